@@ -1,0 +1,76 @@
+import { readBuiltSettings } from './platform/app-constants';
+
+function setting(name: string): string {
+  const value = readBuiltSettings()[name];
+  if (typeof value !== 'string' || value === '') {
+    // app.config.ts checks every setting, so this means the bundle was built without it.
+    throw new Error(`Orvani: the build-time setting ${name} is missing from the app's config`);
+  }
+  return value;
+}
+
+/** The site the app shows: scheme and host, as set at build time. */
+export const siteBaseUrl: string = setting('siteBaseUrl');
+
+/** The start of an App Store link, up to where the app's id follows. */
+export const appStoreLinkPrefix: string = setting('appStoreLinkPrefix');
+
+/** Addresses with these schemes load in the web view; every other link goes to the device. */
+export const WEB_SCHEMES = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'] as const;
+
+export const INTENT_SCHEME = 'intent';
+/** Put in place of "intent" so that the device opens an intent link as a web address. */
+export const INTENT_REPLACEMENT_SCHEME = 'https';
+
+export const FITNESS_APP = {
+  /** Links whose text starts with this open the fitness app. */
+  linkPrefix: 'virtuagym',
+  androidPackage: 'digifit.virtuagym.client.android',
+  appStoreId: 'id808207399',
+} as const;
+
+/** The fitness app's App Store link. */
+export const fitnessAppStoreLink: string = appStoreLinkPrefix + FITNESS_APP.appStoreId;
+
+export const NAVIGATE_LOG_PREFIX = 'navigate:';
+
+/** The one name under which the site's scripts reach the app. */
+export const JAVASCRIPT_HANDLER_NAME = 'myHandlerName';
+export const CLOSE_APP_COMMAND = 'closeapp';
+
+export const PUSH_QUERY = {
+  tokenKey: '?push=',
+  colonReplacement: '_dp_',
+  platformKey: '&platform=',
+  // The site expects this value on every platform.
+  platform: 'android',
+} as const;
+
+export const BANNER = {
+  background: '#0097A7',
+  elevation: 16,
+  entranceMs: 300,
+  /** Standard ease-in-out curve. */
+  entranceCurve: [0.42, 0, 0.58, 1] as const,
+} as const;
+
+export const BADGE = {
+  size: 40,
+  fill: '#F44336',
+  textColor: '#FFFFFF',
+  fontSize: 20,
+  inset: 8,
+} as const;
+
+export const LOG = {
+  webViewCreated: 'onwebviewcreated!',
+  permissionGranted: 'User granted permission',
+  permissionDeclined: 'User declined or has not accepted permission',
+  tokenError: 'error',
+  beforeBanner: 'before showSimpleNotification',
+  backgroundMessage: 'Handling a background message: ',
+  bridgeArgs: 'args',
+  closeApp: 'EXIT!!!!',
+  appOpened: 'app opened successfully',
+  storeShown: 'Redirecting to Google Play Store as the app is not present on the device',
+} as const;

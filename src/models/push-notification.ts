@@ -1,0 +1,7 @@
+/** The record of one received notification: its title and body, each possibly absent. */
+export class PushNotification {
+  constructor(
+    readonly title: string | null,
+    readonly body: string | null,
+  ) {}
+}

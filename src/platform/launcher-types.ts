@@ -1,0 +1,12 @@
+/** What opening the fitness app came to; anything else is reported as its own text. */
+export type ExternalAppResult = 'opened' | 'storeShown' | (string & {});
+
+/** The device-side launchers that navigation hands links to. */
+export interface Launchers {
+  /** Hands the address to the device's default handler. Rejects when nothing can open it. */
+  openUrl(url: string): Promise<void>;
+  /** Opens the fitness app by package name (the store link is the iOS fallback). Rejects when it cannot. */
+  openFitnessApp(): Promise<ExternalAppResult>;
+  /** Opens the fitness app's page in the device's app store. */
+  openStorePage(): Promise<void>;
+}

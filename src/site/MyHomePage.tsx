@@ -1,0 +1,40 @@
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useSafeAreaInsets } from '../platform/safe-area';
+import { SiteWebView } from '../platform/webview';
+import { _MyHomePageState, type HomePageDeps } from './home-page-state';
+
+export interface MyHomePageProps {
+  readonly deps: HomePageDeps;
+}
+
+/**
+ * The app's only page: the site, full-screen, in one web view. Its state object is made once
+ * and set up once; a state update re-renders the page but never touches the web view.
+ */
+export function MyHomePage({ deps }: MyHomePageProps) {
+  const [state] = useState(() => new _MyHomePageState(deps));
+  useLayoutEffect(() => state.setUp(), [state]);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View
+      style={[
+        styles.page,
+        { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+    >
+      <SiteWebView
+        initialUrl={state.initialUrl}
+        settings={state.webViewProps}
+        onCreated={state.onWebViewCreated}
+        shouldStartLoad={deps.shouldStartLoad}
+        log={deps.log}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });

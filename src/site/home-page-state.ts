@@ -1,0 +1,128 @@
+import type { PushNotification } from '../models/push-notification';
+import type { MessagingHandle } from '../platform/messaging-types';
+import type { JavaScriptHandler, WebViewController } from '../platform/webview-controller';
+import { checkForInitialMessage, onMessageOpenedApp } from '../push/messages';
+import type { NotificationFields, PushDeps, PushPageState } from '../push/page-state';
+import { registerNotification } from '../push/registration';
+import {
+  createWebViewOptions,
+  toWebViewProps,
+  type WebViewOptions,
+  type WebViewSettingsProps,
+} from './webview-settings';
+import { JAVASCRIPT_HANDLER_NAME, LOG } from '../config';
+
+export interface HomePageDeps extends PushDeps {
+  /** Decides synchronously whether the web view may load an address; launches run afterwards. */
+  readonly shouldStartLoad: (url: string) => boolean;
+  /** The handler that the site's scripts call under the app's handler name. */
+  readonly pageHandler: JavaScriptHandler;
+}
+
+type Listener = () => void;
+
+/**
+ * The home page's state: the one owner of what the app keeps while it runs. The view creates
+ * it once, runs its set-up once and re-renders when a state update says so.
+ */
+export class _MyHomePageState implements PushPageState {
+  private _messagingValue: MessagingHandle | undefined = undefined;
+  private _totalNotificationsValue: number | undefined = undefined;
+  private _notificationInfoValue: PushNotification | null = null;
+  private _webViewControllerValue: WebViewController | null = null;
+  readonly _webViewOptions: WebViewOptions;
+  /** The web view's props, made once from the settings so that every render hands over the same object. */
+  readonly webViewProps: WebViewSettingsProps;
+
+  private _setUpDone = false;
+  private _version = 0;
+  private readonly _listeners = new Set<Listener>();
+
+  constructor(readonly deps: HomePageDeps) {
+    this._webViewOptions = createWebViewOptions();
+    this.webViewProps = toWebViewProps(this._webViewOptions);
+  }
+
+  /** The web view always starts with a plain load of the site. */
+  get initialUrl(): string {
+    return this.deps.siteBaseUrl;
+  }
+
+  get pushDeps(): PushDeps {
+    return this.deps;
+  }
+
+  get _messaging(): MessagingHandle {
+    if (this._messagingValue === undefined) {
+      throw new Error("Field '_messaging' has not been initialized.");
+    }
+    return this._messagingValue;
+  }
+
+  set _messaging(value: MessagingHandle) {
+    if (this._messagingValue !== undefined) {
+      throw new Error("Field '_messaging' has already been initialized.");
+    }
+    this._messagingValue = value;
+  }
+
+  get _totalNotifications(): number {
+    if (this._totalNotificationsValue === undefined) {
+      throw new Error("Field '_totalNotifications' has not been initialized.");
+    }
+    return this._totalNotificationsValue;
+  }
+
+  get _notificationInfo(): PushNotification | null {
+    return this._notificationInfoValue;
+  }
+
+  get _webViewController(): WebViewController | null {
+    return this._webViewControllerValue;
+  }
+
+  /** Runs once per page, however often the view asks. */
+  setUp(): void {
+    if (this._setUpDone) return;
+    this._setUpDone = true;
+    this._totalNotificationsValue = 0;
+    registerNotification(this).catch((error: unknown) => this._logFailure('registerNotification', error));
+    checkForInitialMessage(this).catch((error: unknown) =>
+      this._logFailure('checkForInitialMessage', error),
+    );
+    this.deps.messaging.onNotificationOpenedApp((message) => onMessageOpenedApp(this, message));
+  }
+
+  /** Called by the web view when it exists (again, after a renderer crash). */
+  readonly onWebViewCreated = (controller: WebViewController): void => {
+    const { log } = this.deps;
+    log(LOG.webViewCreated);
+    log(controller.toString());
+    controller.addJavaScriptHandler(JAVASCRIPT_HANDLER_NAME, this.deps.pageHandler);
+    this._webViewControllerValue = controller;
+  };
+
+  setState(change: (fields: NotificationFields) => void): void {
+    const fields: NotificationFields = {
+      _totalNotifications: this._totalNotifications,
+      _notificationInfo: this._notificationInfoValue,
+    };
+    change(fields);
+    this._totalNotificationsValue = fields._totalNotifications;
+    this._notificationInfoValue = fields._notificationInfo;
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** For the view: subscribe to state updates (useSyncExternalStore). */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this._version;
+
+  private _logFailure(step: string, error: unknown): void {
+    this.deps.log(`${step} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

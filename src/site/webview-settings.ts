@@ -1,0 +1,244 @@
+// The settings the site's web view is created with: three groups, as one constant record,
+// and the mapping onto react-native-webview's props. Settings that the library cannot set
+// are kept in the record too (so it says the whole intent) and listed in the README with the
+// value the platform uses instead. `undefined` means "not given": the platform default.
+
+/** Settings shared by every platform. */
+const crossPlatform = {
+  askBeforeEveryNavigation: true,
+  notifyLoadedResources: false,
+  notifyDownloads: false,
+  clearCacheOnCreate: false,
+  userAgent: '',
+  applicationNameForUserAgent: '',
+  javaScriptEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  mediaPlaybackRequiresUserGesture: false,
+  verticalScrollBarEnabled: true,
+  horizontalScrollBarEnabled: true,
+  customSchemes: [] as readonly string[],
+  contentBlockers: [] as readonly string[],
+  preferredContentMode: 'recommended',
+  interceptXhr: false,
+  interceptFetch: false,
+  incognito: false,
+  cacheEnabled: true,
+  transparentBackground: false,
+  disableVerticalScroll: false,
+  disableHorizontalScroll: false,
+  disableContextMenu: false,
+  supportZoom: true,
+  allowFileAccessFromFileUrls: false,
+  allowUniversalAccessFromFileUrls: false,
+} as const;
+
+/** Android's settings. */
+const android = {
+  textZoom: 100,
+  clearSessionCache: false,
+  builtInZoomControls: true,
+  displayZoomControls: false,
+  databaseEnabled: true,
+  domStorageEnabled: true,
+  useWideViewPort: true,
+  safeBrowsingEnabled: true,
+  mixedContentMode: undefined,
+  allowContentAccess: true,
+  allowFileAccess: true,
+  appCachePath: undefined,
+  blockNetworkImage: false,
+  blockNetworkLoads: false,
+  cacheMode: 'LOAD_DEFAULT',
+  cursiveFontFamily: 'cursive',
+  defaultFixedFontSize: 16,
+  defaultFontSize: 16,
+  defaultTextEncodingName: 'UTF-8',
+  disabledActionModeMenuItems: undefined,
+  fantasyFontFamily: 'fantasy',
+  fixedFontFamily: 'monospace',
+  forceDark: false,
+  geolocationEnabled: true,
+  layoutAlgorithm: undefined,
+  loadWithOverviewMode: true,
+  loadsImagesAutomatically: true,
+  minimumLogicalFontSize: 8,
+  initialScale: 0,
+  needInitialFocus: true,
+  offscreenPreRaster: false,
+  sansSerifFontFamily: 'sans-serif',
+  serifFontFamily: 'sans-serif',
+  standardFontFamily: 'sans-serif',
+  saveFormData: true,
+  thirdPartyCookiesEnabled: true,
+  hardwareAcceleration: true,
+  supportMultipleWindows: false,
+  regexToCancelSubFramesLoading: undefined,
+  useHybridComposition: true,
+  useShouldInterceptRequest: false,
+  // On: when the renderer dies the web view would stay blank for good, so the app starts a
+  // fresh one (see the web view adapter).
+  useOnRenderProcessGone: true,
+  overScrollMode: 'ifContentScrolls',
+  networkAvailable: undefined,
+  scrollBarStyle: 'insideOverlay',
+  verticalScrollbarPosition: 'default',
+  scrollBarDefaultDelayBeforeFade: undefined,
+  scrollbarFadingEnabled: true,
+  scrollBarFadeDuration: undefined,
+  rendererPriorityPolicy: undefined,
+  disableDefaultErrorPage: false,
+  scrollbarColors: undefined,
+} as const;
+
+/** iOS's settings; they have no effect on Android. */
+const ios = {
+  disallowOverScroll: false,
+  enableViewportScale: false,
+  suppressesIncrementalRendering: false,
+  allowsAirPlayForMediaPlayback: true,
+  allowsBackForwardNavigationGestures: true,
+  allowsLinkPreview: true,
+  ignoresViewportScaleLimits: false,
+  allowsInlineMediaPlayback: true,
+  allowsPictureInPictureMediaPlayback: true,
+  isFraudulentWebsiteWarningEnabled: true,
+  selectionGranularity: 'dynamic',
+  dataDetectorTypes: 'none',
+  sharedCookiesEnabled: false,
+  automaticallyAdjustsScrollIndicatorInsets: false,
+  accessibilityIgnoresInvertColors: false,
+  decelerationRate: 'normal',
+  alwaysBounceVertical: false,
+  alwaysBounceHorizontal: false,
+  scrollsToTop: true,
+  isPagingEnabled: false,
+  maximumZoomScale: 1.0,
+  minimumZoomScale: 1.0,
+  contentInsetAdjustmentBehavior: 'never',
+  isDirectionalLockEnabled: false,
+  mediaType: undefined,
+  pageZoom: 1.0,
+  limitsNavigationsToAppBoundDomains: false,
+  useOnNavigationResponse: false,
+  applePayAPIEnabled: false,
+  allowingReadAccessToURL: undefined,
+  disableLongPressContextMenuOnLinks: false,
+  disableInputAccessoryView: false,
+} as const;
+
+export type WebViewOptions = Readonly<{
+  crossPlatform: typeof crossPlatform;
+  android: typeof android;
+  ios: typeof ios;
+}>;
+
+/** Builds the web view's settings record (one object, kept for the life of the page). */
+export function createWebViewOptions(): WebViewOptions {
+  return Object.freeze({ crossPlatform, android, ios });
+}
+
+/** The react-native-webview props that carry the settings the library can set. */
+export interface WebViewSettingsProps {
+  readonly originWhitelist: readonly string[];
+  readonly javaScriptEnabled: boolean;
+  readonly javaScriptCanOpenWindowsAutomatically: boolean;
+  readonly mediaPlaybackRequiresUserAction: boolean;
+  readonly showsVerticalScrollIndicator: boolean;
+  readonly showsHorizontalScrollIndicator: boolean;
+  readonly contentMode: 'recommended' | 'mobile' | 'desktop';
+  readonly incognito: boolean;
+  readonly cacheEnabled: boolean;
+  readonly scrollEnabled: boolean;
+  readonly allowFileAccessFromFileURLs: boolean;
+  readonly allowUniversalAccessFromFileURLs: boolean;
+  readonly textZoom: number;
+  readonly setBuiltInZoomControls: boolean;
+  readonly setDisplayZoomControls: boolean;
+  readonly domStorageEnabled: boolean;
+  readonly scalesPageToFit: boolean;
+  readonly allowFileAccess: boolean;
+  readonly cacheMode: 'LOAD_DEFAULT';
+  readonly forceDarkOn: boolean;
+  readonly geolocationEnabled: boolean;
+  readonly minimumFontSize: number;
+  readonly saveFormDataDisabled: boolean;
+  readonly thirdPartyCookiesEnabled: boolean;
+  readonly setSupportMultipleWindows: boolean;
+  readonly overScrollMode: 'always' | 'content' | 'never';
+  readonly pullToRefreshEnabled: boolean;
+  readonly bounces: boolean;
+  readonly allowsAirPlayForMediaPlayback: boolean;
+  readonly allowsBackForwardNavigationGestures: boolean;
+  readonly allowsLinkPreview: boolean;
+  readonly allowsInlineMediaPlayback: boolean;
+  readonly allowsPictureInPictureMediaPlayback: boolean;
+  readonly fraudulentWebsiteWarningEnabled: boolean;
+  readonly dataDetectorTypes: 'none';
+  readonly sharedCookiesEnabled: boolean;
+  readonly automaticallyAdjustsScrollIndicatorInsets: boolean;
+  readonly decelerationRate: 'normal';
+  readonly pagingEnabled: boolean;
+  readonly contentInsetAdjustmentBehavior: 'never';
+  readonly directionalLockEnabled: boolean;
+  readonly limitsNavigationsToAppBoundDomains: boolean;
+  readonly enableApplePay: boolean;
+  readonly hideKeyboardAccessoryView: boolean;
+}
+
+const OVER_SCROLL = { always: 'always', ifContentScrolls: 'content', never: 'never' } as const;
+
+/** Maps the settings record onto react-native-webview's props. */
+export function toWebViewProps(options: WebViewOptions): WebViewSettingsProps {
+  const { crossPlatform: c, android: a, ios: i } = options;
+  return Object.freeze({
+    // Every scheme must reach the navigation decision; the library would otherwise open
+    // anything but http and https itself, without asking the app.
+    originWhitelist: ['*'],
+    javaScriptEnabled: c.javaScriptEnabled,
+    javaScriptCanOpenWindowsAutomatically: c.javaScriptCanOpenWindowsAutomatically,
+    mediaPlaybackRequiresUserAction: c.mediaPlaybackRequiresUserGesture,
+    showsVerticalScrollIndicator: c.verticalScrollBarEnabled,
+    showsHorizontalScrollIndicator: c.horizontalScrollBarEnabled,
+    contentMode: c.preferredContentMode,
+    incognito: c.incognito,
+    cacheEnabled: c.cacheEnabled,
+    scrollEnabled: !c.disableVerticalScroll && !c.disableHorizontalScroll,
+    allowFileAccessFromFileURLs: c.allowFileAccessFromFileUrls,
+    allowUniversalAccessFromFileURLs: c.allowUniversalAccessFromFileUrls,
+    textZoom: a.textZoom,
+    setBuiltInZoomControls: a.builtInZoomControls,
+    setDisplayZoomControls: a.displayZoomControls,
+    domStorageEnabled: a.domStorageEnabled,
+    // On Android this sets both the wide viewport and the zoomed-out overview mode.
+    scalesPageToFit: a.useWideViewPort && a.loadWithOverviewMode,
+    allowFileAccess: a.allowFileAccess,
+    cacheMode: a.cacheMode,
+    forceDarkOn: a.forceDark,
+    geolocationEnabled: a.geolocationEnabled,
+    minimumFontSize: a.minimumLogicalFontSize,
+    saveFormDataDisabled: !a.saveFormData,
+    thirdPartyCookiesEnabled: a.thirdPartyCookiesEnabled,
+    // Off: a link that asks for a new window opens in this web view, through the navigation
+    // decision, instead of being dropped for want of a window.
+    setSupportMultipleWindows: a.supportMultipleWindows,
+    overScrollMode: OVER_SCROLL[a.overScrollMode],
+    pullToRefreshEnabled: false,
+    bounces: !i.disallowOverScroll,
+    allowsAirPlayForMediaPlayback: i.allowsAirPlayForMediaPlayback,
+    allowsBackForwardNavigationGestures: i.allowsBackForwardNavigationGestures,
+    allowsLinkPreview: i.allowsLinkPreview,
+    allowsInlineMediaPlayback: i.allowsInlineMediaPlayback,
+    allowsPictureInPictureMediaPlayback: i.allowsPictureInPictureMediaPlayback,
+    fraudulentWebsiteWarningEnabled: i.isFraudulentWebsiteWarningEnabled,
+    dataDetectorTypes: i.dataDetectorTypes,
+    sharedCookiesEnabled: i.sharedCookiesEnabled,
+    automaticallyAdjustsScrollIndicatorInsets: i.automaticallyAdjustsScrollIndicatorInsets,
+    decelerationRate: i.decelerationRate,
+    pagingEnabled: i.isPagingEnabled,
+    contentInsetAdjustmentBehavior: i.contentInsetAdjustmentBehavior,
+    directionalLockEnabled: i.isDirectionalLockEnabled,
+    limitsNavigationsToAppBoundDomains: i.limitsNavigationsToAppBoundDomains,
+    enableApplePay: i.applePayAPIEnabled,
+    hideKeyboardAccessoryView: i.disableInputAccessoryView,
+  });
+}
