@@ -1,4 +1,4 @@
-import { siteBaseUrl } from '../config';
+import { fitnessAppStoreLink, siteBaseUrl } from '../config';
 import { _firebaseMessagingBackgroundHandler } from '../main';
 import { consoleLog } from '../platform/console';
 import { createLaunchers } from '../platform/launchers';
@@ -11,7 +11,7 @@ import { createPageHandler } from '../site/page-handler';
 /** The home page wired to the device's real facilities. */
 export function createAppDeps(): HomePageDeps {
   const log = consoleLog;
-  const navigate = createNavigationHandler({ launchers: createLaunchers(), log, siteBaseUrl });
+  const navigate = createNavigationHandler({ launchers: createLaunchers({ fitnessAppStoreLink }), log, siteBaseUrl });
   return {
     log,
     siteBaseUrl,

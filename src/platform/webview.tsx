@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
+import type { WebViewProps } from 'react-native-webview/lib/WebView';
 import type {
   ShouldStartLoadRequest,
   WebViewMessageEvent,
@@ -21,6 +22,11 @@ export interface SiteWebViewProps {
   readonly shouldStartLoad: (url: string) => boolean;
   readonly log: Log;
 }
+
+// Every setting the app hands over must be a prop that the web view knows; a misspelt or
+// removed prop would otherwise be dropped without a word.
+type UnknownSettings = Exclude<keyof WebViewSettingsProps, keyof WebViewProps>;
+export const settingsAreWebViewProps: [UnknownSettings] extends [never] ? true : UnknownSettings = true;
 
 /** How often a dead renderer is replaced within RESTART_WINDOW_MS before the app gives up. */
 export const MAX_RESTARTS = 3;

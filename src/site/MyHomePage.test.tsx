@@ -1,0 +1,219 @@
+import { Profiler, StrictMode } from 'react';
+import { act, render } from '@testing-library/react-native';
+
+import type { IncomingMessage, MessageListener, MessagingAdapter } from '../platform/messaging-types';
+import type { WebViewController } from '../platform/webview-controller';
+import type { HomePageDeps } from './home-page-state';
+import { _MyHomePageState } from './home-page-state';
+import { MyHomePage } from './MyHomePage';
+import { SafeAreaProvider } from '../platform/safe-area';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+function renderPage(deps: HomePageDeps, strict = false, onPageRender = () => {}) {
+  const page = (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Profiler id="page" onRender={onPageRender}>
+        <MyHomePage deps={deps} />
+      </Profiler>
+    </SafeAreaProvider>
+  );
+  return render(strict ? <StrictMode>{page}</StrictMode> : page);
+}
+
+// A stand-in for the native web view that records every render, mount and prop set it gets.
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const record = { renders: [] as Record<string, unknown>[], mounts: 0, injected: [] as string[] };
+  const WebView = React.forwardRef(function FakeWebView(props: Record<string, unknown>, ref) {
+    record.renders.push(props);
+    React.useImperativeHandle(ref, () => ({ injectJavaScript: (js: string) => record.injected.push(js) }));
+    React.useEffect(() => {
+      record.mounts += 1;
+    }, []);
+    return <View testID="webview" />;
+  });
+  return { WebView, record };
+});
+
+const webView = (jest.requireMock('react-native-webview') as {
+  record: { renders: Record<string, unknown>[]; mounts: number };
+}).record;
+
+const never = () => new Promise<never>(() => {});
+
+function fakeDeps(overrides: Partial<HomePageDeps> = {}) {
+  const lines: string[] = [];
+  const openedListeners: MessageListener[] = [];
+  const messaging: MessagingAdapter = {
+    initializeApp: jest.fn(never),
+    getMessaging: jest.fn(() => {
+      throw new Error('not initialised');
+    }),
+    setBackgroundMessageHandler: jest.fn(),
+    onNotificationOpenedApp: jest.fn((listener: MessageListener) => {
+      openedListeners.push(listener);
+    }),
+  };
+  const deps: HomePageDeps = {
+    log: (line) => lines.push(line),
+    messaging,
+    siteBaseUrl: 'https://site.example',
+    showNotificationBanner: jest.fn(),
+    backgroundMessageHandler: jest.fn(async () => {}),
+    shouldStartLoad: jest.fn(() => true),
+    pageHandler: jest.fn(() => null),
+    ...overrides,
+  };
+  const openApp = (message: IncomingMessage) => openedListeners.forEach((listener) => listener(message));
+  return { deps, lines, messaging, openApp };
+}
+
+const opened: IncomingMessage = { messageId: 'm', data: {}, notification: { title: 't', body: 'b' } };
+
+beforeEach(() => {
+  webView.renders = [];
+  webView.mounts = 0;
+});
+
+describe('home page', () => {
+  test('starts with a plain load of the site, then logs the controller and keeps it', () => {
+    const { deps, lines } = fakeDeps();
+    renderPage(deps);
+
+    expect(webView.mounts).toBe(1);
+    expect(webView.renders[0]?.source).toEqual({ uri: 'https://site.example' });
+    expect(webView.renders[0]?.originWhitelist).toEqual(['*']);
+    expect(lines.slice(0, 2)).toEqual(['onwebviewcreated!', expect.stringContaining('WebViewController')]);
+  });
+
+  test('hands each navigation to the decision and returns its verdict at once', () => {
+    const shouldStartLoad = jest.fn((url: string) => url.startsWith('https:'));
+    const { deps } = fakeDeps({ shouldStartLoad });
+    renderPage(deps);
+    const decide = webView.renders[0]?.onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
+
+    expect(decide({ url: 'https://a.example/' })).toBe(true);
+    expect(decide({ url: 'mailto:x@y.example' })).toBe(false);
+  });
+
+  test('state updates re-render the page but never reach the web view', () => {
+    const { deps, openApp } = fakeDeps();
+    let pageRenders = 0;
+    renderPage(deps, false, () => {
+      pageRenders += 1;
+    });
+    const rendersBefore = webView.renders.length;
+    const pageRendersBefore = pageRenders;
+
+    for (let i = 0; i < 3; i += 1) act(() => openApp(opened));
+
+    expect(pageRenders - pageRendersBefore).toBe(3);
+    expect(webView.renders.length).toBe(rendersBefore);
+    expect(webView.mounts).toBe(1);
+  });
+
+  test('sets up once, even when React runs effects twice in development', () => {
+    const { deps, messaging } = fakeDeps();
+    renderPage(deps, true);
+
+    expect(messaging.onNotificationOpenedApp).toHaveBeenCalledTimes(1);
+  });
+
+  test('a load through the controller replaces the page in the same web view', () => {
+    const { deps } = fakeDeps();
+    let controller: WebViewController | null = null;
+    const state = jest.spyOn(_MyHomePageState.prototype, 'setUp');
+    renderPage(deps);
+    controller = (state.mock.contexts[0] as _MyHomePageState)._webViewController;
+
+    act(() => controller?.loadUrl('https://site.example?push=abc&platform=android'));
+
+    expect(webView.mounts).toBe(1);
+    expect(webView.renders.at(-1)?.source).toEqual({ uri: 'https://site.example?push=abc&platform=android' });
+    state.mockRestore();
+  });
+});
+
+describe('a dead renderer', () => {
+  const killRenderer = () =>
+    act(() => {
+      const props = webView.renders.at(-1) as { onRenderProcessGone: (e: unknown) => void };
+      props.onRenderProcessGone({ nativeEvent: { didCrash: true } });
+    });
+
+  test('is replaced by a fresh web view at the site, whose controller is kept', () => {
+    const { deps, lines } = fakeDeps();
+    const setUp = jest.spyOn(_MyHomePageState.prototype, 'setUp');
+    renderPage(deps);
+    const state = setUp.mock.contexts[0] as _MyHomePageState;
+    const first = state._webViewController;
+    act(() => first?.loadUrl('https://site.example/elsewhere'));
+
+    killRenderer();
+
+    expect(webView.mounts).toBe(2);
+    expect(webView.renders.at(-1)?.source).toEqual({ uri: 'https://site.example' });
+    expect(state._webViewController).not.toBe(first);
+    expect(lines.filter((l) => l === 'onwebviewcreated!')).toHaveLength(2);
+    expect(lines).toContainEqual(expect.stringMatching(/renderer crashed; starting a new web view/));
+    setUp.mockRestore();
+  });
+
+  test('is replaced at most three times a minute, with one line saying why it stops', () => {
+    jest.useFakeTimers();
+    try {
+      const { deps, lines } = fakeDeps();
+      renderPage(deps);
+      for (let i = 0; i < 4; i += 1) killRenderer();
+      expect(webView.mounts).toBe(4);
+      expect(lines.filter((l) => /not restarting/.test(l))).toHaveLength(1);
+
+      jest.advanceTimersByTime(61_000);
+      killRenderer();
+      expect(webView.mounts).toBe(5);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('page state', () => {
+  const state = () => new _MyHomePageState(fakeDeps().deps);
+
+  test('the count cannot be read before set-up and is 0 after it', () => {
+    const s = state();
+    expect(() => s._totalNotifications).toThrow("Field '_totalNotifications' has not been initialized.");
+    s.setUp();
+    expect(s._totalNotifications).toBe(0);
+  });
+
+  test('the messaging handle is set at most once', () => {
+    const s = state();
+    const handle = {} as never;
+    s._messaging = handle;
+    expect(() => {
+      s._messaging = handle;
+    }).toThrow("Field '_messaging' has already been initialized.");
+  });
+
+  test('registers the page handler before it stores the controller', () => {
+    const { deps } = fakeDeps();
+    const s = new _MyHomePageState(deps);
+    const seen: unknown[] = [];
+    const controller: WebViewController = {
+      loadUrl: jest.fn(),
+      addJavaScriptHandler: (name, handler) => seen.push(name, handler, s._webViewController),
+      toString: () => 'controller',
+    };
+
+    s.onWebViewCreated(controller);
+
+    expect(seen).toEqual(['myHandlerName', deps.pageHandler, null]);
+    expect(s._webViewController).toBe(controller);
+  });
+});
