@@ -1,5 +1,8 @@
-/** What opening the fitness app came to; anything else is reported as its own text. */
-export type ExternalAppResult = 'opened' | 'storeShown' | (string & {});
+/** What opening the fitness app came to; `other` carries a launcher's own result text. */
+export type ExternalAppResult =
+  | { readonly kind: 'opened' }
+  | { readonly kind: 'storeShown' }
+  | { readonly kind: 'other'; readonly text: string };
 
 /** The device-side launchers that navigation hands links to. */
 export interface Launchers {
@@ -7,6 +10,6 @@ export interface Launchers {
   openUrl(url: string): Promise<void>;
   /** Opens the fitness app by package name (the store link is the iOS fallback). Rejects when it cannot. */
   openFitnessApp(): Promise<ExternalAppResult>;
-  /** Opens the fitness app's page in the device's app store. */
+  /** Opens the fitness app's page in the device's app store. Rejects when no store page opens. */
   openStorePage(): Promise<void>;
 }
