@@ -1,0 +1,186 @@
+import { useState } from 'react';
+import {
+  Animated,
+  Dimensions,
+  Easing,
+  PanResponder,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderHandlers,
+  type LayoutChangeEvent,
+  type PanResponderGestureState,
+} from 'react-native';
+
+import { BANNER } from '../config';
+import { showOverlay } from '../platform/overlay';
+import { useSafeAreaInsets } from '../platform/safe-area';
+import { NotificationBadge } from './NotificationBadge';
+
+/**
+ * Title and body colour: the default theme's on-secondary colour, black. It reaches 6.06:1
+ * against the banner's cyan, where white would reach only 3.46:1.
+ */
+export const BANNER_TEXT_COLOR = '#000000';
+
+export const BANNER_SWIPE = {
+  /** Vertical travel, in logical pixels, after which a drag belongs to the banner. */
+  slop: 10,
+  /** Share of the banner's height that a drag must cover to send it away. */
+  distance: 0.4,
+  /** Speed, in logical pixels per millisecond, at which a fling sends it away however short. */
+  velocity: 0.7,
+  exitMs: 200,
+} as const;
+
+export type SwipeOutcome = 'up' | 'down' | 'back';
+
+/** A drag is the banner's only when it is mostly vertical; sideways drags leave it alone. */
+export function claimsDrag(dx: number, dy: number): boolean {
+  return Math.abs(dy) > BANNER_SWIPE.slop && Math.abs(dy) > Math.abs(dx);
+}
+
+/** Where a released drag sends the banner: out in the fling's or the drag's direction, or back. */
+export function swipeOutcome(dy: number, vy: number, height: number): SwipeOutcome {
+  if (Math.abs(vy) >= BANNER_SWIPE.velocity) return vy < 0 ? 'up' : 'down';
+  if (height > 0 && Math.abs(dy) >= height * BANNER_SWIPE.distance) return dy < 0 ? 'up' : 'down';
+  return 'back';
+}
+
+export interface NotificationBannerProps {
+  title: string;
+  body: string;
+  count: number;
+  /** Called once the banner has left the screen after a completed swipe. */
+  onDismissed: () => void;
+}
+
+/**
+ * One banner's motion: the entrance once its height is known, the vertical drag, and the exit
+ * or the spring back on release. Entrance, exit and spring back run on the native driver.
+ */
+class BannerMotion {
+  // Until its height is known the banner waits a whole screen above the top edge, out of sight.
+  readonly translateY = new Animated.Value(-Dimensions.get('window').height);
+  readonly opacity = new Animated.Value(1);
+  readonly panHandlers: GestureResponderHandlers;
+  private height = 0;
+  private entered = false;
+  private leaving = false;
+
+  constructor(private readonly onDismissed: () => void) {
+    this.panHandlers = PanResponder.create({
+      onStartShouldSetPanResponder: () => false,
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        !this.leaving && claimsDrag(gesture.dx, gesture.dy),
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderMove: (_event, gesture) => this.translateY.setValue(gesture.dy),
+      onPanResponderRelease: (_event, gesture) => this.settle(gesture),
+      onPanResponderTerminate: () => this.springBack(),
+    }).panHandlers;
+  }
+
+  readonly onLayout = (event: LayoutChangeEvent): void => {
+    this.height = event.nativeEvent.layout.height;
+    if (this.entered) return;
+    this.entered = true;
+    this.translateY.setValue(-this.height);
+    Animated.timing(this.translateY, {
+      toValue: 0,
+      duration: BANNER.entranceMs,
+      easing: Easing.bezier(...BANNER.entranceCurve),
+      useNativeDriver: true,
+    }).start();
+  };
+
+  private springBack(): void {
+    Animated.spring(this.translateY, { toValue: 0, useNativeDriver: true }).start();
+  }
+
+  private settle(gesture: PanResponderGestureState): void {
+    const outcome = swipeOutcome(gesture.dy, gesture.vy, this.height);
+    if (outcome === 'back') {
+      this.springBack();
+      return;
+    }
+    this.leaving = true;
+    const exit = {
+      duration: BANNER_SWIPE.exitMs,
+      easing: Easing.in(Easing.ease),
+      useNativeDriver: true,
+    };
+    Animated.parallel([
+      Animated.timing(this.translateY, {
+        ...exit,
+        toValue: (outcome === 'up' ? -1 : 1) * this.height,
+      }),
+      Animated.timing(this.opacity, { ...exit, toValue: 0 }),
+    ]).start(() => this.onDismissed());
+  }
+}
+
+/**
+ * The strip at the top of the screen for a foreground notification. Its content is fixed when
+ * it is shown; it slides in once and stays until it is swiped up or down.
+ */
+export function NotificationBanner({ title, body, count, onDismissed }: NotificationBannerProps) {
+  const insets = useSafeAreaInsets();
+  const [motion] = useState(() => new BannerMotion(onDismissed));
+
+  return (
+    <Animated.View
+      testID="notification-banner"
+      onLayout={motion.onLayout}
+      style={[
+        styles.surface,
+        { opacity: motion.opacity, transform: [{ translateY: motion.translateY }] },
+      ]}
+      {...motion.panHandlers}
+    >
+      <View
+        style={[
+          styles.row,
+          { marginTop: insets.top, marginLeft: insets.left, marginRight: insets.right },
+        ]}
+      >
+        <NotificationBadge totalNotifications={count} />
+        <View style={styles.texts}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.body}>{body}</Text>
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+/**
+ * Shows a banner with the title, the body and a badge with `count` above the page, on top of
+ * any banner still there; with no overlay host or no page yet it shows nothing.
+ */
+export function showNotificationBanner(title: string, body: string, count: number): void {
+  showOverlay((remove) => (
+    <NotificationBanner title={title} body={body} count={count} onDismissed={remove} />
+  ));
+}
+
+const styles = StyleSheet.create({
+  surface: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: BANNER.background,
+    elevation: BANNER.elevation,
+  },
+  // The toolkit's standard two-line list row with a leading element.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 72,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  texts: { flex: 1, marginLeft: 16 },
+  title: { color: BANNER_TEXT_COLOR, fontSize: 16 },
+  body: { color: BANNER_TEXT_COLOR, fontSize: 14 },
+});
