@@ -146,6 +146,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
       './plugins/with-single-locale',
+      './plugins/with-app-queries',
     ],
     extra: {
       siteBaseUrl: settings.siteBaseUrl,
