@@ -74,3 +74,10 @@ export const LOG = {
   appOpened: 'app opened successfully',
   storeShown: 'Redirecting to Google Play Store as the app is not present on the device',
 } as const;
+
+/** The pieces of the line logged for a foreground message, in the order they are written. */
+export const FOREGROUND_MESSAGE_LOG = {
+  title: 'Message title: ',
+  body: ', body: ',
+  data: ', data: ',
+} as const;

@@ -1,6 +1,59 @@
+import { LOG, PUSH_QUERY } from '../config';
+import { onForegroundMessage } from './messages';
 import type { PushPageState } from './page-state';
 
-/** Registers with the messaging service and hands the token to the site. */
+/**
+ * The address that hands the token to the site. Only ":" is rewritten, because the site
+ * reads the token back with "_dp_" in its place; nothing else is escaped.
+ */
+export function tokenHandOffUrl(siteBaseUrl: string, token: string | null): string {
+  const value = (token ?? '').split(':').join(PUSH_QUERY.colonReplacement);
+  return siteBaseUrl + PUSH_QUERY.tokenKey + value + PUSH_QUERY.platformKey + PUSH_QUERY.platform;
+}
+
+function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return 'unknown error';
+  }
+}
+
+/** Loads the hand-off address if the web view exists now; a token that comes too early is dropped. */
+function handOffToken(state: PushPageState, token: string | null): void {
+  state._webViewController?.loadUrl(tokenHandOffUrl(state.pushDeps.siteBaseUrl, token));
+}
+
+/**
+ * Registers with the messaging service and hands the token to the site. Rejects when the
+ * default app cannot be initialised or the permission request fails; the caller logs that.
+ */
 export async function registerNotification(state: PushPageState): Promise<void> {
-  void state;
+  const { messaging, log, backgroundMessageHandler } = state.pushDeps;
+
+  await messaging.initializeApp();
+  state._messaging = messaging.getMessaging();
+  messaging.setBackgroundMessageHandler(backgroundMessageHandler);
+
+  const status = await state._messaging.requestPermission();
+  if (status !== 'authorized') {
+    log(LOG.permissionDeclined);
+    return;
+  }
+  log(LOG.permissionGranted);
+
+  state._messaging
+    .getToken()
+    .then(
+      (token) => handOffToken(state, token),
+      (error: unknown) => {
+        log(LOG.tokenError);
+        log(errorText(error));
+      },
+    )
+    // Only a fault of the hand-off itself ends here; nothing awaits this chain.
+    .catch((error: unknown) => log(`Token hand-off failed: ${errorText(error)}`));
+
+  // Subscribed at once: the listener must not wait for the token.
+  state._messaging.onMessage((message) => onForegroundMessage(state, message));
 }
