@@ -1,0 +1,243 @@
+import fc from 'fast-check';
+
+import { LOG, WEB_SCHEMES } from '../config';
+import type { ExternalAppResult, Launchers } from '../platform/launcher-types';
+import { createNavigationHandler } from './navigation';
+
+const SITE = 'https://example.com';
+
+type Launch = string;
+
+interface Fakes {
+  openUrl?: (url: string) => Promise<void>;
+  openFitnessApp?: () => Promise<ExternalAppResult>;
+  openStorePage?: () => Promise<void>;
+}
+
+/** A handler over recording launchers; each launcher succeeds unless a fake says otherwise. */
+function navigation(fakes: Fakes = {}) {
+  const launches: Launch[] = [];
+  const lines: string[] = [];
+  const launchers: Launchers = {
+    openUrl: (url) => {
+      launches.push(`openUrl ${url}`);
+      return fakes.openUrl ? fakes.openUrl(url) : Promise.resolve();
+    },
+    openFitnessApp: () => {
+      launches.push('openFitnessApp');
+      return fakes.openFitnessApp ? fakes.openFitnessApp() : Promise.resolve({ kind: 'opened' });
+    },
+    openStorePage: () => {
+      launches.push('openStorePage');
+      return fakes.openStorePage ? fakes.openStorePage() : Promise.resolve();
+    },
+  };
+  const handle = createNavigationHandler({ launchers, log: (line) => lines.push(line), siteBaseUrl: SITE });
+  return { handle, launches, lines };
+}
+
+const fail = () => Promise.reject(new Error('cannot open'));
+
+type Case = [address: string, allow: boolean, launches: Launch[], lines: string[]];
+
+describe('every navigation gets a verdict, at most one launch and its console lines', () => {
+  const cases: Case[] = [
+    // Web schemes load in the web view, whatever the site and however the scheme is written.
+    ['https://example.com/', true, [], ['navigate:https://example.com/']],
+    ['HTTP://Other.Example.org/Path', true, [], ['navigate:http://other.example.org/Path']],
+    ['https://virtuagym.com/app', true, [], ['navigate:https://virtuagym.com/app']],
+    ['about:blank', true, [], ['navigate:about:blank']],
+    ['data:text/html,<p>hi</p>', true, [], ['navigate:data:text/html,<p>hi</p>']],
+    ['javascript:void(0)', true, [], ['navigate:javascript:void(0)']],
+    ['file:///sdcard/page.html', true, [], ['navigate:file:///sdcard/page.html']],
+    ['chrome://version', true, [], ['navigate:chrome://version']],
+    ['Data:,x', true, [], ['navigate:data:,x']],
+    // Every other link goes to the device.
+    ['mailto:someone@example.com', false, ['openUrl mailto:someone@example.com'], ['navigate:mailto:someone@example.com']],
+    ['tel:+4912345', false, ['openUrl tel:+4912345'], ['navigate:tel:+4912345']],
+    [
+      'itms-apps://itunes.apple.com/app/id1',
+      false,
+      ['openUrl itms-apps://itunes.apple.com/app/id1'],
+      ['navigate:itms-apps://itunes.apple.com/app/id1'],
+    ],
+    ['market://details?id=x', false, ['openUrl market://details?id=x'], ['navigate:market://details?id=x']],
+    ['WhatsApp://send?text=hi', false, ['openUrl whatsapp://send?text=hi'], ['navigate:whatsapp://send?text=hi']],
+    // Shorter than the fitness prefix: never the fitness app.
+    ['virtua:x', false, ['openUrl virtua:x'], ['navigate:virtua:x']],
+    ['a:b', false, ['openUrl a:b'], ['navigate:a:b']],
+    // Intent links go to the device as https addresses, fragment kept; the line shows the intent.
+    [
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+      false,
+      ['openUrl https://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end'],
+      ['navigate:intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end'],
+    ],
+    [
+      'intent://open/#Intent;package=digifit.virtuagym.client.android;end',
+      false,
+      ['openUrl https://open/#Intent;package=digifit.virtuagym.client.android;end'],
+      ['navigate:intent://open/#Intent;package=digifit.virtuagym.client.android;end'],
+    ],
+    [
+      'INTENT://Host.example/p?q=1#Intent;end',
+      false,
+      ['openUrl https://host.example/p?q=1#Intent;end'],
+      ['navigate:intent://Host.example/p?q=1#Intent;end'],
+    ],
+    // The fitness app: any address whose text starts with its prefix.
+    ['virtuagym://workout/1', false, ['openFitnessApp'], ['navigate:virtuagym://workout/1', LOG.appOpened]],
+    ['VirtuaGym://x', false, ['openFitnessApp'], ['navigate:virtuagym://x', LOG.appOpened]],
+    ['virtuagymclub:join', false, ['openFitnessApp'], ['navigate:virtuagymclub:join', LOG.appOpened]],
+    ['virtuagym:', false, ['openFitnessApp'], ['navigate:virtuagym:', LOG.appOpened]],
+    // Addresses that do not parse never load and launch nothing; nor does an intent whose
+    // https form does not parse.
+    ['', false, [], []],
+    ['not an address', false, [], []],
+    ['http://', false, [], []],
+    ['intent:', false, [], ['navigate:intent:']],
+    // The site's push token is masked in the line; the address itself loads as it is.
+    [
+      'https://example.com/?push=abc_dp_def&platform=android',
+      true,
+      [],
+      ['navigate:https://example.com/?push=***&platform=android'],
+    ],
+  ];
+
+  test.each(cases)('%j', async (address, allow, launches, lines) => {
+    const nav = navigation();
+    const outcome = nav.handle(address);
+    expect(outcome.allow).toBe(allow);
+    await outcome.done;
+    expect(nav.launches).toEqual(launches);
+    expect(nav.lines).toEqual(lines);
+  });
+});
+
+describe('the fitness app', () => {
+  test.each<[string, ExternalAppResult, string]>([
+    ['opened', { kind: 'opened' }, LOG.appOpened],
+    ['store shown instead', { kind: 'storeShown' }, LOG.storeShown],
+    ['any other result', { kind: 'other', text: 'ACTIVITY_NOT_FOUND' }, 'ACTIVITY_NOT_FOUND'],
+  ])('%s: the result line follows the navigate line', async (_, result, line) => {
+    const nav = navigation({ openFitnessApp: () => Promise.resolve(result) });
+    await nav.handle('virtuagym://x').done;
+    expect(nav.lines).toEqual(['navigate:virtuagym://x', line]);
+    expect(nav.launches).toEqual(['openFitnessApp']);
+  });
+
+  test('its store page opens only once opening the app has failed, and no result line is written', async () => {
+    let failOpening: (error: Error) => void = () => undefined;
+    const nav = navigation({
+      openFitnessApp: () => new Promise((_, reject) => (failOpening = reject)),
+    });
+    const outcome = nav.handle('virtuagym://x');
+    expect(outcome.allow).toBe(false);
+    await Promise.resolve();
+    expect(nav.launches).toEqual(['openFitnessApp']);
+
+    failOpening(new Error('not installed'));
+    await outcome.done;
+    expect(nav.launches).toEqual(['openFitnessApp', 'openStorePage']);
+    expect(nav.lines).toEqual(['navigate:virtuagym://x']);
+  });
+
+  test('the store page is not waited for, and its failure is dropped', async () => {
+    const nav = navigation({ openFitnessApp: fail, openStorePage: () => new Promise(() => undefined) });
+    await nav.handle('virtuagym://x').done;
+    expect(nav.launches).toEqual(['openFitnessApp', 'openStorePage']);
+
+    const failing = navigation({ openFitnessApp: fail, openStorePage: fail });
+    await failing.handle('virtuagym://x').done;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(failing.lines).toEqual(['navigate:virtuagym://x']);
+  });
+});
+
+describe('launch failures are dropped without a line', () => {
+  const throwing = () => {
+    throw new Error('no activity');
+  };
+
+  test.each<[string, Fakes, string]>([
+    ['the URL launcher rejects', { openUrl: fail }, 'mailto:a@b.c'],
+    ['the URL launcher throws', { openUrl: throwing }, 'mailto:a@b.c'],
+    ['the app launcher throws and so does the store', { openFitnessApp: throwing, openStorePage: throwing }, 'virtuagym://x'],
+  ])('%s', async (_, fakes, address) => {
+    const nav = navigation(fakes);
+    const outcome = nav.handle(address);
+    expect(outcome.allow).toBe(false);
+    await expect(outcome.done).resolves.toBeUndefined();
+    expect(nav.lines).toEqual([`navigate:${address}`]);
+  });
+
+  test('the verdict never waits for a launcher', () => {
+    const never = () => new Promise<never>(() => undefined);
+    const nav = navigation({ openUrl: never, openFitnessApp: never });
+    expect(nav.handle('tel:1').allow).toBe(false);
+    expect(nav.handle('virtuagym://x').allow).toBe(false);
+    expect(nav.handle('https://example.com/').allow).toBe(true);
+  });
+});
+
+describe('for any string', () => {
+  const parse = (text: string): URL | null => {
+    try {
+      return new URL(text);
+    } catch {
+      return null;
+    }
+  };
+  const scheme = (url: URL) => url.protocol.slice(0, -1);
+  const webSchemes: readonly string[] = WEB_SCHEMES;
+
+  const schemes = fc.constantFrom(
+    ...WEB_SCHEMES,
+    'HTTPS',
+    'intent',
+    'Intent',
+    'virtuagym',
+    'virtuagymx',
+    'virtua',
+    'mailto',
+    'tel',
+    'market',
+    'x-app',
+  );
+  const addresses = fc.oneof(
+    fc.string(),
+    fc.string({ unit: 'binary' }),
+    fc.webUrl({ withQueryParameters: true, withFragments: true }),
+    fc.tuple(schemes, fc.constantFrom(':', '://', ':/'), fc.string()).map((parts) => parts.join('')),
+  );
+
+  test('the verdict allows exactly the parsable web addresses; everything else starts at most one launch', async () => {
+    await fc.assert(
+      fc.asyncProperty(addresses, fc.boolean(), async (address, appMissing) => {
+        const nav = navigation(appMissing ? { openFitnessApp: fail } : {});
+        const outcome = nav.handle(address);
+        await outcome.done;
+
+        const url = parse(address);
+        const isWeb = url !== null && webSchemes.includes(scheme(url));
+        expect(outcome.allow).toBe(isWeb);
+        if (url === null || isWeb) {
+          expect(nav.launches).toEqual([]);
+          return;
+        }
+        const intentWithoutHttpsForm =
+          scheme(url) === 'intent' && parse(`https${url.href.slice('intent'.length)}`) === null;
+        if (intentWithoutHttpsForm) {
+          expect(nav.launches).toEqual([]);
+        } else if (nav.launches[0] === 'openFitnessApp') {
+          expect(nav.launches).toEqual(appMissing ? ['openFitnessApp', 'openStorePage'] : ['openFitnessApp']);
+        } else {
+          expect(nav.launches).toHaveLength(1);
+          expect(nav.launches[0]).toMatch(/^openUrl /);
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
