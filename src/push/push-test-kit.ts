@@ -1,0 +1,178 @@
+// Test support for the push code: a messaging client whose every answer the test controls,
+// the home page's real state wired to it, and message builders. Every call into the fakes
+// and every log line goes into one trace, so a test can check the order of everything.
+import type {
+  AuthorizationStatus,
+  BackgroundMessageHandler,
+  IncomingMessage,
+  MessageListener,
+  MessagingAdapter,
+  MessagingHandle,
+} from '../platform/messaging-types';
+import type { WebViewController } from '../platform/webview-controller';
+import { _MyHomePageState } from '../site/home-page-state';
+
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise continuation run. */
+export function flush(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+export class FakeMessaging implements MessagingAdapter {
+  readonly initialisation = deferred<void>();
+  readonly permission = deferred<AuthorizationStatus>();
+  readonly token = deferred<string | null>();
+  readonly launchingMessage = deferred<IncomingMessage | null>();
+  readonly backgroundHandlers: BackgroundMessageHandler[] = [];
+  private readonly foregroundListeners: MessageListener[] = [];
+  private readonly openedAppListeners: MessageListener[] = [];
+
+  constructor(private readonly trace: string[]) {}
+
+  private readonly handle: MessagingHandle = {
+    requestPermission: () => {
+      this.trace.push('requestPermission');
+      return this.permission.promise;
+    },
+    getToken: () => {
+      this.trace.push('getToken');
+      return this.token.promise;
+    },
+    onMessage: (listener) => {
+      this.trace.push('onMessage');
+      this.foregroundListeners.push(listener);
+    },
+    getInitialNotification: () => {
+      this.trace.push('getInitialNotification');
+      return this.launchingMessage.promise;
+    },
+  };
+
+  initializeApp(): Promise<void> {
+    this.trace.push('initializeApp');
+    return this.initialisation.promise;
+  }
+
+  getMessaging(): MessagingHandle {
+    this.trace.push('getMessaging');
+    return this.handle;
+  }
+
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    this.trace.push('setBackgroundMessageHandler');
+    this.backgroundHandlers.push(handler);
+  }
+
+  onNotificationOpenedApp(listener: MessageListener): void {
+    this.trace.push('onNotificationOpenedApp');
+    this.openedAppListeners.push(listener);
+  }
+
+  /** Delivers a message as the foreground stream would: to every subscriber, none if nobody listens. */
+  deliverForeground(message: IncomingMessage): void {
+    for (const listener of this.foregroundListeners) listener(message);
+  }
+
+  deliverOpenedApp(message: IncomingMessage): void {
+    for (const listener of this.openedAppListeners) listener(message);
+  }
+}
+
+export interface FakeController extends WebViewController {
+  readonly loads: string[];
+}
+
+export function fakeController(trace: string[], loadUrl?: (url: string) => void): FakeController {
+  const loads: string[] = [];
+  return {
+    loads,
+    loadUrl: (url) => {
+      trace.push(`loadUrl ${url}`);
+      loads.push(url);
+      loadUrl?.(url);
+    },
+    addJavaScriptHandler: () => undefined,
+    toString: () => 'FakeController',
+  };
+}
+
+export const SITE = 'https://site.test';
+
+export type Banner = readonly [title: string, body: string, count: number];
+
+/** The home page's real state over fakes, set up the way the page does it. */
+export function startPage() {
+  const trace: string[] = [];
+  const messaging = new FakeMessaging(trace);
+  const banners: Banner[] = [];
+  const backgroundMessageHandler: BackgroundMessageHandler = () => Promise.resolve();
+  const state = new _MyHomePageState({
+    log: (line) => trace.push(`log ${line}`),
+    messaging,
+    siteBaseUrl: SITE,
+    showNotificationBanner: (title, body, count) => banners.push([title, body, count]),
+    backgroundMessageHandler,
+    shouldStartLoad: () => true,
+    pageHandler: () => null,
+  });
+  let updates = 0;
+  state.subscribe(() => {
+    updates += 1;
+  });
+  state.setUp();
+  return {
+    state,
+    trace,
+    messaging,
+    banners,
+    backgroundMessageHandler,
+    /** How many state updates the page has been told about. */
+    updates: () => updates,
+    /** The log lines written so far, in order. */
+    logLines: () => trace.filter((entry) => entry.startsWith('log ')).map((entry) => entry.slice(4)),
+  };
+}
+
+/** A page whose registration went through with permission granted, no launching message and no token yet. */
+export async function grantedPage() {
+  const page = startPage();
+  page.messaging.initialisation.resolve();
+  page.messaging.launchingMessage.resolve(null);
+  page.messaging.permission.resolve('authorized');
+  await flush();
+  return page;
+}
+
+interface MessageFields {
+  readonly messageId?: string | null;
+  readonly title?: string | null;
+  readonly body?: string | null;
+  readonly data?: Record<string, unknown>;
+  /** A data-only message has no notification part at all. */
+  readonly dataOnly?: boolean;
+}
+
+export function message(fields: MessageFields = {}): IncomingMessage {
+  return {
+    messageId: fields.messageId ?? null,
+    data: fields.data ?? {},
+    notification: fields.dataOnly
+      ? null
+      : { title: fields.title === undefined ? 'Title' : fields.title, body: fields.body === undefined ? 'Body' : fields.body },
+  };
+}
