@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { LOG, WEB_SCHEMES } from '../config';
 import type { ExternalAppResult, Launchers } from '../platform/launcher-types';
