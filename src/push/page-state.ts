@@ -1,6 +1,6 @@
 import type { PushNotification } from '../models/push-notification';
 import type { Log } from '../platform/console';
-import type { MessagingAdapter, MessagingHandle } from '../platform/messaging-types';
+import type { BackgroundMessageHandler, MessagingAdapter, MessagingHandle } from '../platform/messaging-types';
 import type { WebViewController } from '../platform/webview-controller';
 
 /** What the push code needs from the outside world. */
@@ -10,7 +10,7 @@ export interface PushDeps {
   readonly siteBaseUrl: string;
   readonly showNotificationBanner: (title: string, body: string, count: number) => void;
   /** Registered with the messaging client as the handler for background messages. */
-  readonly backgroundMessageHandler: (message: import('../platform/messaging-types').IncomingMessage) => Promise<void>;
+  readonly backgroundMessageHandler: BackgroundMessageHandler;
 }
 
 /** The part of the home page's state that the push code reads and writes. */
