@@ -55,7 +55,9 @@ function element(entry) {
  */
 function addAppQueries(androidManifest) {
   const manifest = androidManifest.manifest;
-  if (!Array.isArray(manifest.queries) || manifest.queries.length === 0) manifest.queries = [{}];
+  // An empty <queries/> element parses as a text rather than an object.
+  const existing = list(manifest.queries).filter((q) => typeof q === 'object' && q !== null);
+  manifest.queries = existing.length === 0 ? [{}] : existing;
   const target = manifest.queries[0];
   for (const entry of REQUIRED) {
     if (isPresent(manifest.queries, entry)) continue;

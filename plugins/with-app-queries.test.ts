@@ -1,0 +1,76 @@
+import { XML } from 'expo/config-plugins';
+
+import { FITNESS_APP } from '../src/config';
+import {
+  addAppQueries,
+  missingQueries,
+  missingQueriesInManifest,
+  REQUIRED_QUERY_LABELS,
+} from './with-app-queries';
+
+const HTTPS_INTENT = `
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <category android:name="android.intent.category.BROWSABLE"/>
+      <data android:scheme="https"/>
+    </intent>`;
+
+/** A generated manifest, optionally with a <queries> block. */
+const manifestXml = (queries?: string) => `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <uses-permission android:name="android.permission.INTERNET"/>${queries === undefined ? '' : `\n  <queries>${queries}\n  </queries>`}
+  <application android:name=".MainApplication"/>
+</manifest>`;
+
+async function transformed(xml: string) {
+  return addAppQueries(await XML.parseXMLAsync(xml));
+}
+
+const count = (text: string, part: string) => text.split(part).length - 1;
+
+describe('the manifest gets the queries the launchers need', () => {
+  test.each<[string, string]>([
+    ['no <queries> at all', manifestXml()],
+    ['the https intent of the template', manifestXml(HTTPS_INTENT)],
+    ['an empty <queries>', manifestXml('')],
+  ])('from a manifest with %s', async (_, xml) => {
+    const text = XML.format(await transformed(xml));
+    expect(await missingQueries(text)).toEqual([]);
+    expect(count(text, 'android:scheme="https"')).toBe(1);
+    expect(count(text, 'android:scheme="market"')).toBe(1);
+    expect(count(text, `<package android:name="${FITNESS_APP.androidPackage}"/>`)).toBe(1);
+    expect(text).toContain('<uses-permission android:name="android.permission.INTERNET"/>');
+  });
+
+  test('running it again adds nothing', async () => {
+    const once = await transformed(manifestXml(HTTPS_INTENT));
+    const before = XML.format(once);
+    expect(XML.format(addAppQueries(once))).toBe(before);
+  });
+
+  test('the package listed is the one the app opens', () => {
+    expect(REQUIRED_QUERY_LABELS).toContain(`package ${FITNESS_APP.androidPackage}`);
+  });
+});
+
+describe('the manifest check for CI', () => {
+  test('names each entry that is missing', async () => {
+    expect(await missingQueries(manifestXml())).toEqual(REQUIRED_QUERY_LABELS);
+    expect(await missingQueries(manifestXml(HTTPS_INTENT))).toEqual([
+      `package ${FITNESS_APP.androidPackage}`,
+      'intent VIEW market',
+    ]);
+  });
+
+  test('an https intent that is not BROWSABLE does not count', async () => {
+    const notBrowsable = `
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <data android:scheme="https"/>
+    </intent>`;
+    expect(await missingQueries(manifestXml(notBrowsable))).toContain('intent VIEW https BROWSABLE');
+  });
+
+  test('a manifest object without a manifest element lacks everything', () => {
+    expect(missingQueriesInManifest({})).toEqual(REQUIRED_QUERY_LABELS);
+  });
+});
