@@ -138,6 +138,7 @@ export function NotificationBanner({ title, body, count, onDismissed }: Notifica
       {...motion.panHandlers}
     >
       <View
+        testID="notification-banner-row"
         style={[
           styles.row,
           { marginTop: insets.top, marginLeft: insets.left, marginRight: insets.right },
