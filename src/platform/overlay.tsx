@@ -144,7 +144,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     <OverlayContext.Provider value={store}>
       <View style={styles.fill}>
         {children}
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <View style={styles.layers}>
           <LayerSlot node={store.root} />
         </View>
       </View>
@@ -171,4 +171,6 @@ export function showOverlay(render: OverlayRender): OverlayHandle {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Touches outside the layers' own views go through to the page.
+  layers: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'box-none' },
 });

@@ -18,8 +18,8 @@ import { useSafeAreaInsets } from '../platform/safe-area';
 import { NotificationBadge } from './NotificationBadge';
 
 /**
- * Title and body colour: the default theme's on-secondary colour, black. It reaches 6.06:1
- * against the banner's cyan, where white would reach only 3.46:1.
+ * Title and body colour: the default theme's on-secondary colour, black. It reaches 5.98:1
+ * against the banner's cyan, where white would reach only 3.51:1.
  */
 export const BANNER_TEXT_COLOR = '#000000';
 
@@ -70,7 +70,6 @@ class BannerMotion {
 
   constructor(private readonly onDismissed: () => void) {
     this.panHandlers = PanResponder.create({
-      onStartShouldSetPanResponder: () => false,
       onMoveShouldSetPanResponder: (_event, gesture) =>
         !this.leaving && claimsDrag(gesture.dx, gesture.dy),
       onPanResponderTerminationRequest: () => false,
