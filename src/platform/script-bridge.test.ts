@@ -135,10 +135,14 @@ describe('the injected script', () => {
     await expect(Promise.all([first, second])).resolves.toEqual(['one', 'two']);
   });
 
-  test('defines only window.orvani.callHandler', () => {
+  // Android's web view runs the script inside a function of its own.
+  test.each<[string, (script: string) => string]>([
+    ['as it is', (script) => script],
+    ['wrapped in a function', (script) => `(function() {\n${script};\n})();`],
+  ])('defines only window.orvani.callHandler, run %s', (_, wrap) => {
     const bare = frame();
     const before = Object.keys(bare.window);
-    bare.run(createScriptBridge().injectedScript);
+    bare.run(wrap(createScriptBridge().injectedScript));
     expect(Object.keys(bare.window)).toEqual([...before, 'orvani']);
     expect(Object.keys(bare.window.orvani as object)).toEqual(['callHandler']);
   });

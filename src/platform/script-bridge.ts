@@ -113,7 +113,13 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   );
 }
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+function errorText(error: unknown): string {
+  try {
+    return error instanceof Error ? error.message : String(error);
+  } catch {
+    return 'an error without a description';
+  }
+}
 
 /** A page-supplied name as one short quoted piece of a log line. */
 const quoted = (name: string): string => JSON.stringify(name.length > 100 ? `${name.slice(0, 100)}…` : name);
