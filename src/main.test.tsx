@@ -5,6 +5,9 @@ import { ErrorBoundary } from './platform/error-boundary';
 import { setDefaultErrorPresentation } from './platform/error-hook';
 import { _firebaseMessagingBackgroundHandler, main } from './main';
 
+// The real facilities need native modules that Jest does not have; main only needs MyApp.
+jest.mock('./app/deps', () => ({ createAppDeps: jest.fn() }));
+
 type Handler = (error: unknown, isFatal?: boolean) => void;
 const errorUtils = (globalThis as unknown as { ErrorUtils: { getGlobalHandler(): Handler; setGlobalHandler(h: Handler): void } })
   .ErrorUtils;

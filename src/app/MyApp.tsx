@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { ErrorBoundary } from '../platform/error-boundary';
 import { OverlayHost, OverlayPageStack } from '../platform/overlay';
-import { SafeAreaProvider } from '../platform/safe-area';
+import { initialWindowMetrics, SafeAreaProvider } from '../platform/safe-area';
 import type { HomePageDeps } from '../site/home-page-state';
 import { MyHomePage } from '../site/MyHomePage';
 import { createAppDeps } from './deps';
@@ -16,7 +16,7 @@ export interface MyAppProps {
 export function MyApp({ deps }: MyAppProps) {
   const [pageDeps] = useState(() => deps ?? createAppDeps());
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <OverlayHost>
         <OverlayPageStack>
           <ErrorBoundary>
