@@ -33,14 +33,18 @@ expect(/com\.google\.gms:google-services/.test(rootGradle), 'google-services bui
 expect(fs.existsSync(path.join(root, 'app/google-services.json')), 'google-services.json copied');
 expect(/resConfigs "en"/.test(appGradle), 'English as the only locale');
 
-const queriesCheck = path.resolve(__dirname, '../plugins/with-app-queries.js');
-if (fs.existsSync(queriesCheck)) {
-  const { missingQueries } = require(queriesCheck);
-  for (const entry of missingQueries(manifest)) failures.push(`manifest <queries>: ${entry}`);
-}
+const { missingQueries } = require('../plugins/with-app-queries');
 
-if (failures.length > 0) {
-  console.error(`Native project check failed; missing:\n  ${failures.join('\n  ')}`);
-  process.exit(1);
-}
-console.log('Native project check passed.');
+missingQueries(manifest)
+  .then((missing) => {
+    for (const entry of missing) failures.push(`manifest <queries>: ${entry}`);
+    if (failures.length > 0) {
+      console.error(`Native project check failed; missing:\n  ${failures.join('\n  ')}`);
+      process.exit(1);
+    }
+    console.log('Native project check passed.');
+  })
+  .catch((error) => {
+    console.error(`Native project check failed: ${error.message}`);
+    process.exit(1);
+  });
