@@ -1,5 +1,5 @@
-// Builds the app's Hermes bundle and that of a bare app with the same dependencies (one web
-// view, the messaging module imported), then prints both sizes and their ratio:
+// Builds the app's Hermes bundle and that of a bare Expo app with the same dependencies (one
+// web view, the messaging module imported), then prints both sizes and their ratio:
 // node scripts/bundle-size.js
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -37,12 +37,12 @@ function writeBaseline() {
   fs.writeFileSync(
     path.join(baseline, 'index.js'),
     [
-      "import { AppRegistry } from 'react-native';",
+      "import { registerRootComponent } from 'expo';",
       "import { WebView } from 'react-native-webview';",
       "import { getMessaging } from '@react-native-firebase/messaging';",
       'globalThis.keepMessaging = getMessaging;',
       "const App = () => <WebView source={{ uri: 'https://example.com' }} style={{ flex: 1 }} />;",
-      "AppRegistry.registerComponent('main', () => App);",
+      'registerRootComponent(App);',
       '',
     ].join('\n'),
   );
@@ -57,7 +57,7 @@ try {
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
   console.log(`app bundle:      ${kb(app)}`);
   console.log(`baseline bundle: ${kb(bare)}`);
-  console.log(`ratio:           ${(app / bare).toFixed(3)} (${((app / bare - 1) * 100).toFixed(1)}% over the baseline)`);
+  console.log(`ratio:           ${(app / bare).toFixed(3)} (${((app / bare - 1) * 100).toFixed(2)}% over the baseline)`);
 } finally {
   fs.rmSync(baseline, { recursive: true, force: true });
   fs.rmSync(out, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import { AppRegistry, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 
 import { ErrorBoundary } from './platform/error-boundary';
@@ -7,6 +7,8 @@ import { _firebaseMessagingBackgroundHandler, main } from './main';
 
 // The real facilities need native modules that Jest does not have; main only needs MyApp.
 jest.mock('./app/deps', () => ({ createAppDeps: jest.fn() }));
+jest.mock('./platform/app-root', () => ({ startInterface: jest.fn() }));
+const { startInterface } = jest.requireMock('./platform/app-root') as { startInterface: jest.Mock };
 
 type Handler = (error: unknown, isFatal?: boolean) => void;
 const errorUtils = (globalThis as unknown as { ErrorUtils: { getGlobalHandler(): Handler; setGlobalHandler(h: Handler): void } })
@@ -27,23 +29,20 @@ describe('main', () => {
     const events: string[] = [];
     const presentation = jest.fn();
     errorUtils.setGlobalHandler(presentation);
-    jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((key, provider) => {
-      events.push(`register ${key}`);
+    startInterface.mockImplementation((root: { name: string }) => {
+      events.push(`start ${root.name}`);
       // The hook is already in force for an error during the very first build.
       expect(errorUtils.getGlobalHandler()).not.toBe(presentation);
-      expect(provider().name).toBe('MyApp');
-      return key;
     });
 
     main();
 
-    expect(events).toEqual(['register main']);
+    expect(events).toEqual(['start MyApp']);
   });
 
   test('the hook forwards each record unchanged, once, to the presentation in place at the call', () => {
     const first = jest.fn();
     errorUtils.setGlobalHandler(first);
-    jest.spyOn(AppRegistry, 'registerComponent').mockReturnValue('main');
     main();
     const hook = errorUtils.getGlobalHandler();
     const error = new Error('boom');

@@ -1,7 +1,6 @@
-import { AppRegistry } from 'react-native';
-
 import { MyApp } from './app/MyApp';
 import { LOG } from './config';
+import { startInterface } from './platform/app-root';
 import { consoleLog } from './platform/console';
 import {
   getDefaultErrorPresentation,
@@ -30,5 +29,5 @@ export function _firebaseMessagingBackgroundHandler(message: IncomingMessage): P
 /** Installs the error hook, then starts the interface with MyApp as its root. */
 export function main(): void {
   installGlobalErrorHook(_errorHook);
-  AppRegistry.registerComponent('main', () => MyApp);
+  startInterface(MyApp);
 }

@@ -1,13 +1,16 @@
-import { openApplication } from 'expo-intent-launcher';
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { Linking } from 'react-native';
 
 import { createLaunchers } from './launchers';
 
-jest.mock('expo-intent-launcher', () => ({ openApplication: jest.fn() }));
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: { openApplication: jest.fn() },
+}));
 
 // React Native's Jest preset already replaces Linking with a mock; this one answers per address.
 const openURL = jest.spyOn(Linking, 'openURL');
-const openApp = jest.mocked(openApplication);
+const openApp = jest.mocked((ExpoIntentLauncher as { openApplication: (name: string) => void }).openApplication);
 
 const STORE_LINK = 'itms-apps://itunes.apple.com/app/id808207399';
 const PACKAGE = 'digifit.virtuagym.client.android';

@@ -1,9 +1,18 @@
 // The device-side launchers over React Native's Linking and expo-intent-launcher.
-import { openApplication } from 'expo-intent-launcher';
+// The library's native binding alone: its main module also carries every Android activity
+// action as a table, which the app does not use and would otherwise ship in the bundle.
+import ExpoIntentLauncherBinding from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { Linking, Platform } from 'react-native';
 
 import { FITNESS_APP } from '../config';
 import type { ExternalAppResult, Launchers } from './launcher-types';
+
+interface IntentLauncherBinding {
+  /** Throws when no installed app has the package name. */
+  openApplication(packageName: string): void;
+}
+
+const intentLauncher = ExpoIntentLauncherBinding as IntentLauncherBinding;
 
 export interface LauncherOptions {
   /** The fitness app's App Store link, opened on iOS where apps cannot be opened by package. */
@@ -42,7 +51,7 @@ export function createLaunchers({ fitnessAppStoreLink, os = Platform.OS }: Launc
         return STORE_SHOWN;
       }
       // Throws when the app is not installed (or not visible to this app: see the manifest's queries).
-      openApplication(FITNESS_APP.androidPackage);
+      intentLauncher.openApplication(FITNESS_APP.androidPackage);
       return OPENED;
     },
 

@@ -1,7 +1,11 @@
 // The settings the site's web view is created with: three groups, as one constant record,
 // and the mapping onto react-native-webview's props. Settings that the library cannot set
 // are kept in the record too (so it says the whole intent) and listed in the README with the
-// value the platform uses instead. `undefined` means "not given": the platform default.
+// value the platform uses instead. Settings that are not given are left out, so the
+// platform's default applies: mixed content, app cache path, disabled action-mode menu items,
+// layout algorithm, sub-frame cancel pattern, network-available hint, scroll bar fade delay and
+// duration, renderer priority and scroll bar colours (Android); media type for style sheets and
+// the folder that file pages may read (iOS).
 
 /** Settings shared by every platform. */
 const crossPlatform = {
@@ -42,10 +46,8 @@ const android = {
   domStorageEnabled: true,
   useWideViewPort: true,
   safeBrowsingEnabled: true,
-  mixedContentMode: undefined,
   allowContentAccess: true,
   allowFileAccess: true,
-  appCachePath: undefined,
   blockNetworkImage: false,
   blockNetworkLoads: false,
   cacheMode: 'LOAD_DEFAULT',
@@ -53,12 +55,10 @@ const android = {
   defaultFixedFontSize: 16,
   defaultFontSize: 16,
   defaultTextEncodingName: 'UTF-8',
-  disabledActionModeMenuItems: undefined,
   fantasyFontFamily: 'fantasy',
   fixedFontFamily: 'monospace',
   forceDark: false,
   geolocationEnabled: true,
-  layoutAlgorithm: undefined,
   loadWithOverviewMode: true,
   loadsImagesAutomatically: true,
   minimumLogicalFontSize: 8,
@@ -72,22 +72,16 @@ const android = {
   thirdPartyCookiesEnabled: true,
   hardwareAcceleration: true,
   supportMultipleWindows: false,
-  regexToCancelSubFramesLoading: undefined,
   useHybridComposition: true,
   useShouldInterceptRequest: false,
   // On: when the renderer dies the web view would stay blank for good, so the app starts a
   // fresh one (see the web view adapter).
   useOnRenderProcessGone: true,
   overScrollMode: 'ifContentScrolls',
-  networkAvailable: undefined,
   scrollBarStyle: 'insideOverlay',
   verticalScrollbarPosition: 'default',
-  scrollBarDefaultDelayBeforeFade: undefined,
   scrollbarFadingEnabled: true,
-  scrollBarFadeDuration: undefined,
-  rendererPriorityPolicy: undefined,
   disableDefaultErrorPage: false,
-  scrollbarColors: undefined,
 } as const;
 
 /** iOS's settings; they have no effect on Android. */
@@ -116,12 +110,10 @@ const ios = {
   minimumZoomScale: 1.0,
   contentInsetAdjustmentBehavior: 'never',
   isDirectionalLockEnabled: false,
-  mediaType: undefined,
   pageZoom: 1.0,
   limitsNavigationsToAppBoundDomains: false,
   useOnNavigationResponse: false,
   applePayAPIEnabled: false,
-  allowingReadAccessToURL: undefined,
   disableLongPressContextMenuOnLinks: false,
   disableInputAccessoryView: false,
 } as const;
