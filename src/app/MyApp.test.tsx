@@ -1,5 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
+import type { AuthorizationStatus } from '../platform/messaging-types';
 import { showNotificationBanner } from '../push/banner';
 import { FakeMessaging, flush, message } from '../push/push-test-kit';
 import type { HomePageDeps } from '../site/home-page-state';
@@ -13,7 +14,8 @@ jest.mock('react-native-safe-area-context', () =>
 
 // The whole app over fake facilities: a message goes in at the messaging client and comes
 // out as a banner over the page, the count carried across the roads.
-function startApp() {
+/** Renders the app and lets its push registration run to the given permission answer. */
+async function startApp(permission: AuthorizationStatus) {
   const trace: string[] = [];
   const messaging = new FakeMessaging(trace);
   const deps: HomePageDeps = {
@@ -26,17 +28,17 @@ function startApp() {
     pageHandler: () => null,
   };
   render(<MyApp deps={deps} />);
+  await act(async () => {
+    messaging.initialisation.resolve();
+    messaging.launchingMessage.resolve(null);
+    messaging.permission.resolve(permission);
+    await flush();
+  });
   return { messaging, trace };
 }
 
 test('a message that opened the app and then a foreground message show one banner with the count 2', async () => {
-  const { messaging, trace } = startApp();
-  await act(async () => {
-    messaging.initialisation.resolve();
-    messaging.launchingMessage.resolve(null);
-    messaging.permission.resolve('authorized');
-    await flush();
-  });
+  const { messaging, trace } = await startApp('authorized');
 
   act(() => messaging.deliverOpenedApp(message({ title: 'Opened', body: 'no banner' })));
   expect(screen.queryByTestId('notification-banner')).toBeNull();
@@ -52,13 +54,7 @@ test('a message that opened the app and then a foreground message show one banne
 });
 
 test('without permission, foreground messages never reach the page', async () => {
-  const { messaging, trace } = startApp();
-  await act(async () => {
-    messaging.initialisation.resolve();
-    messaging.launchingMessage.resolve(null);
-    messaging.permission.resolve('denied');
-    await flush();
-  });
+  const { messaging, trace } = await startApp('denied');
 
   act(() => messaging.deliverForeground(message({ title: 'Hello', body: 'World' })));
 

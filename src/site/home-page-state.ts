@@ -123,6 +123,12 @@ export class _MyHomePageState implements PushPageState {
   readonly getVersion = (): number => this._version;
 
   private _logFailure(step: string, error: unknown): void {
-    this.deps.log(`${step} failed: ${error instanceof Error ? error.message : String(error)}`);
+    let text: string;
+    try {
+      text = error instanceof Error ? error.message : String(error);
+    } catch {
+      text = 'an error that cannot be written as text';
+    }
+    this.deps.log(`${step} failed: ${text}`);
   }
 }
