@@ -1,7 +1,14 @@
-import { appStoreLinkPrefix, fitnessAppStoreLink, siteBaseUrl } from './config';
+import { fitnessAppStoreLink } from './config';
 
-test('the app reads its build settings from the manifest', () => {
-  expect(siteBaseUrl).toBe('https://example.com');
-  expect(appStoreLinkPrefix).toBe('itms-apps://itunes.apple.com/app/');
+test("the fitness app's store link is the build's store prefix followed by the app's id", () => {
   expect(fitnessAppStoreLink).toBe('itms-apps://itunes.apple.com/app/id808207399');
+});
+
+test('a bundle built without a setting fails at load naming it, not later', () => {
+  jest.isolateModules(() => {
+    jest.doMock('./platform/app-constants', () => ({
+      readBuiltSettings: () => ({ appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/' }),
+    }));
+    expect(() => require('./config')).toThrow('siteBaseUrl');
+  });
 });

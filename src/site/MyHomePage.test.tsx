@@ -41,7 +41,7 @@ jest.mock('react-native-webview', () => {
 });
 
 const webView = (jest.requireMock('react-native-webview') as {
-  record: { renders: Record<string, unknown>[]; mounts: number };
+  record: { renders: Record<string, unknown>[]; mounts: number; injected: string[] };
 }).record;
 
 const never = () => new Promise<never>(() => {});
@@ -78,6 +78,7 @@ const opened: IncomingMessage = { messageId: 'm', data: {}, notification: { titl
 beforeEach(() => {
   webView.renders = [];
   webView.mounts = 0;
+  webView.injected = [];
 });
 
 describe('home page', () => {
@@ -136,6 +137,27 @@ describe('home page', () => {
     expect(webView.mounts).toBe(1);
     expect(webView.renders.at(-1)?.source).toEqual({ uri: 'https://site.example?push=abc&platform=android' });
     state.mockRestore();
+  });
+});
+
+describe('the page-to-app bridge', () => {
+  test('injects the page interface everywhere and answers a call to the app handler', async () => {
+    const pageHandler = jest.fn(() => null);
+    const { deps } = fakeDeps({ pageHandler });
+    renderPage(deps);
+    const props = webView.renders.at(-1) as {
+      injectedJavaScriptBeforeContentLoaded: string;
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: boolean;
+      onMessage: (event: { nativeEvent: { data: string } }) => void;
+    };
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain('callHandler');
+    expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(false);
+
+    const call = { type: 'orvani:call', id: 'c1', name: 'myHandlerName', args: ['closeapp', 2] };
+    await act(async () => props.onMessage({ nativeEvent: { data: JSON.stringify(call) } }));
+
+    expect(pageHandler).toHaveBeenCalledWith(['closeapp', 2]);
+    expect(webView.injected.at(-1)).toContain('c1');
   });
 });
 
