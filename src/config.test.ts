@@ -5,10 +5,10 @@ test("the fitness app's store link is the build's store prefix followed by the a
 });
 
 test('a bundle built without a setting fails at load naming it, not later', () => {
-  jest.isolateModules(() => {
-    jest.doMock('./platform/app-constants', () => ({
-      readBuiltSettings: () => ({ appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/' }),
-    }));
-    expect(() => require('./config')).toThrow('siteBaseUrl');
-  });
+  jest.resetModules();
+  jest.doMock('./platform/app-constants', () => ({
+    readBuiltSettings: () => ({ appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/' }),
+  }));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  expect(() => require('./config')).toThrow('siteBaseUrl');
 });
