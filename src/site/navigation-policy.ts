@@ -25,7 +25,8 @@ const REJECT: NavigationDecision = { kind: 'reject' };
 
 const webSchemes: ReadonlySet<string> = new Set(WEB_SCHEMES);
 
-function parse(text: string): URL | null {
+/** Parses an address; null when it does not parse. */
+export function parse(text: string): URL | null {
   try {
     return new URL(text);
   } catch {
@@ -59,7 +60,11 @@ const rules: readonly Rule[] = [
 
 /** Decides what happens to one navigation from its address alone; never throws. */
 export function decideNavigation(address: string): NavigationDecision {
-  const url = parse(address);
+  return decideParsed(parse(address));
+}
+
+/** The same decision for an address that is already parsed (null: it did not parse). */
+export function decideParsed(url: URL | null): NavigationDecision {
   if (url === null) return REJECT;
   for (const rule of rules) {
     const decision = rule(url);
@@ -95,7 +100,8 @@ function maskPushValues(query: string): string {
     .join('&');
 }
 
-function hostnameOf(address: string): string | null {
+/** The host name of an address, or null when it has none. */
+export function hostnameOf(address: string): string | null {
   const url = parse(address);
   return url === null || url.hostname === '' ? null : url.hostname;
 }
@@ -107,9 +113,13 @@ function hostnameOf(address: string): string | null {
  */
 export function navigateLogLine(address: string, siteBaseUrl: string): string | null {
   const url = parse(address);
-  if (url === null) return null;
+  return url === null ? null : logLineFor(url, hostnameOf(siteBaseUrl));
+}
+
+/** The console line for a parsed address, given the site's host name. */
+export function logLineFor(url: URL, siteHostname: string | null): string {
   const text = url.href;
-  if (url.hostname === '' || url.hostname !== hostnameOf(siteBaseUrl)) {
+  if (url.hostname === '' || url.hostname !== siteHostname) {
     return NAVIGATE_LOG_PREFIX + text;
   }
   // In a serialised address the first "?" starts the query and the next "#" ends it: both are

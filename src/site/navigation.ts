@@ -4,7 +4,13 @@
 import { LOG } from '../config';
 import type { Log } from '../platform/console';
 import type { ExternalAppResult, Launchers } from '../platform/launcher-types';
-import { decideNavigation, navigateLogLine, type NavigationDecision } from './navigation-policy';
+import {
+  decideParsed,
+  hostnameOf,
+  logLineFor,
+  parse,
+  type NavigationDecision,
+} from './navigation-policy';
 
 export interface NavigationOutcome {
   /** The web view's answer: load the address (true) or stay on the page (false). */
@@ -64,10 +70,12 @@ function perform(decision: NavigationDecision, deps: NavigationDeps): Promise<vo
 
 /** Makes the callback that the web view calls before it follows an address. */
 export function createNavigationHandler(deps: NavigationDeps): (url: string) => NavigationOutcome {
-  return (url) => {
-    const line = navigateLogLine(url, deps.siteBaseUrl);
-    if (line !== null) deps.log(line);
-    const decision = decideNavigation(url);
+  // Worked out once: the web view waits for every navigation's answer.
+  const siteHostname = hostnameOf(deps.siteBaseUrl);
+  return (address) => {
+    const url = parse(address);
+    if (url !== null) deps.log(logLineFor(url, siteHostname));
+    const decision = decideParsed(url);
     return { allow: decision.kind === 'allow', done: perform(decision, deps) };
   };
 }
