@@ -5,7 +5,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-
+// Expo CLI compiles this file but not the TypeScript it imports; the app's constants load here.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { FITNESS_APP } = require('./scripts/load-ts')('src/constants.ts') as typeof import('./src/constants');
 
 export const ANDROID_PACKAGE = 'com.orvani.app';
 
@@ -146,7 +148,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
       './plugins/with-single-locale',
-      './plugins/with-app-queries',
+      // The apps the app opens by package name must be listed for Android 11 and later to see them.
+      ['./plugins/with-app-queries', { packages: [FITNESS_APP.androidPackage] }],
     ],
     extra: {
       siteBaseUrl: settings.siteBaseUrl,

@@ -1,17 +1,11 @@
-// Under Jest the app's manifest has no build settings; give the app the documented defaults.
-jest.mock('./src/platform/app-constants', () => ({
-  readBuiltSettings: () => ({
-    siteBaseUrl: 'https://example.com',
-    appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/',
-  }),
-}));
-
-// The native web view does not exist under Jest; tests that look at it mock it themselves.
+// The native web view does not exist under Jest. This stand-in renders a plain view that carries
+// every prop the app hands the web view, so a test can read them and call its callbacks; tests
+// that count renders or mounts mock it themselves.
 jest.mock('react-native-webview', () => {
-  const { forwardRef } = jest.requireActual('react');
+  const { createElement, forwardRef } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   const WebView = forwardRef(function WebView(props, ref) {
-    return jest.requireActual('react').createElement(View, { ref, testID: 'webview' });
+    return createElement(View, { ...props, ref, testID: 'webview' });
   });
   return { WebView, default: WebView };
 });

@@ -3,17 +3,20 @@
 // without them the fitness app counts as missing and store links find no handler.
 const { withAndroidManifest, createRunOncePlugin, XML } = require('expo/config-plugins');
 
-// Must match FITNESS_APP.androidPackage in src/config.ts (a test checks it).
-const FITNESS_APP_PACKAGE = 'digifit.virtuagym.client.android';
 const VIEW = 'android.intent.action.VIEW';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
 
-/** The entries the launchers need; `label` is how a missing one is reported. */
-const REQUIRED = [
-  { label: `package ${FITNESS_APP_PACKAGE}`, kind: 'package', name: FITNESS_APP_PACKAGE },
-  { label: 'intent VIEW https BROWSABLE', kind: 'intent', scheme: 'https', category: BROWSABLE },
-  { label: 'intent VIEW market', kind: 'intent', scheme: 'market' },
-];
+/**
+ * The entries the launchers need: the packages the app opens (handed in by app.config.ts),
+ * web links and store links. `label` is how a missing one is reported.
+ */
+function requiredEntries(packages) {
+  return [
+    ...list(packages).map((name) => ({ label: `package ${name}`, kind: 'package', name })),
+    { label: 'intent VIEW https BROWSABLE', kind: 'intent', scheme: 'https', category: BROWSABLE },
+    { label: 'intent VIEW market', kind: 'intent', scheme: 'market' },
+  ];
+}
 
 const attr = (element, name) => (element && element.$ ? element.$[name] : undefined);
 const list = (value) => (Array.isArray(value) ? value : []);
@@ -53,13 +56,13 @@ function element(entry) {
  * Adds the launchers' <queries> entries to a parsed manifest (the form config plugins get) and
  * returns it; entries already there, in any <queries> element, are not added again.
  */
-function addAppQueries(androidManifest) {
+function addAppQueries(androidManifest, packages) {
   const manifest = androidManifest.manifest;
   // An empty <queries/> element parses as a text rather than an object.
   const existing = list(manifest.queries).filter((q) => typeof q === 'object' && q !== null);
   manifest.queries = existing.length === 0 ? [{}] : existing;
   const target = manifest.queries[0];
-  for (const entry of REQUIRED) {
+  for (const entry of requiredEntries(packages)) {
     if (isPresent(manifest.queries, entry)) continue;
     const key = entry.kind;
     target[key] = [...list(target[key]), element(entry)];
@@ -68,22 +71,23 @@ function addAppQueries(androidManifest) {
 }
 
 /** The labels of the required entries that a parsed manifest lacks; empty when all are there. */
-function missingQueriesInManifest(androidManifest) {
+function missingQueriesInManifest(androidManifest, packages) {
   const queries = list(androidManifest && androidManifest.manifest && androidManifest.manifest.queries);
-  return REQUIRED.filter((entry) => !isPresent(queries, entry)).map((entry) => entry.label);
+  return requiredEntries(packages).filter((entry) => !isPresent(queries, entry)).map((entry) => entry.label);
 }
 
 /**
  * For CI: the labels of the required <queries> entries missing from a generated manifest's XML
  * text; resolves to an empty list when all are there.
  */
-async function missingQueries(manifestXml) {
-  return missingQueriesInManifest(await XML.parseXMLAsync(manifestXml));
+async function missingQueries(manifestXml, packages) {
+  return missingQueriesInManifest(await XML.parseXMLAsync(manifestXml), packages);
 }
 
-const withAppQueries = (config) =>
+/** Options: `packages`, the Android package names of the apps that the app opens. */
+const withAppQueries = (config, { packages } = {}) =>
   withAndroidManifest(config, (mod) => {
-    mod.modResults = addAppQueries(mod.modResults);
+    mod.modResults = addAppQueries(mod.modResults, packages);
     return mod;
   });
 
@@ -91,4 +95,4 @@ module.exports = createRunOncePlugin(withAppQueries, 'with-app-queries', '1.0.0'
 module.exports.addAppQueries = addAppQueries;
 module.exports.missingQueries = missingQueries;
 module.exports.missingQueriesInManifest = missingQueriesInManifest;
-module.exports.REQUIRED_QUERY_LABELS = REQUIRED.map((entry) => entry.label);
+module.exports.requiredQueryLabels = (packages) => requiredEntries(packages).map((entry) => entry.label);

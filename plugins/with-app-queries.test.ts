@@ -1,12 +1,11 @@
 import { XML } from 'expo/config-plugins';
 
-import { FITNESS_APP } from '../src/config';
-import {
-  addAppQueries,
-  missingQueries,
-  missingQueriesInManifest,
-  REQUIRED_QUERY_LABELS,
-} from './with-app-queries';
+import { FITNESS_APP } from '../src/constants';
+import appConfig from '../app.config';
+import { addAppQueries, missingQueries, missingQueriesInManifest, requiredQueryLabels } from './with-app-queries';
+
+const PACKAGES = [FITNESS_APP.androidPackage];
+const REQUIRED_QUERY_LABELS = requiredQueryLabels(PACKAGES);
 
 const HTTPS_INTENT = `
     <intent>
@@ -22,7 +21,7 @@ const manifestXml = (queries?: string) => `<manifest xmlns:android="http://schem
 </manifest>`;
 
 async function transformed(xml: string) {
-  return addAppQueries(await XML.parseXMLAsync(xml));
+  return addAppQueries(await XML.parseXMLAsync(xml), PACKAGES);
 }
 
 const count = (text: string, part: string) => text.split(part).length - 1;
@@ -34,7 +33,7 @@ describe('the manifest gets the queries the launchers need', () => {
     ['an empty <queries>', manifestXml('')],
   ])('from a manifest with %s', async (_, xml) => {
     const text = XML.format(await transformed(xml));
-    expect(await missingQueries(text)).toEqual([]);
+    expect(await missingQueries(text, PACKAGES)).toEqual([]);
     expect(count(text, 'android:scheme="https"')).toBe(1);
     expect(count(text, 'android:scheme="market"')).toBe(1);
     expect(count(text, `<package android:name="${FITNESS_APP.androidPackage}"/>`)).toBe(1);
@@ -44,18 +43,19 @@ describe('the manifest gets the queries the launchers need', () => {
   test('running it again adds nothing', async () => {
     const once = await transformed(manifestXml(HTTPS_INTENT));
     const before = XML.format(once);
-    expect(XML.format(addAppQueries(once))).toBe(before);
+    expect(XML.format(addAppQueries(once, PACKAGES))).toBe(before);
   });
 
-  test('the package listed is the one the app opens', () => {
-    expect(REQUIRED_QUERY_LABELS).toContain(`package ${FITNESS_APP.androidPackage}`);
+  test('the app config hands the plugin the package the app opens', () => {
+    const plugins = appConfig({ config: {} } as never).plugins ?? [];
+    expect(plugins).toContainEqual(['./plugins/with-app-queries', { packages: PACKAGES }]);
   });
 });
 
 describe('the manifest check for CI', () => {
   test('names each entry that is missing', async () => {
-    expect(await missingQueries(manifestXml())).toEqual(REQUIRED_QUERY_LABELS);
-    expect(await missingQueries(manifestXml(HTTPS_INTENT))).toEqual([
+    expect(await missingQueries(manifestXml(), PACKAGES)).toEqual(REQUIRED_QUERY_LABELS);
+    expect(await missingQueries(manifestXml(HTTPS_INTENT), PACKAGES)).toEqual([
       `package ${FITNESS_APP.androidPackage}`,
       'intent VIEW market',
     ]);
@@ -67,10 +67,10 @@ describe('the manifest check for CI', () => {
       <action android:name="android.intent.action.VIEW"/>
       <data android:scheme="https"/>
     </intent>`;
-    expect(await missingQueries(manifestXml(notBrowsable))).toContain('intent VIEW https BROWSABLE');
+    expect(await missingQueries(manifestXml(notBrowsable), PACKAGES)).toContain('intent VIEW https BROWSABLE');
   });
 
   test('a manifest object without a manifest element lacks everything', () => {
-    expect(missingQueriesInManifest({})).toEqual(REQUIRED_QUERY_LABELS);
+    expect(missingQueriesInManifest({}, PACKAGES)).toEqual(REQUIRED_QUERY_LABELS);
   });
 });

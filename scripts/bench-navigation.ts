@@ -5,19 +5,6 @@
 const ADDRESS_COUNT = 10_000;
 const ROUNDS = 20;
 
-// The app's constants module reads the build settings through the native config module, which
-// does not load under plain Node; the benchmark gives it the documented defaults instead.
-function stubBuildSettings(): void {
-  const path = require.resolve('../src/platform/app-constants');
-  const settings = { siteBaseUrl: 'https://example.com', appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/' };
-  require.cache[path] = {
-    id: path,
-    filename: path,
-    loaded: true,
-    exports: { readBuiltSettings: () => settings },
-  } as unknown as NodeModule;
-}
-
 /** A small seeded generator, so that every run times the same list. */
 function generator(seed: number): () => number {
   let state = seed >>> 0;
@@ -63,7 +50,6 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  stubBuildSettings();
   const { decideNavigation } = await import('../src/site/navigation-policy');
   const list = addresses();
 

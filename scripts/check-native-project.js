@@ -1,5 +1,5 @@
 // Checks the Android project that prebuild generated for what the app relies on:
-// node scripts/check-native-project.js android
+// node -r ./scripts/ts-register.js scripts/check-native-project.js android
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -34,8 +34,10 @@ expect(fs.existsSync(path.join(root, 'app/google-services.json')), 'google-servi
 expect(/resConfigs "en"/.test(appGradle), 'English as the only locale');
 
 const { missingQueries } = require('../plugins/with-app-queries');
+// The app's constants are TypeScript; this script runs with scripts/ts-register.js.
+const { FITNESS_APP } = require('../src/constants');
 
-missingQueries(manifest)
+missingQueries(manifest, [FITNESS_APP.androidPackage])
   .then((missing) => {
     for (const entry of missing) failures.push(`manifest <queries>: ${entry}`);
     if (failures.length > 0) {

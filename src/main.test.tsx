@@ -6,7 +6,7 @@ import { setDefaultErrorPresentation } from './platform/error-hook';
 import { _firebaseMessagingBackgroundHandler, main } from './main';
 
 // The real facilities need native modules that Jest does not have; main only needs MyApp.
-jest.mock('./app/deps', () => ({ createAppDeps: jest.fn() }));
+jest.mock('./shell/device-adapters', () => ({ deviceAdapters: jest.fn() }));
 jest.mock('./platform/app-root', () => ({ startInterface: jest.fn() }));
 const { startInterface } = jest.requireMock('./platform/app-root') as { startInterface: jest.Mock };
 

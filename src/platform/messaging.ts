@@ -16,6 +16,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { errorText } from '../log-text';
 import type { Log } from './console';
 import type {
   AuthorizationStatus,
@@ -50,15 +51,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
-}
-
-function reasonOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return 'unknown error';
-  }
 }
 
 /**
@@ -150,7 +142,7 @@ export function createMessagingAdapter(log: Log): MessagingAdapter {
           getApp();
           resolve();
         } catch (error) {
-          reject(new Error(`${MISSING_CONFIGURATION}: ${reasonOf(error)}`, { cause: error }));
+          reject(new Error(`${MISSING_CONFIGURATION}: ${errorText(error)}`, { cause: error }));
         }
       });
       return initialised;
@@ -165,7 +157,7 @@ export function createMessagingAdapter(log: Log): MessagingAdapter {
       try {
         setBackgroundMessageHandler(defaultMessaging(), (raw: unknown) => handler(toIncomingMessage(raw)));
       } catch (error) {
-        log(`Background messages are not handled: ${reasonOf(error)}`);
+        log(`Background messages are not handled: ${errorText(error)}`);
       }
     },
 
@@ -173,7 +165,7 @@ export function createMessagingAdapter(log: Log): MessagingAdapter {
       try {
         onNotificationOpenedApp(defaultMessaging(), (raw: unknown) => listener(toIncomingMessage(raw)));
       } catch (error) {
-        log(`Messages that open the app are not handled: ${reasonOf(error)}`);
+        log(`Messages that open the app are not handled: ${errorText(error)}`);
       }
     },
   };

@@ -3,6 +3,7 @@
 // `window.ReactNativeWebView.postMessage`, and its reply comes back as a script that the web view
 // runs in the page. Frames below the top one pass their calls up through their parent, since the
 // app's replies can only be run in the top frame.
+import { errorText } from '../log-text';
 import type { Log } from './console';
 import type { JavaScriptHandler } from './webview-controller';
 
@@ -111,14 +112,6 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
     value !== null &&
     typeof (value as { then?: unknown }).then === 'function'
   );
-}
-
-function errorText(error: unknown): string {
-  try {
-    return error instanceof Error ? error.message : String(error);
-  } catch {
-    return 'an error without a description';
-  }
 }
 
 /** A page-supplied name as one short quoted piece of a log line. */

@@ -10,7 +10,7 @@ import type {
 import type { Log } from './console';
 import { createScriptBridge } from './script-bridge';
 import type { WebViewController } from './webview-controller';
-import type { WebViewSettingsProps } from '../site/webview-settings';
+import type { WebViewSettingsProps } from './webview-settings-props';
 
 export interface SiteWebViewProps {
   /** Loaded when the web view is created, and again when it has to be created anew. */

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BADGE } from '../config';
+import { BADGE } from '../constants';
 
 export interface NotificationBadgeProps {
   totalNotifications: number;

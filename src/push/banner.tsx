@@ -12,7 +12,7 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
-import { BANNER } from '../config';
+import { BANNER } from '../constants';
 import { showOverlay } from '../platform/overlay';
 import { useSafeAreaInsets } from '../platform/safe-area';
 import { NotificationBadge } from './NotificationBadge';

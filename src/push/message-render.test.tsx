@@ -4,7 +4,7 @@ import { Profiler } from 'react';
 import type { IncomingMessage, MessageListener, MessagingAdapter } from '../platform/messaging-types';
 import { SafeAreaProvider } from '../platform/safe-area';
 import { MyHomePage } from '../site/MyHomePage';
-import { message } from './push-test-kit';
+import { message } from '../../test/fakes';
 
 jest.mock('../platform/webview', () => ({ SiteWebView: () => null }));
 

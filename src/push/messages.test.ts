@@ -1,6 +1,6 @@
 import type { IncomingMessage } from '../platform/messaging-types';
 import { PushNotification } from '../models/push-notification';
-import { flush, grantedPage, message, startPage, type Banner } from './push-test-kit';
+import { flush, grantedPage, message, startPage, type Banner } from '../../test/fakes';
 
 describe('foreground message', () => {
   test('with a title and a body: the line, one update, then the banner with the new count', async () => {

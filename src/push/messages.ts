@@ -1,8 +1,8 @@
-import { FOREGROUND_MESSAGE_LOG, LOG } from '../config';
+import { FOREGROUND_MESSAGE_LOG, LOG } from '../constants';
 import { PushNotification } from '../models/push-notification';
 import type { IncomingMessage } from '../platform/messaging-types';
-import { toTextForm } from '../site/text-form';
-import type { PushPageState } from './page-state';
+import { toTextForm } from '../log-text';
+import type { PushPageState } from './ports';
 
 /** The record of a message comes from its notification part only, never from its data map. */
 export function toPushNotification(message: IncomingMessage): PushNotification {

@@ -1,5 +1,5 @@
 import type { AuthorizationStatus } from '../platform/messaging-types';
-import { fakeController, flush, grantedPage, message, SITE, startPage } from './push-test-kit';
+import { fakeController, flush, grantedPage, message, SITE, startPage } from '../../test/fakes';
 import { tokenHandOffUrl } from './registration';
 
 describe('registration', () => {

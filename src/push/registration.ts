@@ -1,6 +1,7 @@
-import { LOG, PUSH_QUERY } from '../config';
+import { LOG, PUSH_QUERY } from '../constants';
+import { errorText } from '../log-text';
 import { onForegroundMessage } from './messages';
-import type { PushPageState } from './page-state';
+import type { PushPageState } from './ports';
 
 /**
  * The address that hands the token to the site. Only ":" is rewritten, because the site
@@ -9,14 +10,6 @@ import type { PushPageState } from './page-state';
 export function tokenHandOffUrl(siteBaseUrl: string, token: string | null): string {
   const value = (token ?? '').split(':').join(PUSH_QUERY.colonReplacement);
   return siteBaseUrl + PUSH_QUERY.tokenKey + value + PUSH_QUERY.platformKey + PUSH_QUERY.platform;
-}
-
-function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return 'unknown error';
-  }
 }
 
 /** Loads the hand-off address if the web view exists now; a token that comes too early is dropped. */
@@ -48,11 +41,11 @@ export async function registerNotification(state: PushPageState): Promise<void> 
       (token) => handOffToken(state, token),
       (error: unknown) => {
         log(LOG.tokenError);
-        log(errorText(error));
+        log(errorText(error, 'full'));
       },
     )
     // Only a fault of the hand-off itself ends here; nothing awaits this chain.
-    .catch((error: unknown) => log(`Token hand-off failed: ${errorText(error)}`));
+    .catch((error: unknown) => log(`Token hand-off failed: ${errorText(error, 'full')}`));
 
   // Subscribed at once: the listener must not wait for the token.
   state._messaging.onMessage((message) => onForegroundMessage(state, message));

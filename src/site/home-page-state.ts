@@ -2,7 +2,7 @@ import type { PushNotification } from '../models/push-notification';
 import type { MessagingHandle } from '../platform/messaging-types';
 import type { JavaScriptHandler, WebViewController } from '../platform/webview-controller';
 import { checkForInitialMessage, onMessageOpenedApp } from '../push/messages';
-import type { NotificationFields, PushDeps, PushPageState } from '../push/page-state';
+import type { NotificationFields, PushDeps, PushPageState } from '../push/ports';
 import { registerNotification } from '../push/registration';
 import {
   createWebViewOptions,
@@ -10,7 +10,8 @@ import {
   type WebViewOptions,
   type WebViewSettingsProps,
 } from './webview-settings';
-import { JAVASCRIPT_HANDLER_NAME, LOG } from '../config';
+import { JAVASCRIPT_HANDLER_NAME, LOG } from '../constants';
+import { errorText } from '../log-text';
 
 export interface HomePageDeps extends PushDeps {
   /** Decides synchronously whether the web view may load an address; launches run afterwards. */
@@ -123,12 +124,6 @@ export class _MyHomePageState implements PushPageState {
   readonly getVersion = (): number => this._version;
 
   private _logFailure(step: string, error: unknown): void {
-    let text: string;
-    try {
-      text = error instanceof Error ? error.message : String(error);
-    } catch {
-      text = 'an error that cannot be written as text';
-    }
-    this.deps.log(`${step} failed: ${text}`);
+    this.deps.log(`${step} failed: ${errorText(error)}`);
   }
 }

@@ -7,7 +7,7 @@ import {
   INTENT_SCHEME,
   NAVIGATE_LOG_PREFIX,
   WEB_SCHEMES,
-} from '../config';
+} from '../constants';
 
 export type NavigationDecision =
   /** The web view loads the address itself. */

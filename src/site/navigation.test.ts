@@ -1,38 +1,43 @@
 import * as fc from 'fast-check';
 
-import { LOG, WEB_SCHEMES } from '../config';
-import type { ExternalAppResult, Launchers } from '../platform/launcher-types';
+import { LOG, WEB_SCHEMES } from '../constants';
+import type { DeviceLaunchers } from '../platform/launchers';
+import { fitnessAppPlan } from './launch-chain';
 import { createNavigationHandler } from './navigation';
 
 const SITE = 'https://example.com';
+const STORE_LINK = 'itms-apps://itunes.apple.com/app/id808207399';
+const APP = 'openApp digifit.virtuagym.client.android';
+const MARKET = 'openUrl market://details?id=digifit.virtuagym.client.android';
+const PLAY_WEB = 'openUrl https://play.google.com/store/apps/details?id=digifit.virtuagym.client.android';
 
 type Launch = string;
 
 interface Fakes {
   openUrl?: (url: string) => Promise<void>;
-  openFitnessApp?: () => Promise<ExternalAppResult>;
-  openStorePage?: () => Promise<void>;
+  openApp?: (packageName: string) => Promise<void>;
 }
 
-/** A handler over recording launchers; each launcher succeeds unless a fake says otherwise. */
-function navigation(fakes: Fakes = {}) {
+/** A handler over recording launchers on Android; each launch succeeds unless a fake says otherwise. */
+function navigation(fakes: Fakes = {}, platform = 'android') {
   const launches: Launch[] = [];
   const lines: string[] = [];
-  const launchers: Launchers = {
+  const launchers: DeviceLaunchers = {
     openUrl: (url) => {
       launches.push(`openUrl ${url}`);
       return fakes.openUrl ? fakes.openUrl(url) : Promise.resolve();
     },
-    openFitnessApp: () => {
-      launches.push('openFitnessApp');
-      return fakes.openFitnessApp ? fakes.openFitnessApp() : Promise.resolve({ kind: 'opened' });
-    },
-    openStorePage: () => {
-      launches.push('openStorePage');
-      return fakes.openStorePage ? fakes.openStorePage() : Promise.resolve();
+    openApp: (packageName) => {
+      launches.push(`openApp ${packageName}`);
+      return fakes.openApp ? fakes.openApp(packageName) : Promise.resolve();
     },
   };
-  const handle = createNavigationHandler({ launchers, log: (line) => lines.push(line), siteBaseUrl: SITE });
+  const handle = createNavigationHandler({
+    launchers,
+    fitnessApp: fitnessAppPlan(platform, STORE_LINK),
+    log: (line) => lines.push(line),
+    siteBaseUrl: SITE,
+  });
   return { handle, launches, lines };
 }
 
@@ -86,10 +91,10 @@ describe('every navigation gets a verdict, at most one launch and its console li
       ['navigate:intent://Host.example/p?q=1#Intent;end'],
     ],
     // The fitness app: any address whose text starts with its prefix.
-    ['virtuagym://workout/1', false, ['openFitnessApp'], ['navigate:virtuagym://workout/1', LOG.appOpened]],
-    ['VirtuaGym://x', false, ['openFitnessApp'], ['navigate:virtuagym://x', LOG.appOpened]],
-    ['virtuagymclub:join', false, ['openFitnessApp'], ['navigate:virtuagymclub:join', LOG.appOpened]],
-    ['virtuagym:', false, ['openFitnessApp'], ['navigate:virtuagym:', LOG.appOpened]],
+    ['virtuagym://workout/1', false, [APP], ['navigate:virtuagym://workout/1', LOG.appOpened]],
+    ['VirtuaGym://x', false, [APP], ['navigate:virtuagym://x', LOG.appOpened]],
+    ['virtuagymclub:join', false, [APP], ['navigate:virtuagymclub:join', LOG.appOpened]],
+    ['virtuagym:', false, [APP], ['navigate:virtuagym:', LOG.appOpened]],
     // Addresses that do not parse never load and launch nothing; nor does an intent whose
     // https form does not parse.
     ['', false, [], []],
@@ -116,42 +121,50 @@ describe('every navigation gets a verdict, at most one launch and its console li
 });
 
 describe('the fitness app', () => {
-  test.each<[string, ExternalAppResult, string]>([
-    ['opened', { kind: 'opened' }, LOG.appOpened],
-    ['store shown instead', { kind: 'storeShown' }, LOG.storeShown],
-    ['any other result', { kind: 'other', text: 'ACTIVITY_NOT_FOUND' }, 'ACTIVITY_NOT_FOUND'],
-  ])('%s: the result line follows the navigate line', async (_, result, line) => {
-    const nav = navigation({ openFitnessApp: () => Promise.resolve(result) });
+  test.each<[string, string, Launch[], string]>([
+    ['Android: the app opens by its package name', 'android', [APP], LOG.appOpened],
+    ['iOS: its store link opens instead', 'ios', [`openUrl ${STORE_LINK}`], LOG.storeShown],
+  ])('%s and the result line follows the navigate line', async (_, platform, launches, line) => {
+    const nav = navigation({}, platform);
     await nav.handle('virtuagym://x').done;
     expect(nav.lines).toEqual(['navigate:virtuagym://x', line]);
-    expect(nav.launches).toEqual(['openFitnessApp']);
+    expect(nav.launches).toEqual(launches);
   });
 
   test('its store page opens only once opening the app has failed, and no result line is written', async () => {
     let failOpening: (error: Error) => void = () => undefined;
-    const nav = navigation({
-      openFitnessApp: () => new Promise((_, reject) => (failOpening = reject)),
-    });
+    const nav = navigation({ openApp: () => new Promise((_, reject) => (failOpening = reject)) });
     const outcome = nav.handle('virtuagym://x');
     expect(outcome.allow).toBe(false);
     await Promise.resolve();
-    expect(nav.launches).toEqual(['openFitnessApp']);
+    expect(nav.launches).toEqual([APP]);
 
     failOpening(new Error('not installed'));
     await outcome.done;
-    expect(nav.launches).toEqual(['openFitnessApp', 'openStorePage']);
+    expect(nav.launches).toEqual([APP, MARKET]);
     expect(nav.lines).toEqual(['navigate:virtuagym://x']);
   });
 
-  test('the store page is not waited for, and its failure is dropped', async () => {
-    const nav = navigation({ openFitnessApp: fail, openStorePage: () => new Promise(() => undefined) });
+  test.each<[string, string, (url: string) => Promise<void>, Launch[]]>([
+    ['Android: the store app, else the store web page', 'android', fail, [APP, MARKET, PLAY_WEB]],
+    [
+      'iOS: the review page when the store link fails',
+      'ios',
+      fail,
+      [`openUrl ${STORE_LINK}`, 'openUrl itms-apps://itunes.apple.com/app/id808207399?action=write-review'],
+    ],
+  ])('%s', async (_, platform, openUrl, launches) => {
+    const nav = navigation({ openApp: fail, openUrl }, platform);
     await nav.handle('virtuagym://x').done;
-    expect(nav.launches).toEqual(['openFitnessApp', 'openStorePage']);
-
-    const failing = navigation({ openFitnessApp: fail, openStorePage: fail });
-    await failing.handle('virtuagym://x').done;
     await new Promise((resolve) => setImmediate(resolve));
-    expect(failing.lines).toEqual(['navigate:virtuagym://x']);
+    expect(nav.launches).toEqual(launches);
+    expect(nav.lines).toEqual(['navigate:virtuagym://x']);
+  });
+
+  test('the store page is not waited for', async () => {
+    const nav = navigation({ openApp: fail, openUrl: () => new Promise(() => undefined) });
+    await nav.handle('virtuagym://x').done;
+    expect(nav.launches).toEqual([APP, MARKET]);
   });
 });
 
@@ -163,7 +176,7 @@ describe('launch failures are dropped without a line', () => {
   test.each<[string, Fakes, string]>([
     ['the URL launcher rejects', { openUrl: fail }, 'mailto:a@b.c'],
     ['the URL launcher throws', { openUrl: throwing }, 'mailto:a@b.c'],
-    ['the app launcher throws and so does the store', { openFitnessApp: throwing, openStorePage: throwing }, 'virtuagym://x'],
+    ['the app launcher throws and so does the store', { openApp: throwing, openUrl: throwing }, 'virtuagym://x'],
   ])('%s', async (_, fakes, address) => {
     const nav = navigation(fakes);
     const outcome = nav.handle(address);
@@ -174,7 +187,7 @@ describe('launch failures are dropped without a line', () => {
 
   test('the verdict never waits for a launcher', () => {
     const never = () => new Promise<never>(() => undefined);
-    const nav = navigation({ openUrl: never, openFitnessApp: never });
+    const nav = navigation({ openUrl: never, openApp: never });
     expect(nav.handle('tel:1').allow).toBe(false);
     expect(nav.handle('virtuagym://x').allow).toBe(false);
     expect(nav.handle('https://example.com/').allow).toBe(true);
@@ -215,7 +228,7 @@ describe('for any string', () => {
   test('the verdict allows exactly the parsable web addresses; everything else starts at most one launch', async () => {
     await fc.assert(
       fc.asyncProperty(addresses, fc.boolean(), async (address, appMissing) => {
-        const nav = navigation(appMissing ? { openFitnessApp: fail } : {});
+        const nav = navigation(appMissing ? { openApp: fail } : {});
         const outcome = nav.handle(address);
         await outcome.done;
 
@@ -230,8 +243,8 @@ describe('for any string', () => {
           scheme(url) === 'intent' && parse(`https${url.href.slice('intent'.length)}`) === null;
         if (intentWithoutHttpsForm) {
           expect(nav.launches).toEqual([]);
-        } else if (nav.launches[0] === 'openFitnessApp') {
-          expect(nav.launches).toEqual(appMissing ? ['openFitnessApp', 'openStorePage'] : ['openFitnessApp']);
+        } else if (nav.launches[0] === APP) {
+          expect(nav.launches).toEqual(appMissing ? [APP, MARKET] : [APP]);
         } else {
           expect(nav.launches).toHaveLength(1);
           expect(nav.launches[0]).toMatch(/^openUrl /);

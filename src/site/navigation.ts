@@ -1,9 +1,9 @@
 // The web view's navigation callback: logs the navigation, answers at once from the decision and
 // then performs the decision's launch. The answer never waits for a launcher, because the web
 // view allows the load by itself when the answer is late.
-import { LOG } from '../config';
 import type { Log } from '../platform/console';
-import type { ExternalAppResult, Launchers } from '../platform/launcher-types';
+import type { DeviceLaunchers } from '../platform/launchers';
+import { runFirstThatOpens, runStep, type FitnessAppPlan } from './launch-chain';
 import {
   decideParsed,
   hostnameOf,
@@ -20,39 +20,24 @@ export interface NavigationOutcome {
 }
 
 export interface NavigationDeps {
-  readonly launchers: Launchers;
+  readonly launchers: DeviceLaunchers;
+  /** How the fitness app is opened on this device. */
+  readonly fitnessApp: FitnessAppPlan;
   readonly log: Log;
   readonly siteBaseUrl: string;
 }
 
 const ignore = (): void => undefined;
 
-/** Runs a launcher call so that a synchronous throw turns into a rejection like any other failure. */
-async function attempt<T>(launch: () => Promise<T>): Promise<T> {
-  return launch();
-}
-
-function resultLine(result: ExternalAppResult): string {
-  switch (result.kind) {
-    case 'opened':
-      return LOG.appOpened;
-    case 'storeShown':
-      return LOG.storeShown;
-    case 'other':
-      return result.text;
-  }
-}
-
-async function openFitnessApp({ launchers, log }: NavigationDeps): Promise<void> {
-  let result: ExternalAppResult;
+async function openFitnessApp({ launchers, fitnessApp, log }: NavigationDeps): Promise<void> {
   try {
-    result = await attempt(() => launchers.openFitnessApp());
+    await runStep(fitnessApp.open, launchers);
   } catch {
     // The app is not there (or would not open): show its store page, without waiting for it.
-    attempt(() => launchers.openStorePage()).catch(ignore);
+    runFirstThatOpens(fitnessApp.storePages, launchers).catch(ignore);
     return;
   }
-  log(resultLine(result));
+  log(fitnessApp.openedLine);
 }
 
 /** Performs a decision's launch; failures are dropped, as the user can do nothing about them. */
@@ -62,7 +47,7 @@ function perform(decision: NavigationDecision, deps: NavigationDeps): Promise<vo
     case 'reject':
       return Promise.resolve();
     case 'launchUrl':
-      return attempt(() => deps.launchers.openUrl(decision.url)).then(ignore, ignore);
+      return runStep({ kind: 'openUrl', url: decision.url }, deps.launchers).then(ignore, ignore);
     case 'openFitnessApp':
       return openFitnessApp(deps).catch(ignore);
   }

@@ -1,6 +1,7 @@
-// Test support for the push code: a messaging client whose every answer the test controls,
-// the home page's real state wired to it, and message builders. Every call into the fakes
-// and every log line goes into one trace, so a test can check the order of everything.
+// Fakes and builders shared by the tests: a messaging client whose every answer the test
+// controls, a web view controller, recording launchers, the home page's dependencies and its
+// real state wired to them, the device adapters, and message builders. Every call into the
+// messaging fake and every log line can go into one trace, so a test can see the order.
 import type {
   AuthorizationStatus,
   BackgroundMessageHandler,
@@ -8,9 +9,11 @@ import type {
   MessageListener,
   MessagingAdapter,
   MessagingHandle,
-} from '../platform/messaging-types';
-import type { WebViewController } from '../platform/webview-controller';
-import { _MyHomePageState } from '../site/home-page-state';
+} from '../src/platform/messaging-types';
+import type { WebViewController } from '../src/platform/webview-controller';
+import { _MyHomePageState, type HomePageDeps } from '../src/site/home-page-state';
+import type { DeviceLaunchers } from '../src/platform/launchers';
+import type { PlatformAdapters } from '../src/shell/app-deps';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -115,21 +118,34 @@ export const SITE = 'https://site.test';
 
 export type Banner = readonly [title: string, body: string, count: number];
 
+/** The home page's dependencies over quiet fakes; a new field is one edit here. */
+export function homePageDeps(overrides: Partial<HomePageDeps> = {}): HomePageDeps {
+  return {
+    log: () => undefined,
+    messaging: new FakeMessaging([]),
+    siteBaseUrl: SITE,
+    showNotificationBanner: () => undefined,
+    backgroundMessageHandler: () => Promise.resolve(),
+    shouldStartLoad: () => true,
+    pageHandler: () => null,
+    ...overrides,
+  };
+}
+
 /** The home page's real state over fakes, set up the way the page does it. */
 export function startPage() {
   const trace: string[] = [];
   const messaging = new FakeMessaging(trace);
   const banners: Banner[] = [];
   const backgroundMessageHandler: BackgroundMessageHandler = () => Promise.resolve();
-  const state = new _MyHomePageState({
-    log: (line) => trace.push(`log ${line}`),
-    messaging,
-    siteBaseUrl: SITE,
-    showNotificationBanner: (title, body, count) => banners.push([title, body, count]),
-    backgroundMessageHandler,
-    shouldStartLoad: () => true,
-    pageHandler: () => null,
-  });
+  const state = new _MyHomePageState(
+    homePageDeps({
+      log: (line) => trace.push(`log ${line}`),
+      messaging,
+      showNotificationBanner: (title, body, count) => banners.push([title, body, count]),
+      backgroundMessageHandler,
+    }),
+  );
   let updates = 0;
   state.subscribe(() => {
     updates += 1;
@@ -175,4 +191,27 @@ export function message(fields: MessageFields = {}): IncomingMessage {
       ? null
       : { title: fields.title === undefined ? 'Title' : fields.title, body: fields.body === undefined ? 'Body' : fields.body },
   };
+}
+
+/** Device launchers that record every launch and open whatever `opens` accepts. */
+export function recordingLaunchers(opens: (target: string) => boolean = () => true) {
+  const launches: string[] = [];
+  const attempt = (entry: string, target: string) => {
+    launches.push(entry);
+    return opens(target) ? Promise.resolve() : Promise.reject(new Error(`cannot open ${target}`));
+  };
+  const launchers: DeviceLaunchers = {
+    openUrl: (url) => attempt(`openUrl ${url}`, url),
+    openApp: (packageName) => attempt(`openApp ${packageName}`, packageName),
+  };
+  return { launchers, launches };
+}
+
+/** Fakes of every device adapter, for rendering the whole app. */
+export function fakeAdapters(platform = 'android') {
+  const lines: string[] = [];
+  const messaging = new FakeMessaging([]);
+  const { launchers, launches } = recordingLaunchers();
+  const adapters: PlatformAdapters = { log: (line) => lines.push(line), messaging, launchers, platform };
+  return { adapters, lines, messaging, launches };
 }

@@ -1,4 +1,4 @@
-import { toTextForm } from './text-form';
+import { errorText, toTextForm, UNWRITABLE_ERROR } from './log-text';
 
 describe('the log text form', () => {
   test.each<[string, unknown, string]>([
@@ -38,5 +38,23 @@ describe('the log text form', () => {
     expect(text.startsWith('[[[[')).toBe(true);
     expect(text).toContain('...');
     expect(text).not.toContain('bottom');
+  });
+});
+
+describe('error text', () => {
+  const throwing = {
+    toString() {
+      throw new Error('no text');
+    },
+  };
+  test.each<[string, unknown, 'message' | 'full', string]>([
+    ["an Error's message", new Error('boom'), 'message', 'boom'],
+    ['an Error as it writes itself', new TypeError('boom'), 'full', 'TypeError: boom'],
+    ['a thrown text', 'plain', 'message', 'plain'],
+    ['a thrown value', 42, 'full', '42'],
+    ['something whose text cannot be had', throwing, 'message', UNWRITABLE_ERROR],
+    ['an Error whose text cannot be had', Object.assign(new Error(), { toString: throwing.toString }), 'full', UNWRITABLE_ERROR],
+  ])('%s', (_, error, form, text) => {
+    expect(errorText(error, form)).toBe(text);
   });
 });

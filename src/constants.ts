@@ -1,19 +1,4 @@
-import { readBuiltSettings } from './platform/app-constants';
-
-function setting(name: string): string {
-  const value = readBuiltSettings()[name];
-  if (typeof value !== 'string' || value === '') {
-    // app.config.ts checks every setting, so this means the bundle was built without it.
-    throw new Error(`Orvani: the build-time setting ${name} is missing from the app's config`);
-  }
-  return value;
-}
-
-/** The site the app shows: scheme and host, as set at build time. */
-export const siteBaseUrl: string = setting('siteBaseUrl');
-
-/** The start of an App Store link, up to where the app's id follows. */
-export const appStoreLinkPrefix: string = setting('appStoreLinkPrefix');
+// The app's fixed values and exact texts. Pure: no imports, nothing read from the build.
 
 /** Addresses with these schemes load in the web view; every other link goes to the device. */
 export const WEB_SCHEMES = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'] as const;
@@ -28,9 +13,6 @@ export const FITNESS_APP = {
   androidPackage: 'digifit.virtuagym.client.android',
   appStoreId: 'id808207399',
 } as const;
-
-/** The fitness app's App Store link. */
-export const fitnessAppStoreLink: string = appStoreLinkPrefix + FITNESS_APP.appStoreId;
 
 export const NAVIGATE_LOG_PREFIX = 'navigate:';
 

@@ -1,0 +1,27 @@
+// The build-time settings as the bundle carries them. Only the composition root reads this
+// module; everything else is handed the values it needs.
+import { readBuiltSettings } from './platform/built-settings';
+
+export interface AppSettings {
+  /** The site the app shows: scheme and host, as set at build time. */
+  readonly siteBaseUrl: string;
+  /** The start of an App Store link, up to where the app's id follows. */
+  readonly appStoreLinkPrefix: string;
+}
+
+function setting(extra: Readonly<Record<string, unknown>>, name: keyof AppSettings): string {
+  const value = extra[name];
+  if (typeof value !== 'string' || value === '') {
+    // app.config.ts checks every setting, so this means the bundle was built without it.
+    throw new Error(`Orvani: the build-time setting ${name} is missing from the app's config`);
+  }
+  return value;
+}
+
+/** Reads the settings that app.config.ts wrote into the app's manifest; throws naming a missing one. */
+export function readAppSettings(extra: Readonly<Record<string, unknown>> = readBuiltSettings()): AppSettings {
+  return {
+    siteBaseUrl: setting(extra, 'siteBaseUrl'),
+    appStoreLinkPrefix: setting(extra, 'appStoreLinkPrefix'),
+  };
+}

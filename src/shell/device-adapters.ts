@@ -1,0 +1,14 @@
+import { consoleLog } from '../platform/console';
+import { devicePlatform, deviceLaunchers } from '../platform/launchers';
+import { createMessagingAdapter } from '../platform/messaging';
+import type { PlatformAdapters } from './app-deps';
+
+/** The device's real facilities. */
+export function deviceAdapters(): PlatformAdapters {
+  return {
+    log: consoleLog,
+    messaging: createMessagingAdapter(consoleLog),
+    launchers: deviceLaunchers,
+    platform: devicePlatform,
+  };
+}
