@@ -67,15 +67,27 @@ describe('permission', () => {
     expect(lib.requestPermission).not.toHaveBeenCalled();
   });
 
+  test.each<[number, 'runtime permission' | 'notification switch']>([
+    [31, 'notification switch'],
+    [32, 'notification switch'],
+    [33, 'runtime permission'],
+    [34, 'runtime permission'],
+  ])('Android API level %s asks through the %s', async (apiLevel, road) => {
+    onAndroid(apiLevel);
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
+    lib.hasPermission.mockResolvedValue(1 as never);
+    await expect(createMessagingAdapter(jest.fn()).getMessaging().requestPermission()).resolves.toBe('authorized');
+    expect(request).toHaveBeenCalledTimes(road === 'runtime permission' ? 1 : 0);
+    expect(lib.hasPermission).toHaveBeenCalledTimes(road === 'notification switch' ? 1 : 0);
+  });
+
   test.each<[number, 'authorized' | 'denied']>([
     [1, 'authorized'],
     [0, 'denied'],
   ])('before Android 13 the notification switch decides: %s gives %s', async (enabled, status) => {
     onAndroid(31);
-    const request = jest.spyOn(PermissionsAndroid, 'request');
     lib.hasPermission.mockResolvedValue(enabled as never);
     await expect(createMessagingAdapter(jest.fn()).getMessaging().requestPermission()).resolves.toBe(status);
-    expect(request).not.toHaveBeenCalled();
   });
 
   test.each<[number, string]>([

@@ -179,6 +179,19 @@ describe('the injected script', () => {
     await expect(result).resolves.toEqual(expected);
   });
 
+  test('line and paragraph separators travel escaped in the reply script, which older engines cannot parse raw', async () => {
+    const bridge = createScriptBridge();
+    bridge.addJavaScriptHandler('h', () => 'a\u2028b\u2029c');
+    const scripts: string[] = [];
+    bridge.handleMessage(JSON.stringify({ type: 'orvani:call', id: 'c1', name: 'h', args: [] }), (script) =>
+      scripts.push(script),
+    );
+    await tick();
+    expect(scripts).toHaveLength(1);
+    expect(scripts[0]).not.toMatch(/[\u2028\u2029]/);
+    expect(scripts[0]).toContain('\\u2028');
+  });
+
   test.each<[string, JavaScriptHandler, string]>([
     [
       'a handler that throws',

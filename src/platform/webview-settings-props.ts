@@ -39,7 +39,6 @@ export interface WebViewSettingsProps {
   readonly fraudulentWebsiteWarningEnabled: boolean;
   readonly dataDetectorTypes: 'none';
   readonly sharedCookiesEnabled: boolean;
-  readonly automaticallyAdjustsScrollIndicatorInsets: boolean;
   readonly decelerationRate: 'normal';
   readonly pagingEnabled: boolean;
   readonly contentInsetAdjustmentBehavior: 'never';

@@ -4,7 +4,7 @@ import { Profiler } from 'react';
 import type { IncomingMessage, MessageListener, MessagingAdapter } from '../platform/messaging-types';
 import { SafeAreaProvider } from '../platform/safe-area';
 import { MyHomePage } from '../site/MyHomePage';
-import { message } from '../../test/fakes';
+import { homePageDeps, message } from '../../test/fakes';
 
 jest.mock('../platform/webview', () => ({ SiteWebView: () => null }));
 
@@ -31,17 +31,7 @@ test('a foreground message re-renders the page once', async () => {
       initialMetrics={{ frame: { x: 0, y: 0, width: 320, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
     >
       <Profiler id="page" onRender={() => (commits += 1)}>
-        <MyHomePage
-          deps={{
-            log: () => undefined,
-            messaging,
-            siteBaseUrl: 'https://site.test',
-            showNotificationBanner: () => undefined,
-            backgroundMessageHandler: () => Promise.resolve(),
-            shouldStartLoad: () => true,
-            pageHandler: () => null,
-          }}
-        />
+        <MyHomePage deps={homePageDeps({ messaging })} />
       </Profiler>
     </SafeAreaProvider>,
   );

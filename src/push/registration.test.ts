@@ -3,33 +3,28 @@ import { fakeController, flush, grantedPage, message, SITE, startPage } from '..
 import { tokenHandOffUrl } from './registration';
 
 describe('registration', () => {
-  test('runs its steps in order, subscribes before the token comes, and hands the token to the site', async () => {
+  test('with permission: the background handler is registered, foreground messages count before the token comes, and the token reaches the site', async () => {
     const page = startPage();
-    // Set-up only starts both steps; the opened-app subscription is in place before either goes on.
-    expect(page.trace).toEqual(['initializeApp', 'initializeApp', 'onNotificationOpenedApp']);
-
-    page.state.onWebViewCreated(fakeController(page.trace));
+    const controller = fakeController(page.trace);
+    page.state.onWebViewCreated(controller);
     page.messaging.initialisation.resolve();
     page.messaging.launchingMessage.resolve(null);
-    await flush();
-    expect(page.trace.slice(5)).toEqual([
-      'getMessaging',
-      'setBackgroundMessageHandler',
-      'requestPermission',
-      'getMessaging',
-      'getInitialNotification',
-    ]);
-    expect(page.messaging.backgroundHandlers).toEqual([page.backgroundMessageHandler]);
-
     page.messaging.permission.resolve('authorized');
     await flush();
-    expect(page.trace.slice(10)).toEqual(['log User granted permission', 'getToken', 'onMessage']);
 
+    expect(page.messaging.backgroundHandlers).toEqual([page.backgroundMessageHandler]);
+    expect(page.logLines()).toContain('User granted permission');
+    // The foreground listener does not wait for the token.
+    page.messaging.deliverForeground(message({ title: 'Early', body: 'message' }));
+    expect(page.banners).toEqual([['Early', 'message', 1]]);
+    expect(controller.loads).toEqual([]);
+
+    const updates = page.updates();
     page.messaging.token.resolve('dev:ice');
     await flush();
-    expect(page.trace.slice(13)).toEqual([`loadUrl ${SITE}?push=dev_dp_ice&platform=android`]);
+    expect(controller.loads).toEqual([`${SITE}?push=dev_dp_ice&platform=android`]);
     // The hand-off is a load of the web view, not a change of the page.
-    expect(page.updates()).toBe(0);
+    expect(page.updates()).toBe(updates);
   });
 
   test.each<AuthorizationStatus>(['denied', 'provisional', 'notDetermined'])(

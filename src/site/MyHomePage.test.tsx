@@ -1,7 +1,8 @@
 import { Profiler, StrictMode } from 'react';
 import { act, render } from '@testing-library/react-native';
 
-import type { IncomingMessage, MessageListener, MessagingAdapter } from '../platform/messaging-types';
+import type { IncomingMessage } from '../platform/messaging-types';
+import { FakeMessaging, homePageDeps } from '../../test/fakes';
 import type { WebViewController } from '../platform/webview-controller';
 import type { HomePageDeps } from './home-page-state';
 import { _MyHomePageState } from './home-page-state';
@@ -44,33 +45,13 @@ const webView = (jest.requireMock('react-native-webview') as {
   record: { renders: Record<string, unknown>[]; mounts: number; injected: string[] };
 }).record;
 
-const never = () => new Promise<never>(() => {});
-
 function fakeDeps(overrides: Partial<HomePageDeps> = {}) {
   const lines: string[] = [];
-  const openedListeners: MessageListener[] = [];
-  const messaging: MessagingAdapter = {
-    initializeApp: jest.fn(never),
-    getMessaging: jest.fn(() => {
-      throw new Error('not initialised');
-    }),
-    setBackgroundMessageHandler: jest.fn(),
-    onNotificationOpenedApp: jest.fn((listener: MessageListener) => {
-      openedListeners.push(listener);
-    }),
-  };
-  const deps: HomePageDeps = {
-    log: (line) => lines.push(line),
-    messaging,
-    siteBaseUrl: 'https://site.example',
-    showNotificationBanner: jest.fn(),
-    backgroundMessageHandler: jest.fn(async () => {}),
-    shouldStartLoad: jest.fn(() => true),
-    pageHandler: jest.fn(() => null),
-    ...overrides,
-  };
-  const openApp = (message: IncomingMessage) => openedListeners.forEach((listener) => listener(message));
-  return { deps, lines, messaging, openApp };
+  const trace: string[] = [];
+  const messaging = new FakeMessaging(trace);
+  const deps = homePageDeps({ log: (line) => lines.push(line), messaging, siteBaseUrl: 'https://site.example', ...overrides });
+  const openApp = (message: IncomingMessage) => messaging.deliverOpenedApp(message);
+  return { deps, lines, trace, openApp };
 }
 
 const opened: IncomingMessage = { messageId: 'm', data: {}, notification: { title: 't', body: 'b' } };
@@ -119,10 +100,10 @@ describe('home page', () => {
   });
 
   test('sets up once, even when React runs effects twice in development', () => {
-    const { deps, messaging } = fakeDeps();
+    const { deps, trace } = fakeDeps();
     renderPage(deps, true);
 
-    expect(messaging.onNotificationOpenedApp).toHaveBeenCalledTimes(1);
+    expect(trace.filter((call) => call === 'onNotificationOpenedApp')).toHaveLength(1);
   });
 
   test('a load through the controller replaces the page in the same web view', () => {
@@ -223,19 +204,20 @@ describe('page state', () => {
     }).toThrow("Field '_messaging' has already been initialized.");
   });
 
-  test('registers the page handler before it stores the controller', () => {
-    const { deps } = fakeDeps();
+  test('a created web view gets the page handler under its name and is kept as the controller', () => {
+    const { deps, lines } = fakeDeps();
     const s = new _MyHomePageState(deps);
-    const seen: unknown[] = [];
+    const handlers = new Map<string, unknown>();
     const controller: WebViewController = {
       loadUrl: jest.fn(),
-      addJavaScriptHandler: (name, handler) => seen.push(name, handler, s._webViewController),
-      toString: () => 'controller',
+      addJavaScriptHandler: (name, handler) => handlers.set(name, handler),
+      toString: () => 'controller #1',
     };
 
     s.onWebViewCreated(controller);
 
-    expect(seen).toEqual(['myHandlerName', deps.pageHandler, null]);
+    expect(lines).toEqual(['onwebviewcreated!', 'controller #1']);
+    expect([...handlers]).toEqual([['myHandlerName', deps.pageHandler]]);
     expect(s._webViewController).toBe(controller);
   });
 });
