@@ -44,6 +44,9 @@ export const BADGE = {
   inset: 8,
 } as const;
 
+/** The data key of a message that names the site's page to open when the notification is tapped. */
+export const LINK_KEY = 'link';
+
 export const LOG = {
   webViewCreated: 'onwebviewcreated!',
   permissionGranted: 'User granted permission',

@@ -12,6 +12,7 @@ import type {
 } from '../src/platform/messaging-types';
 import type { WebViewController } from '../src/platform/webview-controller';
 import { _MyHomePageState, type HomePageDeps } from '../src/site/home-page-state';
+import type { AppLinksAdapter } from '../src/platform/app-links';
 import type { DeviceLaunchers } from '../src/platform/launchers';
 import type { PlatformAdapters } from '../src/shell/app-deps';
 
@@ -118,11 +119,26 @@ export const SITE = 'https://site.test';
 
 export type Banner = readonly [title: string, body: string, count: number];
 
+/** Addresses that open the app, delivered when the test says so. */
+export class FakeAppLinks implements AppLinksAdapter {
+  private readonly listeners: ((url: string) => void)[] = [];
+
+  subscribe(listener: (url: string) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** Delivers an address as Linking would (the launching one, or one while the app runs). */
+  deliver(url: string): void {
+    for (const listener of this.listeners) listener(url);
+  }
+}
+
 /** The home page's dependencies over quiet fakes; a new field is one edit here. */
 export function homePageDeps(overrides: Partial<HomePageDeps> = {}): HomePageDeps {
   return {
     log: () => undefined,
     messaging: new FakeMessaging([]),
+    appLinks: new FakeAppLinks(),
     siteBaseUrl: SITE,
     showNotificationBanner: () => undefined,
     backgroundMessageHandler: () => Promise.resolve(),
@@ -211,7 +227,8 @@ export function recordingLaunchers(opens: (target: string) => boolean = () => tr
 export function fakeAdapters(platform = 'android') {
   const lines: string[] = [];
   const messaging = new FakeMessaging([]);
+  const appLinks = new FakeAppLinks();
   const { launchers, launches } = recordingLaunchers();
-  const adapters: PlatformAdapters = { log: (line) => lines.push(line), messaging, launchers, platform };
-  return { adapters, lines, messaging, launches };
+  const adapters: PlatformAdapters = { log: (line) => lines.push(line), messaging, launchers, appLinks, platform };
+  return { adapters, lines, messaging, appLinks, launches };
 }

@@ -20,6 +20,8 @@ export interface SiteWebViewProps {
   readonly onCreated: (controller: WebViewController) => void;
   /** Must answer at once: the web view waits for it before it follows an address. */
   readonly shouldStartLoad: (url: string) => boolean;
+  /** Called each time a page has finished loading (or failed to) in the top frame. */
+  readonly onLoadFinished?: () => void;
   readonly log: Log;
 }
 
@@ -42,6 +44,7 @@ const WebViewInstance = memo(function WebViewInstance({
   settings,
   onCreated,
   shouldStartLoad,
+  onLoadFinished,
   log,
   generation,
   onRendererGone,
@@ -89,6 +92,7 @@ const WebViewInstance = memo(function WebViewInstance({
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onMessage={onMessage}
+      onLoadEnd={onLoadFinished}
       onRenderProcessGone={onRenderProcessGone}
       onContentProcessDidTerminate={onContentProcessDidTerminate}
     />

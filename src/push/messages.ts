@@ -1,4 +1,4 @@
-import { FOREGROUND_MESSAGE_LOG, LOG } from '../constants';
+import { FOREGROUND_MESSAGE_LOG, LINK_KEY, LOG } from '../constants';
 import { PushNotification } from '../models/push-notification';
 import type { IncomingMessage } from '../platform/messaging-types';
 import { toTextForm } from '../log-text';
@@ -44,9 +44,17 @@ export function onForegroundMessage(state: PushPageState, message: IncomingMessa
   }
 }
 
-/** A message whose notification brought the app up: counted, without a line or a banner. */
+/** The page a tapped notification is about, when its data names one. */
+function openLinkOf(state: PushPageState, message: IncomingMessage): void {
+  if (Object.prototype.hasOwnProperty.call(message.data, LINK_KEY)) {
+    state.links.open(message.data[LINK_KEY], 'notification');
+  }
+}
+
+/** A message whose notification brought the app up: counted, without a line or a banner; its link opens. */
 export function onMessageOpenedApp(state: PushPageState, message: IncomingMessage): void {
   applyNotificationUpdate(state, toPushNotification(message));
+  openLinkOf(state, message);
 }
 
 /** Counts the message that launched the app, if there is one. Rejects when the messaging client fails; the caller logs that. */
@@ -56,4 +64,5 @@ export async function checkForInitialMessage(state: PushPageState): Promise<void
   const message = await messaging.getMessaging().getInitialNotification();
   if (message === null) return;
   applyNotificationUpdate(state, toPushNotification(message));
+  openLinkOf(state, message);
 }

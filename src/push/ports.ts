@@ -13,9 +13,23 @@ export interface PushDeps {
   readonly backgroundMessageHandler: BackgroundMessageHandler;
 }
 
+/**
+ * Where the push code hands the links of tapped notifications, and what it says about the
+ * site's token load, so that a link is loaded only after the start-up loads.
+ */
+export interface LinkPort {
+  /** A tapped notification's `link`; ignored with one line unless it is a page of the site. */
+  open(raw: unknown, source: 'notification'): void;
+  /** The token load has been handed to the web view. */
+  tokenLoadStarted(): void;
+  /** No token load will come this run. */
+  noTokenLoad(): void;
+}
+
 /** The part of the home page's state that the push code reads and writes. */
 export interface PushPageState {
   readonly pushDeps: PushDeps;
+  readonly links: LinkPort;
   /** Set once; a second assignment throws. */
   _messaging: MessagingHandle;
   /** Throws when read before set-up has written 0. */

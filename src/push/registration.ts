@@ -14,7 +14,13 @@ export function tokenHandOffUrl(siteBaseUrl: string, token: string | null): stri
 
 /** Loads the hand-off address if the web view exists now; a token that comes too early is dropped. */
 function handOffToken(state: PushPageState, token: string | null): void {
-  state._webViewController?.loadUrl(tokenHandOffUrl(state.pushDeps.siteBaseUrl, token));
+  const controller = state._webViewController;
+  if (controller === null) {
+    state.links.noTokenLoad();
+    return;
+  }
+  controller.loadUrl(tokenHandOffUrl(state.pushDeps.siteBaseUrl, token));
+  state.links.tokenLoadStarted();
 }
 
 /**
@@ -31,6 +37,7 @@ export async function registerNotification(state: PushPageState): Promise<void> 
   const status = await state._messaging.requestPermission();
   if (status !== 'authorized') {
     log(LOG.permissionDeclined);
+    state.links.noTokenLoad();
     return;
   }
   log(LOG.permissionGranted);
@@ -42,6 +49,7 @@ export async function registerNotification(state: PushPageState): Promise<void> 
       (error: unknown) => {
         log(LOG.tokenError);
         log(errorText(error, 'full'));
+        state.links.noTokenLoad();
       },
     )
     // Only a fault of the hand-off itself ends here; nothing awaits this chain.

@@ -1,6 +1,7 @@
 // The composition root: the one place where the device's adapters meet the app's logic and the
 // build's settings. Everything below it is handed what it uses.
 import { FITNESS_APP } from '../constants';
+import type { AppLinksAdapter } from '../platform/app-links';
 import type { Log } from '../platform/console';
 import type { DeviceLaunchers } from '../platform/launchers';
 import type { MessagingAdapter } from '../platform/messaging-types';
@@ -17,13 +18,14 @@ export interface PlatformAdapters {
   readonly log: Log;
   readonly messaging: MessagingAdapter;
   readonly launchers: DeviceLaunchers;
+  readonly appLinks: AppLinksAdapter;
   /** The platform the app runs on ('android', 'ios', …). */
   readonly platform: string;
 }
 
 /** The home page's dependencies, made from the adapters and the build's settings. */
 export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings): HomePageDeps {
-  const { log, launchers, messaging, platform } = adapters;
+  const { log, launchers, messaging, appLinks, platform } = adapters;
   const { siteBaseUrl } = settings;
   const fitnessApp = fitnessAppPlan(platform, settings.appStoreLinkPrefix + FITNESS_APP.appStoreId);
   const navigate = createNavigationHandler({ launchers, fitnessApp, log, siteBaseUrl });
@@ -31,6 +33,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     log,
     siteBaseUrl,
     messaging,
+    appLinks,
     showNotificationBanner,
     backgroundMessageHandler: _firebaseMessagingBackgroundHandler,
     shouldStartLoad: (url) => navigate(url).allow,

@@ -1,3 +1,4 @@
+import { createAppLinksAdapter } from '../platform/app-links';
 import { consoleLog } from '../platform/console';
 import { devicePlatform, deviceLaunchers } from '../platform/launchers';
 import { createMessagingAdapter } from '../platform/messaging';
@@ -9,6 +10,7 @@ export function deviceAdapters(): PlatformAdapters {
     log: consoleLog,
     messaging: createMessagingAdapter(consoleLog),
     launchers: deviceLaunchers,
+    appLinks: createAppLinksAdapter(consoleLog),
     platform: devicePlatform,
   };
 }

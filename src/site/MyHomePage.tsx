@@ -31,6 +31,7 @@ export function MyHomePage({ deps }: MyHomePageProps) {
         settings={state.webViewProps}
         onCreated={state.onWebViewCreated}
         shouldStartLoad={deps.shouldStartLoad}
+        onLoadFinished={state.onLoadFinished}
         log={deps.log}
       />
     </View>

@@ -1,4 +1,5 @@
 import type { PushNotification } from '../models/push-notification';
+import type { AppLinksAdapter } from '../platform/app-links';
 import type { MessagingHandle } from '../platform/messaging-types';
 import type { JavaScriptHandler, WebViewController } from '../platform/webview-controller';
 import { checkForInitialMessage, onMessageOpenedApp } from '../push/messages';
@@ -12,8 +13,11 @@ import {
 } from './webview-settings';
 import { JAVASCRIPT_HANDLER_NAME, LOG } from '../constants';
 import { errorText } from '../log-text';
+import { LinkOpener } from './link-opener';
 
 export interface HomePageDeps extends PushDeps {
+  /** Addresses of the site that open the app from outside. */
+  readonly appLinks: AppLinksAdapter;
   /** Decides synchronously whether the web view may load an address; launches run afterwards. */
   readonly shouldStartLoad: (url: string) => boolean;
   /** The handler that the site's scripts call under the app's handler name. */
@@ -39,9 +43,17 @@ export class _MyHomePageState implements PushPageState {
   private _version = 0;
   private readonly _listeners = new Set<Listener>();
 
+  /** Opens the site's pages asked for from outside, once the start-up loads are over. */
+  readonly links: LinkOpener;
+
   constructor(readonly deps: HomePageDeps) {
     this._webViewOptions = createWebViewOptions();
     this.webViewProps = toWebViewProps(this._webViewOptions);
+    this.links = new LinkOpener({
+      log: deps.log,
+      siteBaseUrl: deps.siteBaseUrl,
+      load: (url) => this._webViewControllerValue?.loadUrl(url),
+    });
   }
 
   /** The web view always starts with a plain load of the site. */
@@ -87,12 +99,19 @@ export class _MyHomePageState implements PushPageState {
     if (this._setUpDone) return;
     this._setUpDone = true;
     this._totalNotificationsValue = 0;
-    registerNotification(this).catch((error: unknown) => this._logFailure('registerNotification', error));
+    registerNotification(this).catch((error: unknown) => {
+      this._logFailure('registerNotification', error);
+      this.links.noTokenLoad();
+    });
     checkForInitialMessage(this).catch((error: unknown) =>
       this._logFailure('checkForInitialMessage', error),
     );
     this.deps.messaging.onNotificationOpenedApp((message) => onMessageOpenedApp(this, message));
+    this.deps.appLinks.subscribe((url) => this.links.open(url, 'app'));
   }
+
+  /** Called by the web view each time a page has finished loading in its top frame. */
+  readonly onLoadFinished = (): void => this.links.loadFinished();
 
   /** Called by the web view when it exists (again, after a renderer crash). */
   readonly onWebViewCreated = (controller: WebViewController): void => {
