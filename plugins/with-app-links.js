@@ -1,0 +1,70 @@
+// Lets addresses of the site open the app (Android App Links, iOS universal links). Added by
+// app.config.ts only when ORVANI_APP_LINKS is on, because the site must serve the matching
+// /.well-known files (npm run site -- well-known writes them) before either platform trusts it.
+const { withAndroidManifest, withEntitlementsPlist, createRunOncePlugin, AndroidConfig } = require('expo/config-plugins');
+
+const ASSOCIATED_DOMAINS = 'com.apple.developer.associated-domains';
+const VIEW = 'android.intent.action.VIEW';
+const TEAM_ID = /^[A-Z0-9]{10}$/;
+
+/** The intent filter that claims every https address of the host, verified against the site. */
+function appLinkFilter(host) {
+  return {
+    $: { 'android:autoVerify': 'true' },
+    action: [{ $: { 'android:name': VIEW } }],
+    category: [
+      { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+      { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+    ],
+    data: [{ $: { 'android:scheme': 'https', 'android:host': host } }],
+  };
+}
+
+function isAppLinkFilter(filter, host) {
+  return (
+    filter.$ && filter.$['android:autoVerify'] === 'true' &&
+    (filter.data || []).some((d) => d.$ && d.$['android:scheme'] === 'https' && d.$['android:host'] === host)
+  );
+}
+
+/** Adds the filter to the main activity of a parsed manifest, once. */
+function addAppLinkFilter(androidManifest, host) {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(androidManifest);
+  const filters = activity['intent-filter'] || [];
+  if (!filters.some((filter) => isAppLinkFilter(filter, host))) filters.push(appLinkFilter(host));
+  activity['intent-filter'] = filters;
+  return androidManifest;
+}
+
+/** Adds `applinks:<host>` to the entitlements, once; a missing or malformed team id stops the iOS build. */
+function addAssociatedDomain(entitlements, host, appleTeamId, settingName) {
+  if (typeof appleTeamId !== 'string' || !TEAM_ID.test(appleTeamId)) {
+    throw new Error(
+      `Orvani build setting ${settingName}: universal links need the Apple team id (10 letters and digits), got "${appleTeamId ?? ''}"`,
+    );
+  }
+  const domains = Array.isArray(entitlements[ASSOCIATED_DOMAINS]) ? entitlements[ASSOCIATED_DOMAINS] : [];
+  const entry = `applinks:${host}`;
+  entitlements[ASSOCIATED_DOMAINS] = domains.includes(entry) ? domains : [...domains, entry];
+  return entitlements;
+}
+
+/** Options: `host` (the site's host name), `appleTeamId`, `teamIdSetting` (the setting's name, for the error). */
+const withAppLinks = (config, { host, appleTeamId, teamIdSetting = 'ORVANI_APPLE_TEAM_ID' }) => {
+  config = withAndroidManifest(config, (mod) => {
+    mod.modResults = addAppLinkFilter(mod.modResults, host);
+    return mod;
+  });
+  // Runs only when the iOS project is generated, so an Android-only build needs no team id.
+  config = withEntitlementsPlist(config, (mod) => {
+    mod.modResults = addAssociatedDomain(mod.modResults, host, appleTeamId, teamIdSetting);
+    return mod;
+  });
+  if (typeof appleTeamId === 'string' && appleTeamId !== '') config.ios = { ...config.ios, appleTeamId };
+  return config;
+};
+
+module.exports = createRunOncePlugin(withAppLinks, 'with-app-links', '1.0.0');
+module.exports.addAppLinkFilter = addAppLinkFilter;
+module.exports.addAssociatedDomain = addAssociatedDomain;
+module.exports.isAppLinkFilter = isAppLinkFilter;
