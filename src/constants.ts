@@ -31,6 +31,9 @@ export const PUSH_QUERY = {
 export const BANNER = {
   background: '#0097A7',
   elevation: 16,
+  /** The shadow of a surface raised 16 logical pixels, for platforms without elevation. */
+  elevationShadow:
+    '0px 8px 10px -5px rgba(0, 0, 0, 0.2), 0px 16px 24px 2px rgba(0, 0, 0, 0.14), 0px 6px 30px 5px rgba(0, 0, 0, 0.12)',
   entranceMs: 300,
   /** Standard ease-in-out curve. */
   entranceCurve: [0.42, 0, 0.58, 1] as const,

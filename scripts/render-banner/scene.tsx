@@ -46,8 +46,8 @@ function StackedBanners() {
   useEffect(() => {
     showNotificationBanner(
       'Class moved',
-      'Tuesday evening yoga now starts at 19:30 in studio 2 instead of studio 1. Bring your own mat, ' +
-        'the studio is being refurbished.',
+      'Tuesday evening yoga now starts at 19:30 in studio 2 instead of studio 1. Bring your own mat: ' +
+        'the studio is being refurbished, and the lockers on the first floor are closed until Friday.',
       41,
     );
     const timer = setTimeout(() => showNotificationBanner('Short one', 'Hi.', 42), 100);

@@ -309,6 +309,33 @@ describe('stacking', () => {
     expect(shiftOf(0)).toBe(0);
   });
 
+  test('a newer banner is drawn as tall as the tallest one below it, so none shows under its edge', () => {
+    renderApp();
+    const rowOf = (banner: Element) => within(banner).getByTestId('notification-banner-row');
+    const contentHeight = (banner: Element, height: number) =>
+      act(() => {
+        rowOf(banner).props.onLayout({ nativeEvent: { layout: { x: 16, y: 24, width: 328, height } } });
+      });
+    const tall = showBanner('Class moved', 'three lines of body', 1);
+    contentHeight(tall, 120);
+    const short = showBanner('Hi', 'one line', 2);
+    contentHeight(short, 72);
+    const shortest = showBanner('Yo', 'one line', 3);
+    contentHeight(shortest, 60);
+
+    expect(StyleSheet.flatten(tall.props.style).minHeight).toBe(0);
+    expect(StyleSheet.flatten(banners()[1]!.props.style).minHeight).toBe(144);
+    expect(StyleSheet.flatten(banners()[2]!.props.style).minHeight).toBe(144);
+
+    // Once the tall one has gone (it can be swiped while the newer ones are still entering),
+    // the others keep only to what is still below them.
+    touch(tall, verticalDrag(-60));
+    act(() => jest.advanceTimersByTime(BANNER_SWIPE.exitMs));
+    expect(banners()).toHaveLength(2);
+    expect(StyleSheet.flatten(banners()[0]!.props.style).minHeight).toBe(0);
+    expect(StyleSheet.flatten(banners()[1]!.props.style).minHeight).toBe(96);
+  });
+
   test('showing banners does not render the page again', () => {
     renderApp();
     const rendersAfterMount = pageRendered.mock.calls.length;

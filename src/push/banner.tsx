@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Dimensions,
   Easing,
   PanResponder,
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -47,12 +48,67 @@ export function swipeOutcome(dy: number, vy: number, height: number): SwipeOutco
   return 'back';
 }
 
+/**
+ * The banners on screen, in the order they were shown, each with the height its own content
+ * needs. A banner is at least as tall as every earlier one still there, so that a taller
+ * banner below never shows its cut-off lower part under a newer one's edge.
+ */
+export class BannerStack {
+  private lastId = 0;
+  private readonly heights = new Map<number, number>();
+  private readonly listeners = new Set<() => void>();
+
+  /** A new banner's place: above every banner given one before it. */
+  nextId(): number {
+    this.lastId += 1;
+    return this.lastId;
+  }
+
+  enter(id: number): () => void {
+    this.heights.set(id, 0);
+    this.changed();
+    return () => {
+      this.heights.delete(id);
+      this.changed();
+    };
+  }
+
+  setContentHeight(id: number, height: number): void {
+    if (!this.heights.has(id) || this.heights.get(id) === height) return;
+    this.heights.set(id, height);
+    this.changed();
+  }
+
+  /** The tallest content among the banners below `id`: the least height `id` may have. */
+  heightBelow(id: number): number {
+    let tallest = 0;
+    for (const [other, height] of this.heights) if (other < id && height > tallest) tallest = height;
+    return tallest;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The banners that showNotificationBanner puts on screen. */
+const shownBanners = new BannerStack();
+
+const noStack = { subscribe: () => () => {}, heightBelow: () => 0 };
+
 export interface NotificationBannerProps {
   title: string;
   body: string;
   count: number;
   /** Called once the banner has left the screen after a completed swipe. */
   onDismissed: () => void;
+  /** The banners it is stacked with; none for a banner on its own. */
+  stack?: BannerStack;
 }
 
 /**
@@ -122,9 +178,19 @@ class BannerMotion {
  * The strip at the top of the screen for a foreground notification. Its content is fixed when
  * it is shown; it slides in once and stays until it is swiped up or down.
  */
-export function NotificationBanner({ title, body, count, onDismissed }: NotificationBannerProps) {
+export function NotificationBanner({ title, body, count, onDismissed, stack }: NotificationBannerProps) {
   const insets = useSafeAreaInsets();
   const [motion] = useState(() => new BannerMotion(onDismissed));
+  const [id] = useState(() => stack?.nextId() ?? 0);
+  useLayoutEffect(() => stack?.enter(id), [stack, id]);
+  const source = stack ?? noStack;
+  const minHeight = useSyncExternalStore(source.subscribe, () => source.heightBelow(id));
+  // The row keeps its own height however tall the surface is drawn, so its bottom edge is
+  // the height the content needs.
+  const onRowLayout = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    stack?.setContentHeight(id, y + height);
+  };
 
   return (
     <Animated.View
@@ -132,12 +198,13 @@ export function NotificationBanner({ title, body, count, onDismissed }: Notifica
       onLayout={motion.onLayout}
       style={[
         styles.surface,
-        { opacity: motion.opacity, transform: [{ translateY: motion.translateY }] },
+        { minHeight, opacity: motion.opacity, transform: [{ translateY: motion.translateY }] },
       ]}
       {...motion.panHandlers}
     >
       <View
         testID="notification-banner-row"
+        onLayout={onRowLayout}
         style={[
           styles.row,
           { marginTop: insets.top, marginLeft: insets.left, marginRight: insets.right },
@@ -159,7 +226,7 @@ export function NotificationBanner({ title, body, count, onDismissed }: Notifica
  */
 export function showNotificationBanner(title: string, body: string, count: number): void {
   showOverlay((remove) => (
-    <NotificationBanner title={title} body={body} count={count} onDismissed={remove} />
+    <NotificationBanner title={title} body={body} count={count} onDismissed={remove} stack={shownBanners} />
   ));
 }
 
@@ -170,7 +237,12 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     backgroundColor: BANNER.background,
-    elevation: BANNER.elevation,
+    // Android draws the raised surface's shadow from its elevation; elsewhere the same look
+    // is drawn as a box shadow, since elevation means nothing there.
+    ...Platform.select({
+      android: { elevation: BANNER.elevation },
+      default: { boxShadow: BANNER.elevationShadow },
+    }),
   },
   // The toolkit's standard two-line list row with a leading element.
   row: {
