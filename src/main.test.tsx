@@ -40,21 +40,25 @@ describe('main', () => {
     expect(events).toEqual(['start MyApp']);
   });
 
-  test('the hook forwards each record unchanged, once, to the presentation in place at the call', () => {
+  test.each([
+    ['a fatal', true],
+    ['a non-fatal', false],
+    ['an unmarked', undefined],
+  ])('the hook hands %s report once, as non-fatal, to the presentation in place at the call', (_what, isFatal) => {
     const first = jest.fn();
     errorUtils.setGlobalHandler(first);
     main();
     const hook = errorUtils.getGlobalHandler();
     const error = new Error('boom');
 
-    hook(error, false);
-    expect(first).toHaveBeenCalledTimes(1);
-    expect(first).toHaveBeenCalledWith(error, false);
+    hook(error, isFatal);
+    expect(first.mock.calls).toEqual([[error, false]]);
+    expect((first.mock.calls[0]![0] as Error).stack).toBe(error.stack);
 
     const replaced = jest.fn();
     setDefaultErrorPresentation(replaced);
-    hook('not an error', true);
-    expect(replaced).toHaveBeenCalledWith('not an error', true);
+    hook('not an error', isFatal);
+    expect(replaced.mock.calls).toEqual([['not an error', false]]);
     expect(first).toHaveBeenCalledTimes(1);
   });
 });

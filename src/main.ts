@@ -10,11 +10,13 @@ import { MyApp } from './shell/MyApp';
 export { _firebaseMessagingBackgroundHandler } from './push/background';
 
 /**
- * The app's error hook: hands every error record, unchanged, to the default presentation
- * that is in place at the moment of the call.
+ * The app's error hook: hands every error record, with its error and stack, once to the
+ * default presentation that is in place at the moment of the call, always as a non-fatal
+ * report. React Native's default presentation ends a release build on a fatal report, and
+ * the app must keep running whatever it is told.
  */
-const _errorHook: GlobalErrorHandler = (error, isFatal) => {
-  getDefaultErrorPresentation()?.(error, isFatal);
+const _errorHook: GlobalErrorHandler = (error) => {
+  getDefaultErrorPresentation()?.(error, false);
 };
 
 /** Installs the error hook, then starts the interface with MyApp as its root. */
