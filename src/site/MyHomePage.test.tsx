@@ -29,8 +29,9 @@ function renderPage(deps: HomePageDeps, strict = false, onPageRender = () => {})
 jest.mock('react-native-webview', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const record = { renders: [] as Record<string, unknown>[], mounts: 0, injected: [] as string[] };
+  const record = { renders: [] as Record<string, unknown>[], mounts: 0, injected: [] as string[], failing: false };
   const WebView = React.forwardRef(function FakeWebView(props: Record<string, unknown>, ref) {
+    if (record.failing) throw new Error('web view render failed');
     record.renders.push(props);
     React.useImperativeHandle(ref, () => ({ injectJavaScript: (js: string) => record.injected.push(js) }));
     React.useEffect(() => {
@@ -42,7 +43,7 @@ jest.mock('react-native-webview', () => {
 });
 
 const webView = (jest.requireMock('react-native-webview') as {
-  record: { renders: Record<string, unknown>[]; mounts: number; injected: string[] };
+  record: { renders: Record<string, unknown>[]; mounts: number; injected: string[]; failing: boolean };
 }).record;
 
 function fakeDeps(overrides: Partial<HomePageDeps> = {}) {
@@ -60,6 +61,7 @@ beforeEach(() => {
   webView.renders = [];
   webView.mounts = 0;
   webView.injected = [];
+  webView.failing = false;
 });
 
 describe('home page', () => {
@@ -219,5 +221,58 @@ describe('page state', () => {
     expect(lines).toEqual(['onwebviewcreated!', 'controller #1']);
     expect([...handlers]).toEqual([['myHandlerName', deps.pageHandler]]);
     expect(s._webViewController).toBe(controller);
+  });
+});
+
+describe('a render error in the page', () => {
+  type Handler = (error: unknown, isFatal?: boolean) => void;
+  const errorUtils = (globalThis as unknown as {
+    ErrorUtils: { getGlobalHandler(): Handler; setGlobalHandler(handler: Handler): void };
+  }).ErrorUtils;
+  let original: Handler;
+  beforeEach(() => {
+    original = errorUtils.getGlobalHandler();
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    errorUtils.setGlobalHandler(original);
+    jest.restoreAllMocks();
+  });
+
+  test('blanks the page until the next state update, which renders it again over the same state', () => {
+    const reported = jest.fn();
+    errorUtils.setGlobalHandler(reported);
+    const { deps, messaging, openApp, lines } = fakeDeps();
+    webView.failing = true;
+    const page = renderPage(deps);
+    webView.failing = false;
+
+    expect(page.queryByTestId('webview')).toBeNull();
+    expect(reported.mock.calls).toEqual([[expect.objectContaining({ message: 'web view render failed' }), false]]);
+
+    act(() => openApp(opened));
+
+    expect(page.getByTestId('webview')).toBeOnTheScreen();
+    expect(webView.mounts).toBe(1);
+    expect(webView.renders.at(-1)?.source).toEqual({ uri: 'https://site.example' });
+    expect(lines.filter((line) => line === 'onwebviewcreated!')).toHaveLength(1);
+    // The page's state came through: set up once, and the count goes on from where it was.
+    expect(messaging.onNotificationOpenedApp).toHaveBeenCalledTimes(1);
+    expect(reported).toHaveBeenCalledTimes(1);
+  });
+
+  test('once the page stands again, later state updates neither mount nor reload its web view', () => {
+    errorUtils.setGlobalHandler(jest.fn());
+    const { deps, openApp } = fakeDeps();
+    webView.failing = true;
+    renderPage(deps);
+    webView.failing = false;
+    act(() => openApp(opened));
+    const rendersAfterRecovery = webView.renders.length;
+
+    for (let i = 0; i < 3; i += 1) act(() => openApp(opened));
+
+    expect(webView.mounts).toBe(1);
+    expect(webView.renders).toHaveLength(rendersAfterRecovery);
   });
 });

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ErrorBoundary } from '../platform/error-boundary';
 import { useSafeAreaInsets } from '../platform/safe-area';
 import { SiteWebView } from '../platform/webview';
 import { _MyHomePageState, type HomePageDeps } from './home-page-state';
@@ -16,9 +17,19 @@ export interface MyHomePageProps {
 export function MyHomePage({ deps }: MyHomePageProps) {
   const [state] = useState(() => new _MyHomePageState(deps));
   useLayoutEffect(() => state.setUp(), [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  const insets = useSafeAreaInsets();
+  const version = useSyncExternalStore(state.subscribe, state.getVersion);
 
+  // The state lives above the boundary, so a render error in the page loses none of it, and
+  // the page that went blank renders again on the next state update.
+  return (
+    <ErrorBoundary retryKey={version}>
+      <PageBody state={state} deps={deps} />
+    </ErrorBoundary>
+  );
+}
+
+function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps }) {
+  const insets = useSafeAreaInsets();
   return (
     <View
       style={[
