@@ -10,6 +10,7 @@ import type {
   MessagingAdapter,
   MessagingHandle,
 } from '../src/platform/messaging-types';
+import type { ForegroundReturns } from '../src/platform/app-state';
 import type { WebViewController } from '../src/platform/webview-controller';
 import { _MyHomePageState, type HomePageDeps } from '../src/site/home-page-state';
 import type { AppLinksAdapter } from '../src/platform/app-links';
@@ -144,6 +145,7 @@ export function homePageDeps(overrides: Partial<HomePageDeps> = {}): HomePageDep
     backgroundMessageHandler: () => Promise.resolve(),
     shouldStartLoad: () => true,
     pageHandler: () => null,
+    foregroundReturns: () => () => undefined,
     ...overrides,
   };
 }
@@ -223,12 +225,34 @@ export function recordingLaunchers(opens: (target: string) => boolean = () => tr
   return { launchers, launches };
 }
 
+/** The app's comings back to the foreground, made to happen by the test. */
+export function fakeForeground() {
+  const listeners = new Set<() => void>();
+  const foregroundReturns: ForegroundReturns = (listener) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  return {
+    foregroundReturns,
+    returnToForeground: () => [...listeners].forEach((listener) => listener()),
+    listeners: () => listeners.size,
+  };
+}
+
 /** Fakes of every device adapter, for rendering the whole app. */
 export function fakeAdapters(platform = 'android') {
   const lines: string[] = [];
   const messaging = new FakeMessaging([]);
   const appLinks = new FakeAppLinks();
   const { launchers, launches } = recordingLaunchers();
-  const adapters: PlatformAdapters = { log: (line) => lines.push(line), messaging, launchers, appLinks, platform };
-  return { adapters, lines, messaging, appLinks, launches };
+  const foreground = fakeForeground();
+  const adapters: PlatformAdapters = {
+    log: (line) => lines.push(line),
+    messaging,
+    launchers,
+    appLinks,
+    platform,
+    foregroundReturns: foreground.foregroundReturns,
+  };
+  return { adapters, lines, messaging, appLinks, launches, foreground };
 }

@@ -1,12 +1,14 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewProps } from 'react-native-webview/lib/WebView';
 import type {
   ShouldStartLoadRequest,
+  WebViewErrorEvent,
   WebViewMessageEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import type { ForegroundReturns } from './app-state';
 import type { Log } from './console';
 import { createScriptBridge } from './script-bridge';
 import type { WebViewController } from './webview-controller';
@@ -23,6 +25,8 @@ export interface SiteWebViewProps {
   /** Called each time a page has finished loading (or failed to) in the top frame. */
   readonly onLoadFinished?: () => void;
   readonly log: Log;
+  /** The app's returns to the foreground, on which a failed page load is tried again. */
+  readonly foregroundReturns: ForegroundReturns;
 }
 
 // Every setting the app hands over must be a prop that the web view knows; a misspelt or
@@ -33,6 +37,23 @@ export const settingsAreWebViewProps: [UnknownSettings] extends [never] ? true :
 /** How often a dead renderer is replaced within RESTART_WINDOW_MS before the app gives up. */
 export const MAX_RESTARTS = 3;
 export const RESTART_WINDOW_MS = 60_000;
+
+interface TopFrameLoads {
+  /** The top frame's last load failed and nothing has been tried since. */
+  lastFailed: boolean;
+  /** A page has finished loading in this web view (on iOS only a load that went through reports it). */
+  anyLoaded: boolean;
+}
+
+/**
+ * Whether a return to the foreground tries the failed load again. The web view's own reload
+ * does it: on Android the failed address is the web view's address; on iOS it loads the
+ * start address while nothing has loaded yet, and after that it would reload the page still
+ * on screen, so there it is left alone.
+ */
+function shouldRetry(loads: TopFrameLoads, platform: string): boolean {
+  return loads.lastFailed && (platform === 'android' || !loads.anyLoaded);
+}
 
 interface InstanceProps extends SiteWebViewProps {
   readonly generation: number;
@@ -46,10 +67,12 @@ const WebViewInstance = memo(function WebViewInstance({
   shouldStartLoad,
   onLoadFinished,
   log,
+  foregroundReturns,
   generation,
   onRendererGone,
 }: InstanceProps) {
   const ref = useRef<WebView>(null);
+  const topFrame = useRef<TopFrameLoads>({ lastFailed: false, anyLoaded: false });
   const [source, setSource] = useState(() => ({ uri: initialUrl }));
   const bridge = useMemo(() => createScriptBridge(log), [log]);
 
@@ -76,6 +99,30 @@ const WebViewInstance = memo(function WebViewInstance({
       onRendererGone(event.nativeEvent.didCrash ? 'crashed' : 'was stopped by the system'),
     [onRendererGone],
   );
+  // A failed load leaves the platform's own error page (Android) or what was on screen before
+  // (iOS). Left to itself the library would lay its own "Error loading page" screen over the
+  // web view, which on Android stays until the very address that first loaded loads again,
+  // and write a warning; the error handler keeps both away.
+  const onLoadStart = useCallback(() => {
+    topFrame.current.lastFailed = false;
+  }, []);
+  const onLoad = useCallback(() => {
+    topFrame.current.anyLoaded = true;
+  }, []);
+  const onError = useCallback((event: WebViewErrorEvent) => {
+    event.preventDefault();
+    topFrame.current.lastFailed = true;
+  }, []);
+  useEffect(
+    () =>
+      foregroundReturns(() => {
+        if (!shouldRetry(topFrame.current, Platform.OS)) return;
+        topFrame.current.lastFailed = false;
+        ref.current?.reload();
+      }),
+    [foregroundReturns],
+  );
+
   const onContentProcessDidTerminate = useCallback(
     () => onRendererGone('was stopped by the system'),
     [onRendererGone],
@@ -93,6 +140,9 @@ const WebViewInstance = memo(function WebViewInstance({
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onMessage={onMessage}
       onLoadEnd={onLoadFinished}
+      onLoadStart={onLoadStart}
+      onLoad={onLoad}
+      onError={onError}
       onRenderProcessGone={onRenderProcessGone}
       onContentProcessDidTerminate={onContentProcessDidTerminate}
     />

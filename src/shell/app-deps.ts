@@ -2,6 +2,7 @@
 // build's settings. Everything below it is handed what it uses.
 import { FITNESS_APP } from '../constants';
 import type { AppLinksAdapter } from '../platform/app-links';
+import type { ForegroundReturns } from '../platform/app-state';
 import type { Log } from '../platform/console';
 import type { DeviceLaunchers } from '../platform/launchers';
 import type { MessagingAdapter } from '../platform/messaging-types';
@@ -21,11 +22,12 @@ export interface PlatformAdapters {
   readonly appLinks: AppLinksAdapter;
   /** The platform the app runs on ('android', 'ios', …). */
   readonly platform: string;
+  readonly foregroundReturns: ForegroundReturns;
 }
 
 /** The home page's dependencies, made from the adapters and the build's settings. */
 export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings): HomePageDeps {
-  const { log, launchers, messaging, appLinks, platform } = adapters;
+  const { log, launchers, messaging, appLinks, platform, foregroundReturns } = adapters;
   const { siteBaseUrl } = settings;
   const fitnessApp = fitnessAppPlan(platform, settings.appStoreLinkPrefix + FITNESS_APP.appStoreId);
   const navigate = createNavigationHandler({ launchers, fitnessApp, log, siteBaseUrl });
@@ -38,5 +40,6 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     backgroundMessageHandler: _firebaseMessagingBackgroundHandler,
     shouldStartLoad: (url) => navigate(url).allow,
     pageHandler: createPageHandler(log),
+    foregroundReturns,
   };
 }

@@ -1,4 +1,5 @@
 import { createAppLinksAdapter } from '../platform/app-links';
+import { deviceForegroundReturns } from '../platform/app-state';
 import { consoleLog } from '../platform/console';
 import { devicePlatform, deviceLaunchers } from '../platform/launchers';
 import { createMessagingAdapter } from '../platform/messaging';
@@ -12,5 +13,6 @@ export function deviceAdapters(): PlatformAdapters {
     launchers: deviceLaunchers,
     appLinks: createAppLinksAdapter(consoleLog),
     platform: devicePlatform,
+    foregroundReturns: deviceForegroundReturns,
   };
 }

@@ -242,7 +242,7 @@ describe('a render error in the page', () => {
   test('blanks the page until the next state update, which renders it again over the same state', () => {
     const reported = jest.fn();
     errorUtils.setGlobalHandler(reported);
-    const { deps, messaging, openApp, lines } = fakeDeps();
+    const { deps, trace, openApp, lines } = fakeDeps();
     webView.failing = true;
     const page = renderPage(deps);
     webView.failing = false;
@@ -257,7 +257,7 @@ describe('a render error in the page', () => {
     expect(webView.renders.at(-1)?.source).toEqual({ uri: 'https://site.example' });
     expect(lines.filter((line) => line === 'onwebviewcreated!')).toHaveLength(1);
     // The page's state came through: set up once, and the count goes on from where it was.
-    expect(messaging.onNotificationOpenedApp).toHaveBeenCalledTimes(1);
+    expect(trace.filter((call) => call === 'onNotificationOpenedApp')).toHaveLength(1);
     expect(reported).toHaveBeenCalledTimes(1);
   });
 

@@ -44,6 +44,7 @@ function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps
         shouldStartLoad={deps.shouldStartLoad}
         onLoadFinished={state.onLoadFinished}
         log={deps.log}
+        foregroundReturns={deps.foregroundReturns}
       />
     </View>
   );

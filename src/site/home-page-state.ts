@@ -1,5 +1,6 @@
 import type { PushNotification } from '../models/push-notification';
 import type { AppLinksAdapter } from '../platform/app-links';
+import type { ForegroundReturns } from '../platform/app-state';
 import type { MessagingHandle } from '../platform/messaging-types';
 import type { JavaScriptHandler, WebViewController } from '../platform/webview-controller';
 import { checkForInitialMessage, onMessageOpenedApp } from '../push/messages';
@@ -22,6 +23,8 @@ export interface HomePageDeps extends PushDeps {
   readonly shouldStartLoad: (url: string) => boolean;
   /** The handler that the site's scripts call under the app's handler name. */
   readonly pageHandler: JavaScriptHandler;
+  /** The app's returns to the foreground, on which the web view tries a failed load again. */
+  readonly foregroundReturns: ForegroundReturns;
 }
 
 type Listener = () => void;

@@ -65,6 +65,7 @@ describe('the web view is created with the settings the product rests on', () =>
         onCreated={() => undefined}
         shouldStartLoad={() => true}
         log={log}
+        foregroundReturns={() => () => undefined}
       />,
     );
     return screen.getByTestId('webview').props as Record<string, unknown>;
