@@ -207,7 +207,11 @@ const NOTHING_SET = "nothing is set; the platform's own applies";
 export const UNMAPPED_SETTINGS: readonly UnmappedSetting[] = [
   cross('askBeforeEveryNavigation', 'always on: the web view adapter hands every navigation to the app (onShouldStartLoadWithRequest)'),
   cross('notifyLoadedResources', 'not reported: the app handles no resource events'),
-  cross('notifyDownloads', 'not reported to the app'),
+  cross(
+    'notifyDownloads',
+    "not reported to the app; on Android the library hands each download to the system's download manager, " +
+      'which the app keeps so that downloads work; on iOS the web view shows what it can display itself',
+  ),
   cross('clearCacheOnCreate', 'nothing is cleared'),
   cross('userAgent', NOTHING_SET),
   cross('applicationNameForUserAgent', NOTHING_SET),
@@ -221,7 +225,7 @@ export const UNMAPPED_SETTINGS: readonly UnmappedSetting[] = [
   droid('clearSessionCache', 'nothing is cleared'),
   droid('databaseEnabled', 'no prop; the platform default (off; the Web SQL database is deprecated)'),
   droid('safeBrowsingEnabled', "no prop; the platform's default, on"),
-  droid('allowContentAccess', 'the library sets content-provider access off'),
+  droid('allowContentAccess', "the library hard-sets content-provider access off (the platform's default would be on)"),
   droid('blockNetworkImage', PLATFORM_DEFAULT_SAME),
   droid('blockNetworkLoads', PLATFORM_DEFAULT_SAME),
   droid('cursiveFontFamily', PLATFORM_DEFAULT_SAME),
@@ -244,7 +248,10 @@ export const UNMAPPED_SETTINGS: readonly UnmappedSetting[] = [
   droid('scrollBarStyle', PLATFORM_DEFAULT_SAME),
   droid('verticalScrollbarPosition', PLATFORM_DEFAULT_SAME),
   droid('scrollbarFadingEnabled', PLATFORM_DEFAULT_SAME),
-  droid('disableDefaultErrorPage', "no prop; the platform's error page stays enabled"),
+  droid(
+    'disableDefaultErrorPage',
+    "no prop; the platform's error page stays enabled, and the web view adapter keeps the library's own error screen off it",
+  ),
   apple('enableViewportScale', "no prop; the system's default"),
   apple('suppressesIncrementalRendering', PLATFORM_DEFAULT_SAME),
   apple('ignoresViewportScaleLimits', "no prop; the system's default"),
