@@ -32,6 +32,7 @@ expect(/apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(appGradl
 expect(/com\.google\.gms:google-services/.test(rootGradle), 'google-services build dependency');
 expect(fs.existsSync(path.join(root, 'app/google-services.json')), 'google-services.json copied');
 expect(/resConfigs "en"/.test(appGradle), 'English as the only locale');
+expect(/<application\b[^>]*android:supportsRtl="false"/.test(manifest), 'no right-to-left support declared (the app stays left to right)');
 
 const { missingQueries } = require('../plugins/with-app-queries');
 // The app's constants are TypeScript; this script runs with scripts/ts-register.js.

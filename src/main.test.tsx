@@ -9,6 +9,10 @@ import { _firebaseMessagingBackgroundHandler, main } from './main';
 jest.mock('./shell/device-adapters', () => ({ deviceAdapters: jest.fn() }));
 jest.mock('./platform/app-root', () => ({ startInterface: jest.fn() }));
 const { startInterface } = jest.requireMock('./platform/app-root') as { startInterface: jest.Mock };
+jest.mock('./platform/layout-direction', () => ({ keepLayoutLeftToRight: jest.fn() }));
+const { keepLayoutLeftToRight } = jest.requireMock('./platform/layout-direction') as {
+  keepLayoutLeftToRight: jest.Mock;
+};
 
 type Handler = (error: unknown, isFatal?: boolean) => void;
 const errorUtils = (globalThis as unknown as { ErrorUtils: { getGlobalHandler(): Handler; setGlobalHandler(h: Handler): void } })
@@ -25,10 +29,11 @@ afterEach(() => {
 });
 
 describe('main', () => {
-  test('installs the error hook before it registers the root view', () => {
+  test('installs the error hook and keeps the layout left to right before it registers the root view', () => {
     const events: string[] = [];
     const presentation = jest.fn();
     errorUtils.setGlobalHandler(presentation);
+    keepLayoutLeftToRight.mockImplementation(() => events.push('left to right'));
     startInterface.mockImplementation((root: { name: string }) => {
       events.push(`start ${root.name}`);
       // The hook is already in force for an error during the very first build.
@@ -37,7 +42,7 @@ describe('main', () => {
 
     main();
 
-    expect(events).toEqual(['start MyApp']);
+    expect(events).toEqual(['left to right', 'start MyApp']);
   });
 
   test.each([

@@ -4,6 +4,7 @@ import {
   installGlobalErrorHook,
   type GlobalErrorHandler,
 } from './platform/error-hook';
+import { keepLayoutLeftToRight } from './platform/layout-direction';
 import { MyApp } from './shell/MyApp';
 
 // The messaging client looks for the background handler under this name at the top level.
@@ -19,8 +20,12 @@ const _errorHook: GlobalErrorHandler = (error) => {
   getDefaultErrorPresentation()?.(error, false);
 };
 
-/** Installs the error hook, then starts the interface with MyApp as its root. */
+/**
+ * Installs the error hook, keeps the layout left to right (the app's one locale is English),
+ * then starts the interface with MyApp as its root.
+ */
 export function main(): void {
   installGlobalErrorHook(_errorHook);
+  keepLayoutLeftToRight();
   startInterface(MyApp);
 }
