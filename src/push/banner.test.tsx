@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import NativeModules from 'react-native/Libraries/BatchedBridge/NativeModules';
 
+import { BANNER } from '../constants';
 import { OverlayHost, OverlayPageStack } from '../platform/overlay';
 import { SafeAreaProvider, type EdgeInsets } from '../platform/safe-area';
 import { BANNER_SWIPE, claimsDrag, showNotificationBanner, swipeOutcome } from './banner';
@@ -282,6 +283,19 @@ describe('content and place', () => {
     expect(row).toHaveStyle({ marginTop: 32, marginLeft: 12, marginRight: 20 });
     expect(row).not.toHaveStyle({ marginBottom: 48 });
   });
+});
+
+test("the raised look drawn where elevation means nothing is a shadow React Native's own parser takes, falling downward", () => {
+  // The same parser turns a box shadow into native layers on iOS.
+  const { default: processBoxShadow } = jest.requireActual<{
+    default: (shadow: string) => { offsetY: number; blurRadius: number }[];
+  }>('react-native/Libraries/StyleSheet/processBoxShadow');
+
+  const layers = processBoxShadow(BANNER.elevationShadow);
+
+  expect(layers).toHaveLength(3);
+  for (const layer of layers) expect(layer.offsetY).toBeGreaterThan(0);
+  expect(Math.max(...layers.map((layer) => layer.offsetY))).toBe(16);
 });
 
 describe('stacking', () => {
