@@ -27,6 +27,7 @@ export const SETTING_NAMES = {
   appStoreLinkPrefix: 'ORVANI_APP_STORE_LINK_PREFIX',
   googleServicesFile: 'ORVANI_GOOGLE_SERVICES_FILE',
   googleServicesPlist: 'ORVANI_GOOGLE_SERVICES_PLIST',
+  easProjectId: 'ORVANI_EAS_PROJECT_ID',
 } as const;
 
 export const DEFAULTS = {
@@ -161,6 +162,11 @@ export function versionCodeOf(version: string): number {
   return Number(match[1]) * 10_000 + Number(match[2]) * 100 + Number(match[3]);
 }
 
+function easProject(env: Env): { eas?: { projectId: string } } {
+  const projectId = read(env, SETTING_NAMES.easProjectId, '');
+  return projectId === '' ? {} : { eas: { projectId } };
+}
+
 function readIfThere(path: string): string | null {
   return existsSync(path) ? readFileSync(path, 'utf8') : null;
 }
@@ -245,6 +251,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       siteBaseUrl: settings.siteBaseUrl,
       appStoreLinkPrefix: settings.appStoreLinkPrefix,
+      // The cloud build service's project, which its CLI cannot write into this file itself.
+      ...easProject(process.env),
     },
   };
 };

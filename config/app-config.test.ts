@@ -145,3 +145,11 @@ test('the config carries the name, package, permissions, plugins and settings', 
     appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/',
   });
 });
+
+test('the cloud build project is named only when its setting is given', () => {
+  const linked = withEnv({ ORVANI_EAS_PROJECT_ID: '0f1e2d3c-0000-4000-8000-000000000000' }, () =>
+    makeConfig({ config: {} } as never),
+  );
+  expect(linked.extra?.eas).toEqual({ projectId: '0f1e2d3c-0000-4000-8000-000000000000' });
+  expect(makeConfig({ config: {} } as never).extra).not.toHaveProperty('eas');
+});
