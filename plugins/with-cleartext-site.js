@@ -70,12 +70,12 @@ function addTransportSecurityException(infoPlist, host) {
   return { ...infoPlist, NSAppTransportSecurity: ats };
 }
 
-function warnOnce(host) {
+function warnOnce(siteBaseUrl) {
   if (warned) return;
   warned = true;
   console.warn(
-    `Orvani: the site http://${host} is loaded without encryption, and the push token the app ` +
-      'hands to it travels unencrypted too. Use an https:// address for a release.',
+    `Orvani: the site ${siteBaseUrl} is loaded without encryption, and the push token that the ` +
+      'app hands to it travels unencrypted too. Use an https:// address for a release.',
   );
 }
 
@@ -85,11 +85,12 @@ function writeFile(file, contents) {
 }
 
 const withCleartextSite = (config, options) => {
-  const host = cleartextHost(options && options.siteBaseUrl);
+  const siteBaseUrl = options && options.siteBaseUrl;
+  const host = cleartextHost(siteBaseUrl);
   if (host === null) return config;
 
   config = withAndroidManifest(config, (mod) => {
-    warnOnce(host);
+    warnOnce(siteBaseUrl);
     mod.modResults = setNetworkSecurityConfig(mod.modResults);
     return mod;
   });
@@ -105,7 +106,7 @@ const withCleartextSite = (config, options) => {
     },
   ]);
   config = withInfoPlist(config, (mod) => {
-    warnOnce(host);
+    warnOnce(siteBaseUrl);
     mod.modResults = addTransportSecurityException(mod.modResults, host);
     return mod;
   });
