@@ -1,3 +1,4 @@
+import { FITNESS_APP } from '../src/constants';
 import { checkAndroid, checkIos } from './native-checks';
 
 // Small stand-ins for the generated files, holding what the checks look for. Each case below
@@ -54,8 +55,9 @@ const withHttpSite = (files: Record<string, string>): Record<string, string> => 
   'app/src/debugOptimized/res/xml/network_security_config.xml': DEBUG_NSC,
 });
 
-const HTTPS = { siteBaseUrl: 'https://shop.example', versionCode: 10000 };
-const HTTP = { siteBaseUrl: 'http://shop.example:8080', versionCode: 10000 };
+const queryPackages = [FITNESS_APP.androidPackage];
+const HTTPS = { siteBaseUrl: 'https://shop.example', versionCode: 10000, queryPackages };
+const HTTP = { siteBaseUrl: 'http://shop.example:8080', versionCode: 10000, queryPackages };
 
 type Edit = (files: Record<string, string>) => Record<string, string>;
 const replaceIn = (path: string, from: string | RegExp, to: string): Edit => (files) => ({

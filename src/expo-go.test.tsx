@@ -5,10 +5,15 @@ import { Linking } from 'react-native';
 // Expo Go has no React Native Firebase: as under Jest, the library's native module is not
 // registered, and loading the library throws. The library is deliberately not mocked here;
 // only the native parts that Expo Go has and Jest lacks are stood in for: the two views the
-// app draws and the intent launcher's binding.
-jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+// app draws, the intent launcher, and the app's manifest that Expo Go gets from `expo start`.
+jest.mock('expo-intent-launcher', () => ({ openApplication: jest.fn() }));
+jest.mock('expo-constants', () => ({
   __esModule: true,
-  default: { openApplication: jest.fn() },
+  default: {
+    expoConfig: {
+      extra: { siteBaseUrl: 'https://example.com', appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/' },
+    },
+  },
 }));
 jest.mock('react-native-safe-area-context', () =>
   jest.requireActual('react-native-safe-area-context/jest/mock').default,
