@@ -2,19 +2,32 @@
 // environment when the native project and the bundle are made; a bad value stops the build
 // with a message that names the setting.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import plist from '@expo/plist';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { version as APP_VERSION } from './package.json';
+
 // Expo CLI compiles this file but not the TypeScript it imports; the app's constants load here.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { FITNESS_APP } = require('./scripts/load-ts')('src/constants.ts') as typeof import('./src/constants');
+const { BANNER, FITNESS_APP } = require('./scripts/load-ts')('src/constants.ts') as typeof import('./src/constants');
 
 export const ANDROID_PACKAGE = 'com.orvani.app';
+export const IOS_BUNDLE_ID = 'com.orvani.app';
+
+/** The app's accent colour, the banner's background: it also tints the app's notifications. */
+export const ACCENT_COLOR: string = BANNER.background;
+/** A white-on-transparent vector drawable: Android draws a notification's small icon as a mask. */
+export const NOTIFICATION_ICON = './assets/notification-icon.xml';
+/** The name Android shows for the app's notification channel in its settings. */
+export const NOTIFICATION_CHANNEL_NAME = 'Notifications';
 
 export const SETTING_NAMES = {
   siteBaseUrl: 'ORVANI_SITE_BASE_URL',
   appStoreLinkPrefix: 'ORVANI_APP_STORE_LINK_PREFIX',
   googleServicesFile: 'ORVANI_GOOGLE_SERVICES_FILE',
+  googleServicesPlist: 'ORVANI_GOOGLE_SERVICES_PLIST',
+  easProjectId: 'ORVANI_EAS_PROJECT_ID',
 } as const;
 
 export const DEFAULTS = {
@@ -23,12 +36,14 @@ export const DEFAULTS = {
   // A clearly fake Firebase configuration, so that the native project can be generated
   // without a Firebase project. Push registration fails at run time with it.
   googleServicesFile: './config/google-services.sample.json',
+  googleServicesPlist: './config/GoogleService-Info.sample.plist',
 } as const;
 
 export interface BuildSettings {
   siteBaseUrl: string;
   appStoreLinkPrefix: string;
   googleServicesFile: string;
+  googleServicesPlist: string;
 }
 
 export class SettingError extends Error {
@@ -89,6 +104,7 @@ export function readBuildSettings(env: Env): BuildSettings {
       read(env, SETTING_NAMES.appStoreLinkPrefix, DEFAULTS.appStoreLinkPrefix),
     ),
     googleServicesFile: read(env, SETTING_NAMES.googleServicesFile, DEFAULTS.googleServicesFile),
+    googleServicesPlist: read(env, SETTING_NAMES.googleServicesPlist, DEFAULTS.googleServicesPlist),
   };
 }
 
@@ -115,24 +131,67 @@ export function checkGoogleServices(path: string, contents: string | null): void
   }
 }
 
+/** Checks that the iOS Firebase configuration is a readable property list for the app's bundle id. */
+export function checkGoogleServicesPlist(path: string, contents: string | null): void {
+  const name = SETTING_NAMES.googleServicesPlist;
+  if (contents === null) throw new SettingError(name, `no file at "${path}"`);
+  let parsed: unknown;
+  try {
+    parsed = plist.parse(contents);
+  } catch {
+    throw new SettingError(name, `"${path}" is not a property list`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SettingError(name, `"${path}" is not a property list with a dictionary at its root`);
+  }
+  const bundleId = (parsed as { BUNDLE_ID?: unknown }).BUNDLE_ID;
+  if (bundleId !== IOS_BUNDLE_ID) {
+    throw new SettingError(name, `"${path}" is for the bundle id "${String(bundleId)}", not ${IOS_BUNDLE_ID}`);
+  }
+}
+
+/**
+ * The version code of a local build, from the app's version: 1.2.3 becomes 10203, so every
+ * new version counts higher. Cloud builds take theirs from the build service's counter instead.
+ */
+export function versionCodeOf(version: string): number {
+  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (match === null || Number(match[2]) > 99 || Number(match[3]) > 99) {
+    throw new Error(`The app's version "${version}" in package.json must be major.minor.patch, minor and patch below 100`);
+  }
+  return Number(match[1]) * 10_000 + Number(match[2]) * 100 + Number(match[3]);
+}
+
+function easProject(env: Env): { eas?: { projectId: string } } {
+  const projectId = read(env, SETTING_NAMES.easProjectId, '');
+  return projectId === '' ? {} : { eas: { projectId } };
+}
+
+function readIfThere(path: string): string | null {
+  return existsSync(path) ? readFileSync(path, 'utf8') : null;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
   const googleServicesPath = resolve(__dirname, settings.googleServicesFile);
-  checkGoogleServices(
-    settings.googleServicesFile,
-    existsSync(googleServicesPath) ? readFileSync(googleServicesPath, 'utf8') : null,
+  checkGoogleServices(settings.googleServicesFile, readIfThere(googleServicesPath));
+  checkGoogleServicesPlist(
+    settings.googleServicesPlist,
+    readIfThere(resolve(__dirname, settings.googleServicesPlist)),
   );
 
   return {
     ...config,
     name: 'Orvani',
     slug: 'orvani',
-    version: '1.0.0',
+    // package.json holds the version; the version code and build number follow from it.
+    version: APP_VERSION,
     orientation: 'default',
     // The app keeps the light look whatever the system appearance.
     userInterfaceStyle: 'light',
     android: {
       package: ANDROID_PACKAGE,
+      versionCode: versionCodeOf(APP_VERSION),
       googleServicesFile: settings.googleServicesFile,
       permissions: [
         'android.permission.POST_NOTIFICATIONS',
@@ -140,20 +199,60 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.ACCESS_COARSE_LOCATION',
       ],
+      // A library (expo-file-system) declares these for old Android; no feature of the app
+      // reads or writes shared storage (a file input goes through the system's picker).
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+      // The web view's cookies and storage hold the site's login session: never back them up.
+      allowBackup: false,
     },
     ios: {
-      bundleIdentifier: ANDROID_PACKAGE,
+      bundleIdentifier: IOS_BUNDLE_ID,
+      buildNumber: APP_VERSION,
+      googleServicesFile: settings.googleServicesPlist,
+      entitlements: {
+        // Xcode signs a store build with "production"; the value here is the development one.
+        'aps-environment': 'development',
+      },
+      infoPlist: {
+        UIBackgroundModes: ['remote-notification'],
+        NSLocationWhenInUseUsageDescription:
+          'A page you open in Orvani wants to know where you are, for example to show places near you. Your position goes only to that page, and only when you allow it.',
+        NSCameraUsageDescription:
+          'A page you open in Orvani lets you take a photo or a video to upload, for example a profile picture.',
+        NSMicrophoneUsageDescription:
+          'When you record a video for a page in Orvani, the sound is recorded with it.',
+        NSPhotoLibraryUsageDescription:
+          'A page you open in Orvani lets you choose photos or videos from your library to upload.',
+      },
     },
     plugins: [
       '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      [
+        '@react-native-firebase/messaging',
+        { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: ACCENT_COLOR } },
+      ],
       './plugins/with-single-locale',
       // The apps the app opens by package name must be listed for Android 11 and later to see them.
       ['./plugins/with-app-queries', { packages: [FITNESS_APP.androidPackage] }],
+      // React Native Firebase 26 takes the Firebase SDK as Swift packages, which need dynamic frameworks.
+      ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+      'expo-dev-client',
+      [
+        './plugins/with-notification-look',
+        { icon: NOTIFICATION_ICON, color: ACCENT_COLOR, channelName: NOTIFICATION_CHANNEL_NAME },
+      ],
+      './plugins/with-release-manifest',
+      ['./plugins/with-cleartext-site', { siteBaseUrl: settings.siteBaseUrl }],
+      './plugins/with-release-signing',
     ],
     extra: {
       siteBaseUrl: settings.siteBaseUrl,
       appStoreLinkPrefix: settings.appStoreLinkPrefix,
+      // The cloud build service's project, which its CLI cannot write into this file itself.
+      ...easProject(process.env),
     },
   };
 };

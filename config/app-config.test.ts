@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import makeConfig, { checkGoogleServices, readBuildSettings, SettingError } from '../app.config';
+import makeConfig, {
+  checkGoogleServices,
+  checkGoogleServicesPlist,
+  readBuildSettings,
+  SettingError,
+  versionCodeOf,
+} from '../app.config';
+import { version } from '../package.json';
 
 const withEnv = <T>(env: Record<string, string>, run: () => T): T => {
   const saved = { ...process.env };
@@ -19,6 +26,7 @@ describe('build settings', () => {
       siteBaseUrl: 'https://example.com',
       appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/',
       googleServicesFile: './config/google-services.sample.json',
+      googleServicesPlist: './config/GoogleService-Info.sample.plist',
     });
   });
 
@@ -67,6 +75,57 @@ describe('Firebase configuration file', () => {
   });
 });
 
+describe('Firebase configuration for iOS', () => {
+  const sample = readFileSync(resolve(__dirname, 'GoogleService-Info.sample.plist'), 'utf8');
+
+  test('the sample property list is accepted', () => {
+    expect(() => checkGoogleServicesPlist('sample', sample)).not.toThrow();
+  });
+
+  test.each([
+    ['missing', null, /no file/],
+    ['not a property list', '{"BUNDLE_ID": "com.orvani.app"}', /not a property list/],
+    ['an array at its root', '<plist version="1.0"><array><string>com.orvani.app</string></array></plist>', /dictionary/],
+    ['for another app', sample.replace('<string>com.orvani.app</string>', '<string>com.other.app</string>'), /"com\.other\.app", not com\.orvani\.app/],
+    ['without a bundle id', sample.replace('<key>BUNDLE_ID</key>', '<key>SOMETHING_ELSE</key>'), /"undefined"/],
+  ])('a %s file fails the build naming the setting', (_what, contents, message) => {
+    expect(() => checkGoogleServicesPlist('x.plist', contents)).toThrow(message);
+    expect(() => checkGoogleServicesPlist('x.plist', contents)).toThrow('ORVANI_GOOGLE_SERVICES_PLIST');
+  });
+
+  test('a bad path fails when the config is made', () => {
+    withEnv({ ORVANI_GOOGLE_SERVICES_PLIST: './config/nothing-here.plist' }, () => {
+      expect(() => makeConfig({ config: {} } as never)).toThrow('ORVANI_GOOGLE_SERVICES_PLIST');
+    });
+  });
+});
+
+describe('version code', () => {
+  test.each([
+    ['1.0.0', 10000],
+    ['1.2.3', 10203],
+    ['12.99.99', 129999],
+  ])('%s counts as %d', (text, code) => {
+    expect(versionCodeOf(text)).toBe(code);
+  });
+
+  test('a later version always counts higher', () => {
+    expect(versionCodeOf('1.10.0')).toBeGreaterThan(versionCodeOf('1.9.99'));
+    expect(versionCodeOf('2.0.0')).toBeGreaterThan(versionCodeOf('1.99.99'));
+  });
+
+  test.each(['1.0', '1.100.0', '1.0.100', '1.0.0-beta.1'])('%s cannot be counted and stops the build', (text) => {
+    expect(() => versionCodeOf(text)).toThrow('package.json');
+  });
+});
+
+test('version, version code and build number all come from package.json', () => {
+  const config = makeConfig({ config: {} } as never);
+  expect(config.version).toBe(version);
+  expect(config.android?.versionCode).toBe(versionCodeOf(version));
+  expect(config.ios?.buildNumber).toBe(version);
+});
+
 test('the config carries the name, package, permissions, plugins and settings', () => {
   const config = withEnv({ ORVANI_SITE_BASE_URL: 'https://site.example' }, () =>
     makeConfig({ config: {} } as never),
@@ -75,11 +134,22 @@ test('the config carries the name, package, permissions, plugins and settings', 
   expect(config.userInterfaceStyle).toBe('light');
   expect(config.android?.package).toBe('com.orvani.app');
   expect(config.android?.permissions).toContain('android.permission.POST_NOTIFICATIONS');
+  expect(config.android?.allowBackup).toBe(false);
+  expect(config.ios?.bundleIdentifier).toBe('com.orvani.app');
+  expect(config.ios?.googleServicesFile).toBe('./config/GoogleService-Info.sample.plist');
   expect(config.plugins).toEqual(
-    expect.arrayContaining(['@react-native-firebase/app', '@react-native-firebase/messaging']),
+    expect.arrayContaining(['@react-native-firebase/app', expect.arrayContaining(['@react-native-firebase/messaging'])]),
   );
   expect(config.extra).toEqual({
     siteBaseUrl: 'https://site.example',
     appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/',
   });
+});
+
+test('the cloud build project is named only when its setting is given', () => {
+  const linked = withEnv({ ORVANI_EAS_PROJECT_ID: '0f1e2d3c-0000-4000-8000-000000000000' }, () =>
+    makeConfig({ config: {} } as never),
+  );
+  expect(linked.extra?.eas).toEqual({ projectId: '0f1e2d3c-0000-4000-8000-000000000000' });
+  expect(makeConfig({ config: {} } as never).extra).not.toHaveProperty('eas');
 });

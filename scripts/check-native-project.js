@@ -1,53 +1,55 @@
-// Checks the Android project that prebuild generated for what the app relies on:
-// node -r ./scripts/ts-register.js scripts/check-native-project.js android
+// Checks a native project that prebuild generated, for what the app relies on:
+//   node scripts/check-native-project.js android|ios
+// The site's address is read from ORVANI_SITE_BASE_URL as the build read it.
 const fs = require('node:fs');
 const path = require('node:path');
 
-const root = path.resolve(process.argv[2] ?? 'android');
-const read = (relative) => {
-  const file = path.join(root, relative);
-  if (!fs.existsSync(file)) throw new Error(`missing ${relative}`);
-  return fs.readFileSync(file, 'utf8');
-};
+const { checkAndroid, checkIos } = require('./native-checks');
+const { version } = require('../package.json');
+const { FITNESS_APP } = require('./load-ts')('src/constants.ts');
 
-const manifest = read('app/src/main/AndroidManifest.xml');
-const strings = read('app/src/main/res/values/strings.xml');
-const appGradle = read('app/build.gradle');
-const rootGradle = read('build.gradle');
+const platform = process.argv[2];
+const root = path.resolve(__dirname, '..', platform ?? '');
+const siteBaseUrl = (process.env.ORVANI_SITE_BASE_URL ?? '').trim() || 'https://example.com';
 
-const failures = [];
-const expect = (ok, what) => {
-  if (!ok) failures.push(what);
-};
-
-expect(/<string name="app_name">Orvani<\/string>/.test(strings), 'app name "Orvani" in strings.xml');
-expect(/applicationId\s+['"]com\.orvani\.app['"]/.test(appGradle), 'applicationId com.orvani.app');
-for (const permission of ['POST_NOTIFICATIONS', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'INTERNET']) {
-  expect(
-    manifest.includes(`<uses-permission android:name="android.permission.${permission}"/>`),
-    `permission ${permission}`,
-  );
-}
-expect(/apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(appGradle), 'google-services plugin applied');
-expect(/com\.google\.gms:google-services/.test(rootGradle), 'google-services build dependency');
-expect(fs.existsSync(path.join(root, 'app/google-services.json')), 'google-services.json copied');
-expect(/resConfigs "en"/.test(appGradle), 'English as the only locale');
-expect(/<application\b[^>]*android:supportsRtl="false"/.test(manifest), 'no right-to-left support declared (the app stays left to right)');
-
-const { missingQueries } = require('../plugins/with-app-queries');
-// The app's constants are TypeScript; this script runs with scripts/ts-register.js.
-const { FITNESS_APP } = require('../src/constants');
-
-missingQueries(manifest, [FITNESS_APP.androidPackage])
-  .then((missing) => {
-    for (const entry of missing) failures.push(`manifest <queries>: ${entry}`);
-    if (failures.length > 0) {
-      console.error(`Native project check failed; missing:\n  ${failures.join('\n  ')}`);
-      process.exit(1);
+/** Every text file under `dir` (not build output), keyed by its path from `dir`. */
+function readTree(dir) {
+  const files = {};
+  const walk = (relative) => {
+    for (const entry of fs.readdirSync(path.join(dir, relative), { withFileTypes: true })) {
+      const child = relative === '' ? entry.name : `${relative}/${entry.name}`;
+      if (entry.isDirectory()) {
+        if (!['build', 'Pods', '.gradle', 'gradle'].includes(entry.name)) walk(child);
+      } else if (/\.(xml|gradle|json|plist|entitlements|pbxproj)$/.test(entry.name)) {
+        files[child] = fs.readFileSync(path.join(dir, child), 'utf8');
+      }
     }
-    console.log('Native project check passed.');
-  })
-  .catch((error) => {
-    console.error(`Native project check failed: ${error.message}`);
+  };
+  walk('');
+  return files;
+}
+
+function versionCodeOf(text) {
+  const [major, minor, patch] = text.split('.').map(Number);
+  return major * 10_000 + minor * 100 + patch;
+}
+
+async function main() {
+  if (platform !== 'android' && platform !== 'ios') {
+    throw new Error('usage: node scripts/check-native-project.js android|ios');
+  }
+  if (!fs.existsSync(root)) throw new Error(`no ${platform}/ folder: run expo prebuild first`);
+  const files = readTree(root);
+  const expected = { siteBaseUrl, versionCode: versionCodeOf(version), queryPackages: [FITNESS_APP.androidPackage] };
+  const failures = platform === 'android' ? await checkAndroid(files, expected) : checkIos(files, expected);
+  if (failures.length > 0) {
+    console.error(`Native project check (${platform}, ${siteBaseUrl}) failed; missing or wrong:\n  ${failures.join('\n  ')}`);
     process.exit(1);
-  });
+  }
+  console.log(`Native project check (${platform}, ${siteBaseUrl}) passed.`);
+}
+
+main().catch((error) => {
+  console.error(`Native project check failed: ${error.message}`);
+  process.exit(1);
+});

@@ -169,3 +169,35 @@ test.each([
   expect(log).toHaveBeenCalledTimes(1);
   expect(log.mock.calls[0]?.[0]).toContain("No Firebase App '[DEFAULT]'");
 });
+
+describe('without the native module, as in Expo Go', () => {
+  test('push is off: one line on the first attempt, initialisation never settles, the rest does nothing', async () => {
+    const log = jest.fn();
+    // A fresh copy of the adapter over a library that does what it does when its native
+    // module is missing: it throws as it loads.
+    jest.resetModules();
+    jest.doMock('@react-native-firebase/app', () => {
+      throw new Error('Native module NativeRNFBTurboApp is not registered.');
+    });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the mock above
+    const fresh = require('./messaging') as typeof import('./messaging');
+    const line = fresh.PUSH_NEEDS_DEVELOPMENT_BUILD;
+    const pushOff = fresh.createMessagingAdapter(log);
+
+    pushOff.setBackgroundMessageHandler(jest.fn());
+    pushOff.onNotificationOpenedApp(jest.fn());
+    expect(log).not.toHaveBeenCalled();
+
+    const outcomes = [pushOff.initializeApp(), pushOff.initializeApp()].map((p) =>
+      p.then(
+        () => 'resolved',
+        () => 'rejected',
+      ),
+    );
+    const settled = await Promise.race([...outcomes, new Promise((resolve) => setTimeout(resolve, 20, 'pending'))]);
+    expect(settled).toBe('pending');
+    expect(log.mock.calls).toEqual([[line]]);
+    expect(line).toMatch(/push needs a development build/);
+    expect(() => pushOff.getMessaging()).toThrow(line);
+  });
+});
