@@ -28,6 +28,8 @@ export const SETTING_NAMES = {
   googleServicesFile: 'ORVANI_GOOGLE_SERVICES_FILE',
   googleServicesPlist: 'ORVANI_GOOGLE_SERVICES_PLIST',
   easProjectId: 'ORVANI_EAS_PROJECT_ID',
+  appLinks: 'ORVANI_APP_LINKS',
+  appleTeamId: 'ORVANI_APPLE_TEAM_ID',
 } as const;
 
 export const DEFAULTS = {
@@ -44,6 +46,10 @@ export interface BuildSettings {
   appStoreLinkPrefix: string;
   googleServicesFile: string;
   googleServicesPlist: string;
+  /** Whether addresses of the site open the app (verified links); needs the site's /.well-known files. */
+  appLinks: boolean;
+  /** The Apple team id, which iOS's verified links need; empty when not given. */
+  appleTeamId: string;
 }
 
 export class SettingError extends Error {
@@ -96,6 +102,13 @@ function checkAppStoreLinkPrefix(value: string): string {
   return value;
 }
 
+function readSwitch(env: Env, name: string): boolean {
+  const value = read(env, name, 'off').toLowerCase();
+  if (['on', 'true', '1', 'yes'].includes(value)) return true;
+  if (['off', 'false', '0', 'no'].includes(value)) return false;
+  throw new SettingError(name, `"${value}" is neither on nor off`);
+}
+
 /** Reads and checks every build-time setting; throws a SettingError on the first bad one. */
 export function readBuildSettings(env: Env): BuildSettings {
   return {
@@ -105,6 +118,8 @@ export function readBuildSettings(env: Env): BuildSettings {
     ),
     googleServicesFile: read(env, SETTING_NAMES.googleServicesFile, DEFAULTS.googleServicesFile),
     googleServicesPlist: read(env, SETTING_NAMES.googleServicesPlist, DEFAULTS.googleServicesPlist),
+    appLinks: readSwitch(env, SETTING_NAMES.appLinks),
+    appleTeamId: read(env, SETTING_NAMES.appleTeamId, ''),
   };
 }
 
@@ -247,6 +262,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with-release-manifest',
       ['./plugins/with-cleartext-site', { siteBaseUrl: settings.siteBaseUrl }],
       './plugins/with-release-signing',
+      // Off by default: the platforms trust the links only once the site serves its part.
+      ...(settings.appLinks
+        ? [
+            [
+              './plugins/with-app-links',
+              {
+                host: new URL(settings.siteBaseUrl).hostname,
+                appleTeamId: settings.appleTeamId,
+                teamIdSetting: SETTING_NAMES.appleTeamId,
+              },
+            ] as [string, unknown],
+          ]
+        : []),
     ],
     extra: {
       siteBaseUrl: settings.siteBaseUrl,

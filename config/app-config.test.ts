@@ -27,6 +27,8 @@ describe('build settings', () => {
       appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/',
       googleServicesFile: './config/google-services.sample.json',
       googleServicesPlist: './config/GoogleService-Info.sample.plist',
+      appLinks: false,
+      appleTeamId: '',
     });
   });
 
@@ -46,6 +48,7 @@ describe('build settings', () => {
     ['a fragment', 'ORVANI_SITE_BASE_URL', 'https://example.com#top'],
     ['credentials', 'ORVANI_SITE_BASE_URL', 'https://user:pw@example.com'],
     ['no scheme', 'ORVANI_APP_STORE_LINK_PREFIX', 'itunes.apple.com/app/'],
+    ['a switch that is neither on nor off', 'ORVANI_APP_LINKS', 'maybe'],
   ])('a setting with %s fails naming the setting', (_what, name, value) => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(SettingError);
     expect(() => readBuildSettings({ [name]: value })).toThrow(name);
@@ -152,4 +155,22 @@ test('the cloud build project is named only when its setting is given', () => {
   );
   expect(linked.extra?.eas).toEqual({ projectId: '0f1e2d3c-0000-4000-8000-000000000000' });
   expect(makeConfig({ config: {} } as never).extra).not.toHaveProperty('eas');
+});
+
+describe('verified links into the app', () => {
+  const appLinksPlugin = (env: Record<string, string>) =>
+    withEnv(env, () => makeConfig({ config: {} } as never)).plugins?.find(
+      (plugin) => Array.isArray(plugin) && plugin[0] === './plugins/with-app-links',
+    );
+
+  test('are off by default: the plugin is not there', () => {
+    expect(appLinksPlugin({})).toBeUndefined();
+    expect(appLinksPlugin({ ORVANI_APP_LINKS: 'off' })).toBeUndefined();
+  });
+
+  test.each(['on', 'true', '1', 'YES'])('switched on with %s, the plugin gets the site host and team id', (value) => {
+    expect(
+      appLinksPlugin({ ORVANI_APP_LINKS: value, ORVANI_SITE_BASE_URL: 'https://www.site.example', ORVANI_APPLE_TEAM_ID: 'ABCDE12345' }),
+    ).toEqual(['./plugins/with-app-links', { host: 'www.site.example', appleTeamId: 'ABCDE12345', teamIdSetting: 'ORVANI_APPLE_TEAM_ID' }]);
+  });
 });

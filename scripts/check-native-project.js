@@ -11,6 +11,8 @@ const { FITNESS_APP } = require('./load-ts')('src/constants.ts');
 const platform = process.argv[2];
 const root = path.resolve(__dirname, '..', platform ?? '');
 const siteBaseUrl = (process.env.ORVANI_SITE_BASE_URL ?? '').trim() || 'https://example.com';
+// As app.config.ts reads it: on, true, 1 or yes switch verified links into the app on.
+const appLinks = ['on', 'true', '1', 'yes'].includes((process.env.ORVANI_APP_LINKS ?? '').trim().toLowerCase());
 
 /** Every text file under `dir` (not build output), keyed by its path from `dir`. */
 function readTree(dir) {
@@ -40,7 +42,12 @@ async function main() {
   }
   if (!fs.existsSync(root)) throw new Error(`no ${platform}/ folder: run expo prebuild first`);
   const files = readTree(root);
-  const expected = { siteBaseUrl, versionCode: versionCodeOf(version), queryPackages: [FITNESS_APP.androidPackage] };
+  const expected = {
+    siteBaseUrl,
+    versionCode: versionCodeOf(version),
+    queryPackages: [FITNESS_APP.androidPackage],
+    appLinksHost: appLinks ? new URL(siteBaseUrl).hostname : null,
+  };
   const failures = platform === 'android' ? await checkAndroid(files, expected) : checkIos(files, expected);
   if (failures.length > 0) {
     console.error(`Native project check (${platform}, ${siteBaseUrl}) failed; missing or wrong:\n  ${failures.join('\n  ')}`);

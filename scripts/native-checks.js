@@ -6,6 +6,7 @@ const plist = require('@expo/plist').default;
 const { XML } = require('expo/config-plugins');
 
 const { missingQueries } = require('../plugins/with-app-queries');
+const { isAppLinkFilter } = require('../plugins/with-app-links');
 
 const APP_ID = 'com.orvani.app';
 
@@ -148,8 +149,30 @@ async function checkAndroid(files, expected) {
   );
 
   for (const entry of await missingQueries(manifestText, expected.queryPackages)) failures.push(`manifest <queries>: ${entry}`);
+  checkAppLinkFilter(manifest, expected.appLinksHost ?? null, need);
   await checkNetworkSecurity(application, files, cleartextHostOf(expected.siteBaseUrl), failures);
   return failures;
+}
+
+/** With verified links on, the main activity claims the site's https addresses; with them off, nothing does. */
+function checkAppLinkFilter(manifest, host, need) {
+  const activities = list(list(manifest.manifest.application)[0]?.activity);
+  const verified = activities.flatMap((activity) => list(activity['intent-filter']).filter((f) => attr(f, 'android:autoVerify') === 'true'));
+  if (host === null) {
+    need(verified.length === 0, 'no verified app-link intent filter while ORVANI_APP_LINKS is off');
+    return;
+  }
+  need(
+    verified.some((filter) => isAppLinkFilter(filter, host) && list(filter.category).some((c) => attr(c, 'android:name') === 'android.intent.category.BROWSABLE')),
+    `a verified (autoVerify) BROWSABLE intent filter for https://${host}`,
+  );
+}
+
+/** With verified links on, the entitlements name applinks:<host>; with them off, no associated domains. */
+function checkAssociatedDomains(entitlements, host, need) {
+  const domains = list(entitlements?.['com.apple.developer.associated-domains']);
+  if (host === null) need(domains.length === 0, 'no associated domains while ORVANI_APP_LINKS is off');
+  else need(domains.includes(`applinks:${host}`), `associated domain applinks:${host}`);
 }
 
 function parsePlist(textOrUndefined) {
@@ -185,6 +208,7 @@ function checkIos(files, expected) {
     'aps-environment entitlement (push)',
   );
   need(list(info?.UIBackgroundModes).includes('remote-notification'), 'background mode remote-notification');
+  checkAssociatedDomains(entitlements, expected.appLinksHost ?? null, need);
   for (const key of ['NSLocationWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
     need(typeof info?.[key] === 'string' && info[key].trim().length > 0, `usage text ${key}`);
   }
