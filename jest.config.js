@@ -1,11 +1,36 @@
 /** @type {import('jest').Config} */
-module.exports = {
+const app = {
+  displayName: 'app',
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.js'],
   roots: ['<rootDir>/src', '<rootDir>/plugins', '<rootDir>/config', '<rootDir>/test', '<rootDir>/scripts'],
-
-  testPathIgnorePatterns: ['/node_modules/', '/android/', '/ios/'],
+  testPathIgnorePatterns: ['/node_modules/', '/android/', '/ios/', '<rootDir>/test/browser/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|expo-modules-core|react-native-webview|react-native-safe-area-context))',
   ],
 };
+
+// The page's interface in a real Chromium, driven from Node (see test/browser/harness.ts). Its
+// code is only stripped of types: functions that Playwright runs in the page are sent as their
+// source text, so they must not lean on helpers that a transform adds around them.
+const fromExpoPreset = (name) => require.resolve(name, { paths: [require.resolve('babel-preset-expo')] });
+const browser = {
+  displayName: 'browser',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/test/browser'],
+  testMatch: ['**/*.test.ts'],
+  transform: {
+    '\\.[jt]s$': [
+      'babel-jest',
+      {
+        babelrc: false,
+        configFile: false,
+        presets: [fromExpoPreset('@babel/preset-typescript')],
+        plugins: [fromExpoPreset('@babel/plugin-transform-modules-commonjs')],
+      },
+    ],
+  },
+  globalSetup: '<rootDir>/test/browser/global-setup.js',
+};
+
+module.exports = { projects: [app, browser] };

@@ -35,7 +35,8 @@ interface WebViewState {
   props: {
     source?: { uri: string };
     onShouldStartLoadWithRequest?: (request: { url: string }) => boolean;
-    onMessage?: (event: { nativeEvent: { data: string } }) => void;
+    onLoadStart?: (event: { nativeEvent: { url: string } }) => void;
+    onMessage?: (event: { nativeEvent: { data: string; url: string } }) => void;
   };
   injected: string[];
 }
@@ -70,12 +71,13 @@ test('without the Firebase native module the app starts, shows the site, decides
   await act(async () => {});
   expect(openURL).toHaveBeenCalledWith('mailto:team@example.com');
 
-  const call = { type: 'orvani:call', id: 'c1', name: 'myHandlerName', args: ['closeapp'] };
+  const call = { type: 'orvani:call', id: 'c1', doc: 'd1', name: 'myHandlerName', args: ['closeapp'] };
   await act(async () => {
-    webView.props.onMessage!({ nativeEvent: { data: JSON.stringify(call) } });
+    webView.props.onLoadStart!({ nativeEvent: { url: 'https://example.com/' } });
+    webView.props.onMessage!({ nativeEvent: { data: JSON.stringify(call), url: 'https://example.com' } });
   });
   expect(lines).toEqual(expect.arrayContaining(['args', 'EXIT!!!!']));
-  expect(webView.injected.some((script) => script.includes('{"id":"c1","ok":true,"result":null}'))).toBe(true);
+  expect(webView.injected.some((script) => script.includes('"c1",true,"null"'))).toBe(true);
 
   expect(lines.filter((line) => /push|firebase/i.test(line))).toEqual([PUSH_OFF_LINE]);
   expect(errors).not.toHaveBeenCalled();

@@ -9,8 +9,9 @@ import {
 } from './script-bridge';
 import type { JavaScriptHandler } from './webview-controller';
 
-// A small model of a web page for the injected script: each frame is its own JavaScript realm,
-// frames talk through an asynchronous postMessage, and the top frame has the web view's channel.
+// A quick model of the top frame for the injected script: its own JavaScript realm with the web
+// view's channel. It shows the script's own logic; how it behaves in a browser, with frames,
+// navigations and other sites' pages, is tested in Chromium (test/browser/).
 
 type Listener = (event: { data: unknown; source: unknown }) => void;
 
@@ -27,13 +28,12 @@ function frame(): Frame {
   const listeners: Listener[] = [];
   const received: unknown[] = [];
   const window: Record<string, unknown> = {
-    frames: [],
     addEventListener: (type: string, listener: Listener) => {
       if (type === 'message') listeners.push(listener);
     },
   };
   window.window = window;
-  window.parent = window;
+  window.top = window;
   const context = vm.createContext(window);
   return {
     window,
@@ -48,14 +48,6 @@ function frame(): Frame {
     },
     run: (script) => vm.runInContext(script, context),
   };
-}
-
-/** Makes `child` a frame inside `parent`, with window references that know who posts. */
-function nest(parent: Frame, child: Frame): void {
-  const parentRef = { postMessage: (data: unknown) => parent.deliver(data, childRef) };
-  const childRef = { postMessage: (data: unknown) => child.deliver(data, parentRef) };
-  child.window.parent = parentRef;
-  (parent.window.frames as unknown[]).push(childRef);
 }
 
 interface Page {
@@ -108,7 +100,7 @@ async function rejection(promise: Promise<unknown>): Promise<string> {
 }
 
 const call = (fields: Record<string, unknown>) =>
-  JSON.stringify({ type: 'orvani:call', id: 'c-1', name: 'myHandlerName', args: [], ...fields });
+  JSON.stringify({ type: 'orvani:call', id: 'c-1', doc: 'd-1', name: 'myHandlerName', args: [], ...fields });
 
 describe('the injected script', () => {
   test('a call goes out as JSON and its reply settles the Promise with the result', async () => {
@@ -183,7 +175,7 @@ describe('the injected script', () => {
     const bridge = createScriptBridge();
     bridge.addJavaScriptHandler('h', () => 'a\u2028b\u2029c');
     const scripts: string[] = [];
-    bridge.handleMessage(JSON.stringify({ type: 'orvani:call', id: 'c1', name: 'h', args: [] }), (script) =>
+    bridge.handleMessage(JSON.stringify({ type: 'orvani:call', id: 'c1', doc: 'd1', name: 'h', args: [] }), (script) =>
       scripts.push(script),
     );
     await tick();
@@ -248,30 +240,6 @@ describe('the injected script', () => {
     expect(await rejection(callHandler(alone, 42))).toBe('the handler name must be a string');
   });
 
-  test('a frame inside the page reaches the app through the top frame, and only it gets the reply', async () => {
-    const p = page({ myHandlerName: (args) => `got ${String(args[0])}` });
-    const child = frame();
-    const sibling = frame();
-    nest(p.top, child);
-    nest(p.top, sibling);
-    p.load(child);
-    p.load(sibling);
-
-    const result = callHandler(child, 'myHandlerName', 'closeapp');
-    await tick();
-    expect(p.outbox).toHaveLength(1);
-    p.deliverToApp();
-    await expect(result).resolves.toBe('got closeapp');
-    await tick();
-    expect(sibling.received).toEqual([]);
-  });
-
-  test('the top frame ignores calls posted by windows that are not its frames', async () => {
-    const p = page({ h: () => null });
-    p.top.deliver({ orvaniCall: call({ name: 'h' }) }, { postMessage: () => undefined });
-    await tick();
-    expect(p.outbox).toEqual([]);
-  });
 });
 
 describe('messages the app drops', () => {
@@ -286,8 +254,8 @@ describe('messages the app drops', () => {
     ['another kind of message', call({ type: 'analytics' })],
     ['an id that is not a plain token', call({ id: '");alert(1);("' })],
     ['an over-long id', call({ id: 'a'.repeat(65) })],
-    ['a name that is not a text', call({ name: ['myHandlerName'] })],
-    ['arguments that are not a list', call({ args: { 0: 'closeapp' } })],
+    ['no document key', call({ doc: undefined })],
+    ['a document key that is not a plain token', call({ doc: 'a"b' })],
     ['fields only on the prototype path', '{"__proto__":{"type":"orvani:call","id":"c","name":"n","args":[]}}'],
     ['larger than the cap', call({ args: ['x'.repeat(MAX_MESSAGE_LENGTH)] })],
     ['nested deeper than the limit', call({ args: JSON.parse(deep(MAX_NESTING)) })],
@@ -306,9 +274,32 @@ describe('messages the app drops', () => {
     expect(logs).toEqual(['bridge: dropped a message that is not a call']);
   });
 
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a name that is not a text', { name: ['myHandlerName'] }, 'the handler name must be a string'],
+    ['no name', { name: undefined }, 'the handler name must be a string'],
+    ['arguments that are not a list', { args: { 0: 'closeapp' } }, 'the arguments must be a list'],
+    ['arguments as a text', { args: '["closeapp"]' }, 'the arguments must be a list'],
+  ])('a call with %s is refused with the reason, to its document', (_, fields, reason) => {
+    const handler = jest.fn();
+    const scripts: string[] = [];
+    const logs: string[] = [];
+    const bridge = createScriptBridge((line) => logs.push(line));
+    bridge.addJavaScriptHandler('myHandlerName', handler);
+
+    bridge.handleMessage(call(fields), (script) => scripts.push(script));
+    expect(handler).not.toHaveBeenCalled();
+    expect(logs).toEqual([`bridge: refused a call: ${reason}`]);
+
+    const settled: unknown[][] = [];
+    const genuine = { key: 'd-1', settle: (...a: unknown[]) => settled.push(a) };
+    const other = { key: 'd-2', settle: (...a: unknown[]) => settled.push(['wrong document', ...a]) };
+    for (const hook of [other, genuine]) vm.runInNewContext(scripts[0]!, { window: { __orvaniReply: hook } });
+    expect(settled).toEqual([['c-1', false, reason]]);
+  });
+
   test('a call nested exactly to the limit is read', () => {
     const args = JSON.parse(deep(MAX_NESTING - 1)) as unknown[];
-    expect(parseBridgeCall(call({ args }))).toEqual({ id: 'c-1', name: 'myHandlerName', args });
+    expect(parseBridgeCall(call({ args }))).toEqual({ kind: 'call', id: 'c-1', doc: 'd-1', name: 'myHandlerName', args });
   });
 
   test('brackets inside texts do not count as nesting', () => {
@@ -321,7 +312,7 @@ describe('messages the app drops', () => {
     const bridge = createScriptBridge();
     bridge.addJavaScriptHandler('myHandlerName', (args) => (received.push(args[0]), null));
     bridge.handleMessage(
-      '{"type":"orvani:call","id":"c-1","name":"myHandlerName","args":[{"__proto__":{"polluted":true}}]}',
+      '{"type":"orvani:call","id":"c-1","doc":"d-1","name":"myHandlerName","args":[{"__proto__":{"polluted":true}}]}',
       () => undefined,
     );
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();

@@ -1,8 +1,14 @@
 // The app's named JavaScript handlers over react-native-webview's message channel. The page gets
 // `window.orvani.callHandler(name, ...args)`; each call travels as JSON through
 // `window.ReactNativeWebView.postMessage`, and its reply comes back as a script that the web view
-// runs in the page. Frames below the top one pass their calls up through their parent, since the
-// app's replies can only be run in the top frame.
+// runs in the page's top frame.
+//
+// Whatever document is in the top frame when a reply arrives runs that script, so a reply is
+// addressed to the document that asked: every document draws a random key when the interface
+// installs itself, each call carries it, and the reply script hands its result over only to the
+// holder of that key. The result travels as JSON text that the page parses, never as script.
+// Frames below the top one (where the web view gives them the interface: iOS) pass their calls to
+// the top frame together with a message port of their own document, and get their reply on it.
 import { errorText } from '../log-text';
 import type { Log } from './console';
 import type { JavaScriptHandler } from './webview-controller';
@@ -11,23 +17,38 @@ import type { JavaScriptHandler } from './webview-controller';
 export const MAX_MESSAGE_LENGTH = 64 * 1024;
 /** Deepest nesting of lists and maps in a message, the call's own envelope included. */
 export const MAX_NESTING = 32;
+/** The event that the interface dispatches on `window` once it is installed in a document. */
+export const READY_EVENT = 'orvani:ready';
 
 const CALL_TYPE = 'orvani:call';
-const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+/** The window property under which a document takes its replies (hidden, fixed for the document). */
+const REPLY_HOOK = '__orvaniReply';
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** One call that a page's script made. */
 export interface BridgeCall {
+  readonly kind: 'call';
   readonly id: string;
+  /** The key of the document that made the call; its reply is for that document only. */
+  readonly doc: string;
   readonly name: string;
   readonly args: readonly unknown[];
 }
 
+/** A call whose envelope is intact but whose name or arguments are not usable: it is refused. */
+export interface UnusableCall {
+  readonly kind: 'unusable';
+  readonly id: string;
+  readonly doc: string;
+  readonly error: string;
+}
+
 type Reply =
-  | { readonly id: string; readonly ok: true; readonly result: unknown }
-  | { readonly id: string; readonly ok: false; readonly error: string };
+  | { readonly id: string; readonly doc: string; readonly ok: true; readonly result: unknown }
+  | { readonly id: string; readonly doc: string; readonly ok: false; readonly error: string };
 
 export interface ScriptBridge {
-  /** Run by the web view before each page's content loads, in every frame. */
+  /** Run by the web view in each new document, before the page's content where it can. */
   readonly injectedScript: string;
   /** Registers a handler under a name; a second one under the same name replaces the first. */
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
@@ -59,12 +80,15 @@ function nestsDeeperThan(text: string, limit: number): boolean {
 const own = (value: object, key: string): unknown =>
   Object.prototype.hasOwnProperty.call(value, key) ? (value as Record<string, unknown>)[key] : undefined;
 
+const isToken = (value: unknown): value is string => typeof value === 'string' && TOKEN_PATTERN.test(value);
+
 /**
- * Reads one message from the page as a bridge call, or null for anything else: not a text, too
- * long, nested too deep, not JSON, or not of the call's shape. The depth is checked on the text
- * so that the parser never sees a deeply nested value.
+ * Reads one message from the page: a call, a call that is refused (its envelope is intact, so it
+ * can be answered), or null for anything else: not a text, too long, nested too deep, not JSON,
+ * or without the call's envelope. The depth is checked on the text so that the parser never sees
+ * a deeply nested value.
  */
-export function parseBridgeCall(raw: unknown): BridgeCall | null {
+export function parseBridgeMessage(raw: unknown): BridgeCall | UnusableCall | null {
   if (typeof raw !== 'string' || raw.length > MAX_MESSAGE_LENGTH) return null;
   if (nestsDeeperThan(raw, MAX_NESTING)) return null;
   let value: unknown;
@@ -75,35 +99,49 @@ export function parseBridgeCall(raw: unknown): BridgeCall | null {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const id = own(value, 'id');
+  const doc = own(value, 'doc');
+  if (own(value, 'type') !== CALL_TYPE || !isToken(id) || !isToken(doc)) return null;
   const name = own(value, 'name');
   const args = own(value, 'args');
-  if (own(value, 'type') !== CALL_TYPE) return null;
-  if (typeof id !== 'string' || !ID_PATTERN.test(id)) return null;
-  if (typeof name !== 'string' || !Array.isArray(args)) return null;
-  return { id, name, args };
+  if (typeof name !== 'string') return { kind: 'unusable', id, doc, error: 'the handler name must be a string' };
+  if (!Array.isArray(args)) return { kind: 'unusable', id, doc, error: 'the arguments must be a list' };
+  return { kind: 'call', id, doc, name, args };
 }
 
-/** The result as JSON; what JSON has no form for (undefined, a function) travels as null. */
-function encodeResult(value: unknown): string {
-  return JSON.stringify(value) ?? 'null';
+/** The call in a message, or null when the message is anything else. */
+export function parseBridgeCall(raw: unknown): BridgeCall | null {
+  const message = parseBridgeMessage(raw);
+  return message?.kind === 'call' ? message : null;
 }
 
-/** The reply as a script for the page; the JSON is escaped where JSON and JavaScript differ. */
+/** A text as a JavaScript string literal; JSON's form, with the two line separators escaped. */
+const literal = (text: string): string =>
+  JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+
+/**
+ * The reply as a script for the top frame. It reads nothing from the page but the hook and its
+ * key, compares the key as a literal, and runs in strict mode so that no code of the page that it
+ * touches can reach the script's own text. A document without the key gets nothing.
+ */
 function replyScript(reply: Reply): string {
-  const head = `{"id":${JSON.stringify(reply.id)},"ok":${reply.ok}`;
-  let json: string;
+  let ok = reply.ok;
+  let payload: string;
   if (reply.ok) {
     try {
-      json = `${head},"result":${encodeResult(reply.result)}}`;
+      // What JSON has no form for (undefined, a function) travels as null.
+      payload = JSON.stringify(reply.result) ?? 'null';
     } catch {
       // A cycle or a bigint: the page's call fails rather than getting something else.
-      json = `{"id":${JSON.stringify(reply.id)},"ok":false,"error":"the result cannot be sent to the page"}`;
+      ok = false;
+      payload = 'the result cannot be sent to the page';
     }
   } else {
-    json = `${head},"error":${JSON.stringify(reply.error)}}`;
+    payload = reply.error;
   }
-  const safe = json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-  return `(function(){var o=window.orvani;if(o&&typeof o._settle==='function')o._settle(${safe});})();true;`;
+  return (
+    `(function(){"use strict";var r=window.${REPLY_HOOK};` +
+    `if(r&&r.key===${literal(reply.doc)})r.settle(${literal(reply.id)},${ok},${literal(payload)});})();true;`
+  );
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -118,108 +156,298 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 const quoted = (name: string): string => JSON.stringify(name.length > 100 ? `${name.slice(0, 100)}…` : name);
 
 // The page side. Plain ES5 in a string: it runs in the page, not in the app, and it must not
-// depend on how the app's code is bundled. It keeps its state in a closure and installs itself
-// once per document, so running it again leaves pending calls intact.
+// depend on how the app's code is bundled. It keeps its state in a closure, installs itself once
+// per document (running it again changes nothing), and takes the built-ins it needs when it
+// installs, so that a page that patches prototypes later (an old library's Array.prototype.toJSON)
+// does not change what its calls send. Android's web view runs it inside a function of its own.
 const injectedScript = `(function () {
+  'use strict';
   var w = window;
-  if (w.orvani && typeof w.orvani._settle === 'function') return;
+  var HOOK = '${REPLY_HOOK}';
+  var O = Object;
+  var getOwn = O.getOwnPropertyDescriptor;
+  if (getOwn(w, HOOK)) return;
+
   var MAX_LENGTH = ${MAX_MESSAGE_LENGTH};
   var MAX_NESTING = ${MAX_NESTING};
-  var isTop = w.parent === w;
-  var pending = Object.create(null);
-  var routes = Object.create(null);
-  var counter = 0;
-  var prefix = (function () {
-    var c = w.crypto;
-    if (c && typeof c.getRandomValues === 'function') {
-      var a = new Uint32Array(2);
-      c.getRandomValues(a);
-      return a[0].toString(36) + a[1].toString(36);
-    }
-    return Math.random().toString(36).slice(2);
-  })();
+  var defineProperty = O.defineProperty;
+  var keys = O.keys;
+  var freeze = O.freeze;
+  var create = O.create;
+  var getPrototypeOf = O.getPrototypeOf;
+  var isArray = Array.isArray;
+  var stringify = JSON.stringify;
+  var parse = JSON.parse;
+  var finite = isFinite;
+  var PromiseC = Promise;
+  var ErrorC = Error;
+  var TypeErrorC = TypeError;
+  var RangeErrorC = RangeError;
+  var fcall = Function.prototype.call;
+  var uncurry = function (f) { return fcall.bind(f); };
+  var call = uncurry(fcall);
+  var hasOwn = uncurry(O.prototype.hasOwnProperty);
+  var charCodeAt = uncurry(String.prototype.charCodeAt);
+  var getTime = uncurry(Date.prototype.getTime);
+  var toISOString = uncurry(Date.prototype.toISOString);
+  var numberValue = uncurry(Number.prototype.valueOf);
+  var stringValue = uncurry(String.prototype.valueOf);
+  var booleanValue = uncurry(Boolean.prototype.valueOf);
+  var Channel = typeof MessageChannel === 'function' ? MessageChannel : null;
+  var portPost = Channel ? uncurry(MessagePort.prototype.postMessage) : null;
+  var portClose = Channel ? uncurry(MessagePort.prototype.close) : null;
+  var EventC = typeof Event === 'function' ? Event : null;
+  var dispatch = typeof w.dispatchEvent === 'function' ? uncurry(w.dispatchEvent) : null;
+  var builtIns = [O.prototype, Array.prototype, String.prototype, Number.prototype, Boolean.prototype,
+    Date.prototype, Function.prototype, RegExp.prototype];
 
-  function nestsTooDeep(text) {
+  var topWin = w.top;
+  var isTop = topWin === w;
+  // The web view's channel, taken now where it exists already, else when the first call needs it.
+  var channel = null, appPost = null;
+  function reachApp() {
+    if (appPost || !isTop) return appPost !== null;
+    var c = w.ReactNativeWebView;
+    if (c && typeof c.postMessage === 'function') { channel = c; appPost = c.postMessage; }
+    return appPost !== null;
+  }
+  reachApp();
+  var ancestors = w.location && w.location.ancestorOrigins;
+  var topOrigin = ancestors && ancestors.length ? ancestors[ancestors.length - 1] : '*';
+  if (topOrigin === 'null') topOrigin = '*';
+
+  function randomToken() {
+    var c = w.crypto, s = '';
+    if (c && typeof c.getRandomValues === 'function') {
+      var a = new Uint32Array(4);
+      c.getRandomValues(a);
+      for (var i = 0; i < 4; i++) s += (a[i] + 0x100000000).toString(16).slice(1);
+      return s;
+    }
+    for (var j = 0; j < 4; j++) s += (Math.random() * 0x100000000 >>> 0).toString(36);
+    return s;
+  }
+
+  var KEY = randomToken();
+  var pending = create(null);
+  var routes = create(null);
+  var counter = 0;
+
+  function tooLarge() { return new RangeErrorC('the call is too large for the app'); }
+  function tooDeep() { return new RangeErrorC('the call is nested too deeply for the app'); }
+
+  // JSON's encoding, written out so that it uses only what it took at installation. A toJSON that
+  // comes from a built-in prototype is not called (dates keep their standard form); one of the
+  // page's own values or classes is, as JSON would.
+  function builtInToJSON(value) {
+    for (var p = value; p !== null; p = getPrototypeOf(p)) {
+      if (hasOwn(p, 'toJSON')) {
+        for (var i = 0; i < builtIns.length; i++) if (builtIns[i] === p) return true;
+        return false;
+      }
+    }
+    return false;
+  }
+
+  function isDate(value) {
+    try { getTime(value); return true; } catch (e) { return false; }
+  }
+
+  function primitiveOf(value) {
+    try { return numberValue(value); } catch (e) { /* not a Number */ }
+    try { return stringValue(value); } catch (e) { /* not a String */ }
+    try { return booleanValue(value); } catch (e) { /* not a Boolean */ }
+    return value;
+  }
+
+  function encode(value, key, depth, stack) {
+    if (value !== null && (typeof value === 'object' || typeof value === 'function')) {
+      var toJSON = value.toJSON;
+      if (typeof toJSON === 'function') {
+        if (!builtInToJSON(value)) value = call(toJSON, value, key);
+        else if (isDate(value)) value = finite(getTime(value)) ? toISOString(value) : null;
+      }
+    }
+    if (value !== null && typeof value === 'object') {
+      var proto = getPrototypeOf(value);
+      if (proto !== O.prototype && proto !== null && !isArray(value)) value = primitiveOf(value);
+    }
+    if (value === null) return 'null';
+    switch (typeof value) {
+      case 'string':
+        if (value.length > MAX_LENGTH) throw tooLarge();
+        return stringify(value);
+      case 'number': return finite(value) ? stringify(value) : 'null';
+      case 'boolean': return value ? 'true' : 'false';
+      case 'bigint': throw new TypeErrorC('a BigInt cannot be sent to the app');
+      case 'object': break;
+      default: return undefined;
+    }
+    if (depth + 1 > MAX_NESTING) throw tooDeep();
+    for (var s = 0; s < stack.length; s++) {
+      if (stack[s] === value) throw new TypeErrorC('a value that contains itself cannot be sent to the app');
+    }
+    stack[stack.length] = value;
+    var out = '', size = 2, part, i;
+    if (isArray(value)) {
+      for (i = 0; i < value.length; i++) {
+        part = encode(value[i], '' + i, depth + 1, stack);
+        if (part === undefined) part = 'null';
+        out += (i ? ',' : '') + part;
+        size += part.length + 1;
+        if (size > MAX_LENGTH) throw tooLarge();
+      }
+      out = '[' + out + ']';
+    } else {
+      var names = keys(value), n = 0;
+      for (i = 0; i < names.length; i++) {
+        part = encode(value[names[i]], names[i], depth + 1, stack);
+        if (part === undefined) continue;
+        part = stringify(names[i]) + ':' + part;
+        out += (n++ ? ',' : '') + part;
+        size += part.length + 1;
+        if (size > MAX_LENGTH) throw tooLarge();
+      }
+      out = '{' + out + '}';
+    }
+    stack.length = stack.length - 1;
+    return out;
+  }
+
+  function nestsTooDeep(text, limit) {
     var depth = 0, inString = false;
     for (var i = 0; i < text.length; i++) {
-      var c = text.charCodeAt(i);
+      var c = charCodeAt(text, i);
       if (inString) {
         if (c === 92) i++;
         else if (c === 34) inString = false;
       } else if (c === 34) inString = true;
-      else if (c === 91 || c === 123) { if (++depth > MAX_NESTING) return true; }
+      else if (c === 91 || c === 123) { if (++depth > limit) return true; }
       else if (c === 93 || c === 125) depth--;
     }
     return false;
   }
 
-  function send(json) {
-    if (isTop) w.ReactNativeWebView.postMessage(json);
-    else w.parent.postMessage({ orvaniCall: json }, '*');
+  // The one form of a call's envelope, for the app; the arguments come as JSON text.
+  function envelope(id, name, argsText) {
+    var json = '{"type":"${CALL_TYPE}","id":' + stringify(id) + ',"doc":' + stringify(KEY) +
+      ',"name":' + stringify(name) + ',"args":' + argsText + '}';
+    if (json.length > MAX_LENGTH) throw tooLarge();
+    return json;
   }
 
-  function settle(reply) {
-    if (!reply || typeof reply.id !== 'string') return;
-    var id = reply.id;
-    var call = pending[id];
-    if (call) {
+  function nextId() { return 'c' + (++counter); }
+
+  function fromJSON(ok, payload) {
+    if (!ok) return { ok: false, error: new ErrorC(String(payload)) };
+    try { return { ok: true, value: parse(payload) }; } catch (e) { return { ok: false, error: e }; }
+  }
+
+  // A reply for this document (the reply script checked its key).
+  function settle(id, ok, payload) {
+    if (typeof id !== 'string') return;
+    var own = pending[id];
+    if (own) {
       delete pending[id];
-      if (reply.ok === true) call.resolve(reply.result);
-      else call.reject(new Error(String(reply.error)));
+      var r = fromJSON(ok === true, payload);
+      if (r.ok) own.resolve(r.value); else own.reject(r.error);
       return;
     }
-    var child = routes[id];
-    if (child) {
+    var port = routes[id];
+    if (port) {
       delete routes[id];
-      child.postMessage({ orvaniReply: reply }, '*');
+      answerPort(port, ok === true, String(payload));
     }
   }
 
-  function isChild(source) {
-    for (var i = 0; i < w.frames.length; i++) if (w.frames[i] === source) return true;
-    return false;
+  function answerPort(port, ok, payload) {
+    try { portPost(port, { ok: ok, payload: payload }); portClose(port); } catch (e) { /* the frame is gone */ }
   }
 
-  w.addEventListener('message', function (event) {
-    var data = event.data;
-    if (!data || typeof data !== 'object') return;
-    if (typeof data.orvaniCall === 'string' && isChild(event.source)) {
-      var id;
-      try { id = JSON.parse(data.orvaniCall).id; } catch (e) { return; }
-      if (typeof id !== 'string' || id in routes || id in pending) return;
-      routes[id] = event.source;
-      try { send(data.orvaniCall); } catch (e) {
-        delete routes[id];
-        event.source.postMessage({ orvaniReply: { id: id, ok: false, error: 'the app is not reachable' } }, '*');
-      }
-    } else if (!isTop && event.source === w.parent && data.orvaniReply) {
-      settle(data.orvaniReply);
+  // The top frame passes on a call of a frame inside the page, once it has checked that the app
+  // will read it; the reply goes back on the frame's own port.
+  function relay(data, port) {
+    var name = data.name, argsText = data.args;
+    if (typeof name !== 'string' || typeof argsText !== 'string') {
+      answerPort(port, false, 'the call is not one the app reads');
+      return;
     }
-  });
+    var id = nextId(), json, args;
+    try {
+      json = envelope(id, name, argsText);
+      if (nestsTooDeep(argsText, MAX_NESTING - 1)) throw tooDeep();
+      args = parse(argsText);
+    } catch (e) {
+      answerPort(port, false, e instanceof RangeErrorC ? e.message : 'the call is not one the app reads');
+      return;
+    }
+    if (!isArray(args)) { answerPort(port, false, 'the call is not one the app reads'); return; }
+    if (!reachApp()) { answerPort(port, false, 'the app is not reachable'); return; }
+    routes[id] = port;
+    try { call(appPost, channel, json); } catch (e) {
+      delete routes[id];
+      answerPort(port, false, 'the app is not reachable');
+    }
+  }
 
-  function callHandler(name) {
-    var args = Array.prototype.slice.call(arguments, 1);
-    return new Promise(function (resolve, reject) {
-      if (typeof name !== 'string') { reject(new TypeError('the handler name must be a string')); return; }
-      var id = prefix + '-' + (++counter);
-      var json;
-      try { json = JSON.stringify({ type: '${CALL_TYPE}', id: id, name: name, args: args }); }
-      catch (e) { reject(e); return; }
-      if (json.length > MAX_LENGTH) { reject(new RangeError('the call is too large for the app')); return; }
-      if (nestsTooDeep(json)) { reject(new RangeError('the call is nested too deeply for the app')); return; }
-      if (isTop && !(w.ReactNativeWebView && typeof w.ReactNativeWebView.postMessage === 'function')) {
-        reject(new Error('the app is not reachable'));
-        return;
-      }
-      pending[id] = { resolve: resolve, reject: reject };
-      try { send(json); } catch (e) { delete pending[id]; reject(e); }
+  if (isTop) {
+    w.addEventListener('message', function (event) {
+      var data = event.data, source = event.source, ports = event.ports;
+      if (!data || typeof data !== 'object' || !data.orvaniCall || typeof data.orvaniCall !== 'object') return;
+      if (!source || source === w || source.top !== w || !ports || ports.length !== 1) return;
+      relay(data.orvaniCall, ports[0]);
     });
   }
 
+  // A document that the web view kept while the user was elsewhere (the back-forward cache)
+  // missed the replies that came meanwhile: its calls from before then fail now.
+  w.addEventListener('pageshow', function (event) {
+    if (!event.persisted) return;
+    var reason = 'the page was left before the app answered';
+    var id;
+    for (id in pending) { var own = pending[id]; delete pending[id]; own.reject(new ErrorC(reason)); }
+    for (id in routes) { var port = routes[id]; delete routes[id]; answerPort(port, false, reason); }
+  });
+
+  function callHandler(name) {
+    var args = [];
+    for (var i = 1; i < arguments.length; i++) args[i - 1] = arguments[i];
+    return new PromiseC(function (resolve, reject) {
+      if (typeof name !== 'string') { reject(new TypeErrorC('the handler name must be a string')); return; }
+      var id = nextId(), argsText, json;
+      try {
+        argsText = encode(args, '', 1, []);
+        json = envelope(id, name, argsText);
+      } catch (e) { reject(e); return; }
+      if (isTop) {
+        if (!reachApp()) { reject(new ErrorC('the app is not reachable')); return; }
+        pending[id] = { resolve: resolve, reject: reject };
+        try { call(appPost, channel, json); } catch (e) { delete pending[id]; reject(e); }
+        return;
+      }
+      if (!Channel) { reject(new ErrorC('the app is not reachable')); return; }
+      var ch = new Channel();
+      ch.port1.onmessage = function (event) {
+        var d = event.data;
+        portClose(ch.port1);
+        var r = fromJSON(d && d.ok === true, d ? d.payload : 'the app is not reachable');
+        if (r.ok) resolve(r.value); else reject(r.error);
+      };
+      try {
+        topWin.postMessage({ orvaniCall: { name: name, args: argsText } }, topOrigin, [ch.port2]);
+      } catch (e) { portClose(ch.port1); reject(new ErrorC('the app is not reachable')); }
+    });
+  }
+
+  try {
+    defineProperty(w, HOOK, { value: freeze({ key: KEY, settle: settle }) });
+  } catch (e) { return; }
   var api = {};
-  Object.defineProperty(api, 'callHandler', { value: callHandler, enumerable: true });
-  Object.defineProperty(api, '_settle', { value: settle });
-  w.orvani = api;
+  defineProperty(api, 'callHandler', { value: callHandler, enumerable: true });
+  try { w.orvani = api; } catch (e) { /* the page holds the name; calls already made still settle */ }
+  if (EventC && dispatch) {
+    try { dispatch(w, new EventC('${READY_EVENT}')); } catch (e) { /* a listener of the page threw */ }
+  }
 })();
 true;`;
 
@@ -236,15 +464,16 @@ export function createScriptBridge(log: Log = () => undefined): ScriptBridge {
   };
 
   const serve = (call: BridgeCall, inject: (script: string) => void): void => {
+    const { id, doc } = call;
     const handler = handlers.get(call.name);
     if (handler === undefined) {
       log(`bridge: no handler named ${quoted(call.name)}`);
-      reply(inject, { id: call.id, ok: false, error: 'no handler under this name' });
+      reply(inject, { id, doc, ok: false, error: 'no handler under this name' });
       return;
     }
     const fail = (error: unknown): void => {
       log(`bridge: handler ${quoted(call.name)} failed: ${errorText(error)}`);
-      reply(inject, { id: call.id, ok: false, error: 'the handler failed' });
+      reply(inject, { id, doc, ok: false, error: 'the handler failed' });
     };
     let result: unknown;
     try {
@@ -254,9 +483,9 @@ export function createScriptBridge(log: Log = () => undefined): ScriptBridge {
       return;
     }
     if (isThenable(result)) {
-      Promise.resolve(result).then((value) => reply(inject, { id: call.id, ok: true, result: value }), fail);
+      Promise.resolve(result).then((value) => reply(inject, { id, doc, ok: true, result: value }), fail);
     } else {
-      reply(inject, { id: call.id, ok: true, result });
+      reply(inject, { id, doc, ok: true, result });
     }
   };
 
@@ -267,12 +496,15 @@ export function createScriptBridge(log: Log = () => undefined): ScriptBridge {
     },
     handleMessage(raw, inject) {
       try {
-        const call = parseBridgeCall(raw);
-        if (call === null) {
+        const message = parseBridgeMessage(raw);
+        if (message === null) {
           log('bridge: dropped a message that is not a call');
-          return;
+        } else if (message.kind === 'unusable') {
+          log(`bridge: refused a call: ${message.error}`);
+          reply(inject, { id: message.id, doc: message.doc, ok: false, error: message.error });
+        } else {
+          serve(message, inject);
         }
-        serve(call, inject);
       } catch (error) {
         log(`bridge: dropped a message: ${errorText(error)}`);
       }

@@ -10,6 +10,7 @@ import type {
 
 import type { ForegroundReturns } from './app-state';
 import type { Log } from './console';
+import { createTopDocumentGate } from './page-origin';
 import { createScriptBridge } from './script-bridge';
 import type { WebViewController } from './webview-controller';
 import type { WebViewSettingsProps } from './webview-settings-props';
@@ -75,6 +76,14 @@ const WebViewInstance = memo(function WebViewInstance({
   const topFrame = useRef<TopFrameLoads>({ lastFailed: false, anyLoaded: false });
   const [source, setSource] = useState(() => ({ uri: initialUrl }));
   const bridge = useMemo(() => createScriptBridge(log), [log]);
+  const gate = useMemo(
+    () =>
+      createTopDocumentGate(
+        (data) => bridge.handleMessage(data, (script) => ref.current?.injectJavaScript(script)),
+        log,
+      ),
+    [bridge, log],
+  );
 
   useEffect(() => {
     const controller: WebViewController = {
@@ -89,10 +98,22 @@ const WebViewInstance = memo(function WebViewInstance({
     (request: ShouldStartLoadRequest) => shouldStartLoad(request.url),
     [shouldStartLoad],
   );
+  // The load events name the top frame's address, which the origin check follows: on Android
+  // onLoadStart comes when a new document commits, and the end of a load (or its failure)
+  // repeats it. Progress events are left out, since they may name an address still on its way.
+  const onLoadEnd = useCallback(
+    (event: { nativeEvent: { url?: unknown } }) => {
+      gate.topDocumentAt(event.nativeEvent.url);
+      onLoadFinished?.();
+    },
+    [gate, onLoadFinished],
+  );
+  // Android hands over the posting frame's origin, iOS the top frame's address; a message from
+  // any other origin than the top frame's document is not read (frames on iOS reach the app
+  // through the top frame's interface).
   const onMessage = useCallback(
-    (event: WebViewMessageEvent) =>
-      bridge.handleMessage(event.nativeEvent.data, (script) => ref.current?.injectJavaScript(script)),
-    [bridge],
+    (event: WebViewMessageEvent) => gate.message(event.nativeEvent.url, event.nativeEvent.data),
+    [gate],
   );
   const onRenderProcessGone = useCallback(
     (event: { nativeEvent: { didCrash: boolean } }) =>
@@ -103,9 +124,13 @@ const WebViewInstance = memo(function WebViewInstance({
   // (iOS). Left to itself the library would lay its own "Error loading page" screen over the
   // web view, which on Android stays until the very address that first loaded loads again,
   // and write a warning; the error handler keeps both away.
-  const onLoadStart = useCallback(() => {
-    topFrame.current.lastFailed = false;
-  }, []);
+  const onLoadStart = useCallback(
+    (event: { nativeEvent: { url?: unknown } }) => {
+      topFrame.current.lastFailed = false;
+      gate.topDocumentAt(event.nativeEvent.url);
+    },
+    [gate],
+  );
   const onLoad = useCallback(() => {
     topFrame.current.anyLoaded = true;
   }, []);
@@ -139,7 +164,7 @@ const WebViewInstance = memo(function WebViewInstance({
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onMessage={onMessage}
-      onLoadEnd={onLoadFinished}
+      onLoadEnd={onLoadEnd}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
       onError={onError}

@@ -65,8 +65,12 @@ test('the web view starts with a plain load of the site, and the token arrives a
 
 test("the page's scripts reach the page handler under its name", async () => {
   const fakes = await startApp();
+  fireEvent(screen.getByTestId('webview'), 'loadStart', { nativeEvent: { url: 'https://site.test/' } });
   fireEvent(screen.getByTestId('webview'), 'message', {
-    nativeEvent: { data: JSON.stringify({ type: 'orvani:call', id: 'c1', name: 'myHandlerName', args: ['closeapp'] }) },
+    nativeEvent: {
+      data: JSON.stringify({ type: 'orvani:call', id: 'c1', doc: 'd1', name: 'myHandlerName', args: ['closeapp'] }),
+      url: 'https://site.test',
+    },
   });
   expect(fakes.lines).toEqual(expect.arrayContaining(['args', '[closeapp]', 'EXIT!!!!']));
 });

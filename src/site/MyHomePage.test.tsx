@@ -7,6 +7,7 @@ import type { WebViewController } from '../platform/webview-controller';
 import type { HomePageDeps } from './home-page-state';
 import { _MyHomePageState } from './home-page-state';
 import { MyHomePage } from './MyHomePage';
+import { HOLD_MS } from '../platform/page-origin';
 import { SafeAreaProvider } from '../platform/safe-area';
 
 const metrics = {
@@ -131,16 +132,67 @@ describe('the page-to-app bridge', () => {
     const props = webView.renders.at(-1) as {
       injectedJavaScriptBeforeContentLoaded: string;
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: boolean;
-      onMessage: (event: { nativeEvent: { data: string } }) => void;
+      onLoadStart: (event: { nativeEvent: { url: string } }) => void;
+      onMessage: (event: { nativeEvent: { data: string; url: string } }) => void;
     };
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain('callHandler');
     expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(false);
 
-    const call = { type: 'orvani:call', id: 'c1', name: 'myHandlerName', args: ['closeapp', 2] };
-    await act(async () => props.onMessage({ nativeEvent: { data: JSON.stringify(call) } }));
+    const call = { type: 'orvani:call', id: 'c1', doc: 'd1', name: 'myHandlerName', args: ['closeapp', 2] };
+    act(() => props.onLoadStart({ nativeEvent: { url: 'https://site.example/' } }));
+    await act(async () =>
+      props.onMessage({ nativeEvent: { data: JSON.stringify(call), url: 'https://site.example' } }),
+    );
 
     expect(pageHandler).toHaveBeenCalledWith(['closeapp', 2]);
     expect(webView.injected.at(-1)).toContain('c1');
+  });
+});
+
+describe('messages from the page', () => {
+  type MessageProps = {
+    onLoadStart: (event: { nativeEvent: { url: string } }) => void;
+    onLoadEnd: (event: { nativeEvent: { url: string } }) => void;
+    onMessage: (event: { nativeEvent: { data: string; url?: string } }) => void;
+  };
+  const call = JSON.stringify({ type: 'orvani:call', id: 'c1', doc: 'd1', name: 'myHandlerName', args: [] });
+
+  test.each<[string, string | undefined, string | undefined, string]>([
+    [
+      'a frame of another origin (Android)',
+      'https://site.example/page',
+      'https://ads.example',
+      'bridge: dropped a message from https://ads.example: the page is at https://site.example',
+    ],
+    ['any frame before a page has loaded', undefined, 'https://site.example', 'bridge: dropped a message from https://site.example: no page is loaded'],
+    ['a frame without an origin', 'https://site.example/', 'null', 'bridge: dropped a message from an unknown origin: the page is at https://site.example'],
+  ])('from %s are dropped before the bridge', async (_, topUrl, from, line) => {
+    const pageHandler = jest.fn(() => null);
+    const { deps, lines } = fakeDeps({ pageHandler });
+    renderPage(deps);
+    const props = webView.renders.at(-1) as MessageProps;
+    if (topUrl !== undefined) act(() => props.onLoadStart({ nativeEvent: { url: topUrl } }));
+    webView.injected = [];
+
+    await act(async () => props.onMessage({ nativeEvent: { data: call, url: from } }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, HOLD_MS + 10)));
+    expect(pageHandler).not.toHaveBeenCalled();
+    expect(webView.injected).toEqual([]);
+    expect(lines.filter((l) => l.startsWith('bridge:'))).toEqual([line]);
+  });
+
+  test('follow the top frame to the origin of each new document', async () => {
+    const pageHandler = jest.fn(() => null);
+    const { deps } = fakeDeps({ pageHandler });
+    renderPage(deps);
+    const props = webView.renders.at(-1) as MessageProps;
+    act(() => props.onLoadStart({ nativeEvent: { url: 'https://site.example/' } }));
+    act(() => props.onLoadEnd({ nativeEvent: { url: 'https://shop.example/cart' } }));
+
+    await act(async () => props.onMessage({ nativeEvent: { data: call, url: 'https://site.example' } }));
+    expect(pageHandler).not.toHaveBeenCalled();
+    await act(async () => props.onMessage({ nativeEvent: { data: call, url: 'https://shop.example' } }));
+    expect(pageHandler).toHaveBeenCalledTimes(1);
   });
 });
 
