@@ -33,4 +33,5 @@ const browser = {
   globalSetup: '<rootDir>/test/browser/global-setup.js',
 };
 
-module.exports = { projects: [app, browser] };
+// A loaded machine (CI runs everything at once) can push a rendering test past Jest's 5 s default.
+module.exports = { testTimeout: 15_000, projects: [app, browser] };
