@@ -31,10 +31,10 @@ const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patter
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*', 'coverage/*', '.bundle-baseline/*'] },
+  { ignores: ['dist/*', 'android/*', 'ios/*', 'coverage/*', '.bundle-baseline/*', 'site/dist/*'] },
   {
     // Node scripts, config plugins and the Jest set-up run under Node, not in the app.
-    files: ['scripts/**/*.js', 'plugins/**/*.js', '*.config.js', 'jest.setup.js'],
+    files: ['scripts/**/*.js', 'plugins/**/*.js', '*.config.js', 'jest.setup.js', 'site/**/*.mjs'],
     languageOptions: {
       globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly', jest: 'readonly' },
     },

@@ -33,5 +33,15 @@ const browser = {
   globalSetup: '<rootDir>/test/browser/global-setup.js',
 };
 
+// The site's tools that run under Node (the push sender); none of it is part of the app. The
+// site's page library and test site are tested in the browser project above.
+const site = {
+  displayName: 'site',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/site'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+};
+
 // A loaded machine (CI runs everything at once) can push a rendering test past Jest's 5 s default.
-module.exports = { testTimeout: 15_000, projects: [app, browser] };
+module.exports = { testTimeout: 15_000, projects: [app, browser, site] };

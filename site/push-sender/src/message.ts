@@ -1,0 +1,92 @@
+// What the push sender sends: one Firebase Cloud Messaging message for one device.
+import type { Message } from 'firebase-admin/messaging';
+
+/** The app writes each ":" of the token as this text before it hands the token to the site. */
+export const COLON_REPLACEMENT = '_dp_';
+
+/** Keys that Firebase Cloud Messaging does not accept in a message's data. */
+const RESERVED_DATA_KEYS = new Set(['from', 'notification', 'message_type']);
+const RESERVED_DATA_PREFIXES = ['google.', 'gcm.'];
+
+/** Input that the sender refuses; its message is one line for the user. */
+export class InputError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InputError';
+  }
+}
+
+/**
+ * The token as Firebase issued it, from the token as the site stored it ("_dp_" in place of each
+ * ":") or as issued. Blanks around it (from copying) are dropped.
+ */
+export function decodeToken(stored: string): string {
+  const token = stored.trim().split(COLON_REPLACEMENT).join(':');
+  if (token === '') throw new InputError('the token is empty');
+  if (!/^[A-Za-z0-9_:-]+$/.test(token)) {
+    throw new InputError(
+      'the token has characters that a registration token never has (only letters, digits, "-", "_" and ":")',
+    );
+  }
+  return token;
+}
+
+/** One `--data` value, "key=value"; the value may be empty and may contain "=". */
+export function parseDataPair(pair: string): [string, string] {
+  const eq = pair.indexOf('=');
+  if (eq <= 0) throw new InputError(`--data needs key=value, got ${JSON.stringify(pair)}`);
+  const key = pair.slice(0, eq);
+  if (RESERVED_DATA_KEYS.has(key) || RESERVED_DATA_PREFIXES.some((prefix) => key.startsWith(prefix))) {
+    throw new InputError(`--data key ${JSON.stringify(key)} is reserved by Firebase Cloud Messaging`);
+  }
+  return [key, pair.slice(eq + 1)];
+}
+
+export interface MessageInput {
+  /** As the site stored it or as issued. */
+  readonly token: string;
+  readonly title?: string;
+  readonly body?: string;
+  /** "key=value" pairs, in order. */
+  readonly data?: readonly string[];
+}
+
+/**
+ * The message: a notification part only when a title or a body is given, data only otherwise.
+ * Data-only messages ask the platforms for prompt delivery in the way each allows (high priority
+ * on Android; a background push on iOS, which must be of normal priority).
+ */
+export function buildMessage(input: MessageInput): Message {
+  const token = decodeToken(input.token);
+  const data: Record<string, string> = {};
+  for (const pair of input.data ?? []) {
+    const [key, value] = parseDataPair(pair);
+    if (Object.prototype.hasOwnProperty.call(data, key)) {
+      throw new InputError(`--data key ${JSON.stringify(key)} is given twice`);
+    }
+    data[key] = value;
+  }
+  const hasData = Object.keys(data).length > 0;
+  const hasNotification = input.title !== undefined || input.body !== undefined;
+
+  if (hasNotification) {
+    return {
+      token,
+      notification: {
+        ...(input.title !== undefined ? { title: input.title } : {}),
+        ...(input.body !== undefined ? { body: input.body } : {}),
+      },
+      ...(hasData ? { data } : {}),
+      android: { priority: 'high' },
+    };
+  }
+  return {
+    token,
+    data,
+    android: { priority: 'high' },
+    apns: {
+      headers: { 'apns-push-type': 'background', 'apns-priority': '5' },
+      payload: { aps: { contentAvailable: true } },
+    },
+  };
+}
