@@ -1,0 +1,33 @@
+// npm run site [-- --port <port>]: serves the test site on every interface of this machine
+// and says how a phone reaches it and how to build the app against it.
+import { parseArgs } from 'node:util';
+
+import { reachableAddresses, startDemoServer } from './server.mjs';
+
+const { values } = parseArgs({ options: { port: { type: 'string' } } });
+const port = Number(values.port ?? process.env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`orvani test site: ${values.port ?? process.env.PORT} is not a port`);
+  process.exit(2);
+}
+
+try {
+  const { port: bound } = await startDemoServer({ port, log: (line) => console.log(`  ${line}`) });
+  const addresses = reachableAddresses();
+  const first = addresses[0] ?? '<this machine\'s address>';
+  console.log(`Orvani test site on port ${bound}, all interfaces.`);
+  if (addresses.length === 0) {
+    console.log('No network address found; a phone on USB can still reach it: adb reverse tcp:' + bound + ' tcp:' + bound);
+  }
+  for (const address of addresses) console.log(`  A phone on the same network opens: http://${address}:${bound}/`);
+  console.log('');
+  console.log('Build the app against it:');
+  console.log(`  ORVANI_SITE_BASE_URL=http://${first}:${bound} npm run android`);
+  if (addresses.length > 1) console.log('  (use the address of the network that the phone is on)');
+  console.log(`Position requests need a secure page: with the phone on USB, run adb reverse tcp:${bound} tcp:${bound}`);
+  console.log(`  and build with ORVANI_SITE_BASE_URL=http://localhost:${bound} instead.`);
+  console.log('Stop with Ctrl+C.');
+} catch (error) {
+  console.error(`orvani test site: cannot listen on port ${port}: ${error.code ?? error.message}`);
+  process.exit(1);
+}
