@@ -36,7 +36,16 @@ module.exports = defineConfig([
     // Node scripts, config plugins and the Jest set-up run under Node, not in the app.
     files: ['scripts/**/*.js', 'plugins/**/*.js', '*.config.js', 'jest.setup.js', 'site/**/*.mjs'],
     languageOptions: {
-      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly', jest: 'readonly' },
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly', jest: 'readonly', Buffer: 'readonly' },
+    },
+  },
+  {
+    // The test site's own page scripts run in the browser, next to the page library's
+    // script-tag build.
+    files: ['site/demo/**/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: { window: 'readonly', document: 'readonly', navigator: 'readonly', location: 'readonly', OrvaniSite: 'readonly' },
     },
   },
   {

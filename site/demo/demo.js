@@ -2,24 +2,24 @@
 // on a phone (and the browser tests) can read the result on the page itself.
 (function () {
   'use strict';
-  var $ = function (selector, root) { return (root || document).querySelector(selector); };
-  var stamp = function () { return new Date().toLocaleTimeString(); };
+  let $ = function (selector, root) { return (root || document).querySelector(selector); };
+  let stamp = function () { return new Date().toLocaleTimeString(); };
   function show(outcome, state, text) {
     outcome.dataset.state = state;
     outcome.textContent = text;
   }
   function describe(value) {
-    try { return JSON.stringify(value); } catch (e) { return String(value); }
+    try { return JSON.stringify(value); } catch { return String(value); }
   }
 
   $('#loaded-at').textContent = 'Page loaded at ' + stamp() + ' (' + location.protocol + '//' + location.host + ')';
 
   // Read before anything else, so the token is out of the address bar at once.
-  var registration = OrvaniSite.takePushRegistration();
-  var push = $('#push');
+  let registration = OrvaniSite.takePushRegistration();
+  let push = $('#push');
   if (registration) {
-    var t = registration.token;
-    var shortened = t.length > 20 ? t.slice(0, 10) + '…' + t.slice(-6) : t;
+    let t = registration.token;
+    let shortened = t.length > 20 ? t.slice(0, 10) + '…' + t.slice(-6) : t;
     show(push, 'ok', 'Token received: ' + shortened + ' (' + t.length + ' characters, ' +
       (t.indexOf(':') >= 0 ? 'with ":"' : 'without ":"') + '), platform "' + registration.platform + '"');
   } else {
@@ -27,7 +27,7 @@
   }
   $('#address').textContent = location.href;
 
-  var inApp = $('#in-app');
+  let inApp = $('#in-app');
   OrvaniSite.ready().then(function (found) {
     inApp.dataset.state = found ? 'in-app' : 'not-in-app';
     inApp.textContent = found
@@ -36,7 +36,7 @@
   });
 
   function wire(control, call) {
-    var outcome = $('.outcome', control);
+    let outcome = $('.outcome', control);
     $('button', control).addEventListener('click', function () {
       show(outcome, 'pending', 'called at ' + stamp() + '…');
       call().then(
@@ -46,7 +46,7 @@
     });
   }
   Array.prototype.forEach.call(document.querySelectorAll('[data-call]'), function (control) {
-    var args = JSON.parse(control.dataset.call);
+    let args = JSON.parse(control.dataset.call);
     wire(control, function () { return OrvaniSite.callHandler.apply(null, args); });
   });
   wire($('#close-app'), function () {
@@ -54,8 +54,8 @@
   });
 
   // Links: the page cannot see the app's decision, only what became of the page afterwards.
-  var hiddenSince = null;
-  var lastTapped = null;
+  let hiddenSince = null;
+  let lastTapped = null;
   document.addEventListener('visibilitychange', function () {
     if (document.visibilityState === 'hidden') hiddenSince = Date.now();
     else if (lastTapped && hiddenSince) {
@@ -67,8 +67,8 @@
     if (lastTapped) show(lastTapped, 'ok', lastTapped.textContent + ' — the page is being left');
   });
   Array.prototype.forEach.call(document.querySelectorAll('.link-row'), function (row) {
-    var link = $('a', row);
-    var outcome = $('.outcome', row);
+    let link = $('a', row);
+    let outcome = $('.outcome', row);
     link.addEventListener('click', function () {
       lastTapped = outcome;
       show(outcome, 'pending', 'tapped at ' + stamp() + ': ' + link.getAttribute('href'));
@@ -81,9 +81,9 @@
   });
 
   // File input: the system's file picker; the outcome is the chosen file's name and size.
-  var fileOutcome = $('#file .outcome');
+  let fileOutcome = $('#file .outcome');
   $('#file-input').addEventListener('change', function (event) {
-    var files = event.target.files;
+    let files = event.target.files;
     if (!files || files.length === 0) show(fileOutcome, 'error', 'no file chosen (' + stamp() + ')');
     else show(fileOutcome, 'ok', 'chose "' + files[0].name + '", ' + files[0].size + ' bytes');
   });
@@ -106,8 +106,8 @@
   });
 
   // Autoplay: the video has sound and is not muted; the app lets media play without a tap.
-  var video = $('#video-element');
-  var videoOutcome = $('#video .outcome');
+  let video = $('#video-element');
+  let videoOutcome = $('#video .outcome');
   video.addEventListener('playing', function () {
     show(videoOutcome, 'ok', 'playing by itself, with sound (muted: ' + video.muted + ') since ' + stamp());
   });
@@ -117,7 +117,7 @@
   video.addEventListener('error', function () {
     show(videoOutcome, 'error', 'the video could not load (' + (video.error && video.error.code) + ')');
   });
-  var started = video.play();
+  let started = video.play();
   if (started && typeof started.catch === 'function') {
     started.catch(function (error) {
       show(videoOutcome, 'error', 'blocked without a tap: ' + error.name + ' (outside the app this is normal)');

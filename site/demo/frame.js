@@ -1,10 +1,10 @@
-// The frame's own check: on Android the app's script also runs in frames; calls from a frame
-// travel through the top page.
+// The frame's own check. Whether a frame has the app's interface depends on the platform: on
+// iOS the app's script runs in every frame, on Android in the top frame only.
 (function () {
   'use strict';
-  var status = document.getElementById('frame-in-app');
-  var control = document.getElementById('frame-call');
-  var outcome = control.querySelector('.outcome');
+  let status = document.getElementById('frame-in-app');
+  let control = document.getElementById('frame-call');
+  let outcome = control.querySelector('.outcome');
   OrvaniSite.ready().then(function (inApp) {
     status.dataset.state = inApp ? 'in-app' : 'not-in-app';
     status.textContent = inApp ? 'Frame: in the app (the interface is here)' : 'Frame: no interface in this frame';
