@@ -1,0 +1,7 @@
+import * as site from './index.js';
+
+window.moduleExports = Object.keys(site).sort();
+window.moduleOutcome = site.callHandler('myHandlerName', 'from the module').then(
+  (result) => ({ ok: true, result }),
+  (error) => ({ ok: false, name: error.name }),
+);
