@@ -42,12 +42,13 @@ module.exports = defineConfig([
   {
     // The test site's own page scripts run in the browser, next to the page library's
     // script-tag build.
-    files: ['site/demo/**/*.js'],
+    files: ['site/demo/**/*.js', 'test/browser/site-fixtures/*.js'],
     languageOptions: {
       sourceType: 'script',
       globals: { window: 'readonly', document: 'readonly', navigator: 'readonly', location: 'readonly', OrvaniSite: 'readonly' },
     },
   },
+  { files: ['test/browser/site-fixtures/module.js'], languageOptions: { sourceType: 'module' } },
   {
     files: ['**/*.{js,ts,tsx}'],
     rules: { 'import/no-cycle': 'error' },
