@@ -22,6 +22,19 @@
     let shortened = t.length > 20 ? t.slice(0, 10) + '…' + t.slice(-6) : t;
     show(push, 'ok', 'Token received: ' + shortened + ' (' + t.length + ' characters, ' +
       (t.indexOf(':') >= 0 ? 'with ":"' : 'without ":"') + '), platform "' + registration.platform + '"');
+    // As a site does: hand it to the server (here the test site's, which keeps the last one
+    // for the push sender).
+    const stored = $('#push-stored');
+    fetch('registrations', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(registration),
+    }).then(
+      (response) => show(stored, response.ok ? 'ok' : 'error', response.ok
+        ? 'Stored on the test site\'s server (the terminal of npm run site shows how to send to it).'
+        : 'The test site\'s server refused it: HTTP ' + response.status),
+      (error) => show(stored, 'error', 'Could not reach the test site\'s server: ' + error.message),
+    );
   } else {
     show(push, 'none', 'No token in this load (a plain load, or notifications not allowed).');
   }

@@ -2,7 +2,9 @@
 // and says how a phone reaches it and how to build the app against it.
 import { parseArgs } from 'node:util';
 
-import { reachableAddresses, startDemoServer } from './server.mjs';
+import { relative } from 'node:path';
+
+import { DEFAULT_TOKEN_FILE, reachableAddresses, startDemoServer } from './server.mjs';
 
 const { values } = parseArgs({ options: { port: { type: 'string' } } });
 const port = Number(values.port ?? process.env.PORT ?? 8080);
@@ -12,7 +14,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 try {
-  const { port: bound } = await startDemoServer({ port, log: (line) => console.log(`  ${line}`) });
+  // The token file is named relative to where the command runs, for the line that uses it.
+  const tokenFile = process.env.ORVANI_DEMO_TOKEN_FILE ?? relative(process.cwd(), DEFAULT_TOKEN_FILE);
+  const { port: bound } = await startDemoServer({ port, tokenFile, log: (line) => console.log(line) });
   const addresses = reachableAddresses();
   const first = addresses[0] ?? '<this machine\'s address>';
   console.log(`Orvani test site on port ${bound}, all interfaces.`);

@@ -1,6 +1,6 @@
 // The test site's server: the files of this folder, the page library's script-tag build from
 // ../dist, and a generated tone for the autoplay check. Plain Node, no dependencies.
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { dirname, extname, join, normalize, sep } from 'node:path';
@@ -62,13 +62,63 @@ async function fileFor(pathname) {
   return full;
 }
 
+/** Where the last registration that a page sent is kept, for `npm run push`. */
+export const DEFAULT_TOKEN_FILE = join(here, '.last-token');
+
+const TOKEN = /^[A-Za-z0-9_:-]{1,4096}$/;
+
+function readBody(req, limit) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Error('too large'));
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * Keeps a registration that the page sent, as a site's server would: the token goes into a
+ * file of its own (readable by this user only) and never into the log.
+ */
+async function storeRegistration(req, tokenFile, log) {
+  let value;
+  try {
+    value = JSON.parse(await readBody(req, 8192));
+  } catch {
+    return 400;
+  }
+  if (typeof value?.token !== 'string' || !TOKEN.test(value.token) || typeof value.platform !== 'string') return 400;
+  await writeFile(tokenFile, `${value.token}\n`, { mode: 0o600 });
+  const t = value.token;
+  log(`A device registered (token ${t.slice(0, 10)}…${t.slice(-6)}, platform ${JSON.stringify(value.platform)}).`);
+  log(`Send it a message: npm run push -- --token "$(cat ${tokenFile})" --title Hello --body One`);
+  return 204;
+}
+
 /** Starts the server; resolves with it and the port it listens on. */
-export async function startDemoServer({ port = 8080, host = '0.0.0.0', log = () => undefined } = {}) {
+export async function startDemoServer({
+  port = 8080,
+  host = '0.0.0.0',
+  tokenFile = DEFAULT_TOKEN_FILE,
+  log = () => undefined,
+} = {}) {
   const tone = toneWav();
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://demo.invalid');
-    log(`${req.method} ${url.pathname}${url.search === '' ? '' : '?…'}`);
+    log(`  ${req.method} ${url.pathname}${url.search === '' ? '' : '?…'}`);
     const headers = { 'content-security-policy': CONTENT_SECURITY_POLICY, 'cache-control': 'no-store' };
+    if (req.method === 'POST' && url.pathname === '/registrations') {
+      const status = await storeRegistration(req, tokenFile, log).catch(() => 500);
+      res.writeHead(status, headers).end();
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, headers).end();
       return;

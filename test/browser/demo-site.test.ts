@@ -1,6 +1,8 @@
 // The test site (site/demo, as `npm run site` serves it) in Chromium, with the app's interface
 // and without it: every control ends with an outcome on the page.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -12,6 +14,8 @@ const describeInBrowser = chromiumPath() === null ? describe.skip : describe;
 jest.setTimeout(60_000);
 
 let server: ChildProcess;
+const tokenFolder = mkdtempSync(join(tmpdir(), 'orvani-demo-'));
+const tokenFile = join(tokenFolder, 'last-token');
 let printed = '';
 let port = 0;
 let browser: Browser;
@@ -22,7 +26,10 @@ const closers: (() => Promise<void>)[] = [];
 beforeAll(async () => {
   buildLibrary();
   // The same program as `npm run site`, on a free port.
-  server = spawn(process.execPath, [join(ROOT, 'site/demo/serve.mjs'), '--port', '0'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  server = spawn(process.execPath, [join(ROOT, 'site/demo/serve.mjs'), '--port', '0'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ORVANI_DEMO_TOKEN_FILE: tokenFile },
+  });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the test site did not start: ${printed}`)), 10_000);
     server.stdout!.on('data', (chunk: Buffer) => {
@@ -59,6 +66,7 @@ afterAll(async () => {
   await browser?.close();
   await appBrowser?.close();
   server?.kill();
+  rmSync(tokenFolder, { recursive: true, force: true });
 });
 
 /** Only this machine: the one outside site that the page links to gets a stand-in page. */
@@ -142,6 +150,12 @@ describeInBrowser('the test site', () => {
     expect(await page.textContent('#push')).toMatch(/^Token received: cXd:APA91b…-chars \(33 characters, with ":"\), platform "android"$/);
     expect(page.url()).toBe(`${base}/`);
     expect(await page.textContent('#address')).toBe(`${base}/`);
+    // Handed to the test site's server, which keeps it for the sender and logs it only shortened.
+    await page.waitForSelector('#push-stored[data-state="ok"]');
+    expect(readFileSync(tokenFile, 'utf8')).toBe('cXd:APA91bExampleToken_with-chars\n');
+    expect(printed).toContain('A device registered (token cXd:APA91b…-chars, platform "android").');
+    expect(printed).toContain(`npm run push -- --token "$(cat ${tokenFile})"`);
+    expect(printed).not.toContain('ExampleToken');
 
     for (const [selector] of CALLS) await page.click(`${selector} button`);
     await page.click(`${UNKNOWN} button`);
@@ -189,6 +203,7 @@ describeInBrowser('the test site', () => {
     await page.waitForSelector('#in-app[data-state="not-in-app"]', { timeout: 10_000 });
     expect(Date.now() - started).toBeLessThan(6_000);
     expect(await page.textContent('#push')).toBe('No token in this load (a plain load, or notifications not allowed).');
+    expect(await page.textContent('#push-stored')).toBe('');
 
     for (const [selector] of [...CALLS, [UNKNOWN]] as const) {
       await page.click(`${selector} button`);
