@@ -22,6 +22,8 @@ export const DEFAULT_READY_TIMEOUT_MS = 3000;
 export const COLON_REPLACEMENT = '_dp_';
 
 const POLL_INTERVAL_MS = 50;
+/** Longest delay that timers take; a longer (or infinite) timeout means "wait as long as it takes". */
+const MAX_TIMER_MS = 2_147_483_647;
 
 /** What the app puts on `window`. */
 export interface OrvaniInterface {
@@ -60,11 +62,12 @@ export function isInApp(): boolean {
 /**
  * Resolves true as soon as the app's interface is on the page, or false after `timeoutMs`
  * (3 s by default) when it has not appeared: the page is then not running in the app.
+ * `Infinity` waits without a limit; 0, a negative number or NaN looks once more and answers.
  */
 export function ready(timeoutMs: number = DEFAULT_READY_TIMEOUT_MS): Promise<boolean> {
   if (isInApp()) return Promise.resolve(true);
   if (typeof window === 'undefined') return Promise.resolve(false);
-  const limit = Number.isFinite(timeoutMs) && timeoutMs > 0 ? timeoutMs : 0;
+  const limit = timeoutMs > 0 ? timeoutMs : 0;
   return new Promise<boolean>((resolve) => {
     let done = false;
     const finish = (value: boolean): void => {
@@ -82,7 +85,7 @@ export function ready(timeoutMs: number = DEFAULT_READY_TIMEOUT_MS): Promise<boo
     window.addEventListener(READY_EVENT, check);
     document.addEventListener(READY_EVENT, check);
     const poll = setInterval(check, POLL_INTERVAL_MS);
-    const timer = setTimeout(() => finish(isInApp()), limit);
+    const timer = limit > MAX_TIMER_MS ? undefined : setTimeout(() => finish(isInApp()), limit);
   });
 }
 

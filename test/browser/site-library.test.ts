@@ -69,6 +69,7 @@ describeInBrowser('orvani-site in the app', () => {
     const seen = await app.page.evaluate(() => (window as unknown as { seen: unknown }).seen);
     expect(seen).toEqual({ inAppAtFirstScript: false, events: ['orvani:ready'] });
     expect(outcome).toEqual({ ok: true, result: null, isInApp: true });
+    expect(await app.page.evaluate(() => (window as unknown as { waitedWithoutLimit: Promise<boolean> }).waitedWithoutLimit)).toBe(true);
     expect(opening.calls).toEqual([['early', 1]]);
   });
 
