@@ -3,17 +3,20 @@
 import { parseArgs } from 'node:util';
 
 import { credentialsPath, readServiceAccount, type Environment } from './credentials';
-import { buildMessage, InputError } from './message';
+import { buildMessage, checkLink, InputError } from './message';
 import { sendMessage, type SendOptions } from './send';
 
 export const USAGE = `Usage: npm run push -- --token <token> [--title <text>] [--body <text>]
-         [--data key=value]... [--credentials <service-account.json>] [--dry-run]
+         [--data key=value]... [--link <page of the site> [--site <address>]]
+         [--credentials <service-account.json>] [--dry-run]
 
 Sends one push message to the device with that registration token, through Firebase Cloud
 Messaging. The token may be given as the site stored it ("_dp_" in place of each ":").
 A message with neither --title nor --body carries data only: the app counts it but shows no
 banner. The service account file comes from --credentials or GOOGLE_APPLICATION_CREDENTIALS.
---dry-run prints the message instead of sending it.`;
+--link puts a page of the site into the data under "link": tapping the notification opens it in
+the app. It must be http or https on the site's host (--site, or ORVANI_SITE_BASE_URL as for the
+build). --dry-run prints the message instead of sending it.`;
 
 export interface Output {
   out(line: string): void;
@@ -46,6 +49,8 @@ export async function run(
         title: { type: 'string' },
         body: { type: 'string' },
         data: { type: 'string', multiple: true },
+        link: { type: 'string' },
+        site: { type: 'string' },
         credentials: { type: 'string' },
         'dry-run': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
@@ -68,6 +73,7 @@ export async function run(
       title: values.title,
       body: values.body,
       data: values.data,
+      link: values.link === undefined ? undefined : checkLink(values.link, values.site ?? env.ORVANI_SITE_BASE_URL),
     });
     const dryRun = values['dry-run'] === true;
     // A dry run needs no key; one that is named is still checked.

@@ -42,6 +42,38 @@ export function parseDataPair(pair: string): [string, string] {
   return [key, pair.slice(eq + 1)];
 }
 
+/** The data key under which the app finds the page to open when the notification is tapped. */
+export const LINK_KEY = 'link';
+
+/**
+ * Checks a page address for `--link`: http or https on the site's host (the host of the app's
+ * ORVANI_SITE_BASE_URL), which is all that the app opens; returns it unchanged.
+ */
+export function checkLink(link: string, siteBaseUrl: string | undefined): string {
+  if (siteBaseUrl === undefined || siteBaseUrl.trim() === '') {
+    throw new InputError('--link needs the site: give --site <address> or set ORVANI_SITE_BASE_URL as for the build');
+  }
+  let site: URL;
+  try {
+    site = new URL(siteBaseUrl);
+  } catch {
+    throw new InputError(`the site ${JSON.stringify(siteBaseUrl)} is not an address`);
+  }
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    throw new InputError(`--link ${JSON.stringify(link)} is not an address`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new InputError(`--link ${JSON.stringify(link)} is not an http or https address; the app opens only its site's pages`);
+  }
+  if (url.hostname !== site.hostname) {
+    throw new InputError(`--link ${JSON.stringify(link)} is not on the site's host ${site.hostname}; the app would ignore it`);
+  }
+  return link;
+}
+
 export interface MessageInput {
   /** As the site stored it or as issued. */
   readonly token: string;
@@ -49,6 +81,8 @@ export interface MessageInput {
   readonly body?: string;
   /** "key=value" pairs, in order. */
   readonly data?: readonly string[];
+  /** A page of the site that a tap on the notification opens; checked with `checkLink`. */
+  readonly link?: string;
 }
 
 /**
@@ -65,6 +99,12 @@ export function buildMessage(input: MessageInput): Message {
       throw new InputError(`--data key ${JSON.stringify(key)} is given twice`);
     }
     data[key] = value;
+  }
+  if (input.link !== undefined) {
+    if (Object.prototype.hasOwnProperty.call(data, LINK_KEY)) {
+      throw new InputError(`--link and --data ${LINK_KEY}=… are the same entry; give one`);
+    }
+    data[LINK_KEY] = input.link;
   }
   const hasData = Object.keys(data).length > 0;
   const hasNotification = input.title !== undefined || input.body !== undefined;

@@ -110,6 +110,49 @@ describe('the message', () => {
   });
 });
 
+describe('--link', () => {
+  const SITE = 'https://www.example.org';
+  test.each([
+    ['a page of the site', 'https://www.example.org/classes/42?from=push#top'],
+    ['the site over http, another port', 'http://www.example.org:8080/x'],
+    ['the host in capitals (the same host)', 'https://WWW.EXAMPLE.ORG/a'],
+  ])('%s goes into the data under "link", as given', async (_, link) => {
+    const io = capture();
+    const code = await run(['--token', ISSUED, '--title', 't', '--link', link, '--site', SITE, '--dry-run'], {}, io.output);
+    expect(io.err).toEqual([]);
+    expect(code).toBe(0);
+    expect(JSON.parse(io.out.join('\n')).data).toEqual({ link });
+  });
+
+  test('the site comes from ORVANI_SITE_BASE_URL when --site is not given', async () => {
+    const io = capture();
+    const code = await run(['--token', ISSUED, '--link', `${SITE}/p`, '--dry-run'], { ORVANI_SITE_BASE_URL: SITE }, io.output);
+    expect(code).toBe(0);
+    expect(JSON.parse(io.out.join('\n')).data).toEqual({ link: `${SITE}/p` });
+  });
+
+  test.each([
+    ['another host', 'https://evil.example/x', /not on the site's host www\.example\.org/],
+    ['a subdomain of the site', 'https://shop.www.example.org/', /not on the site's host/],
+    ['another scheme', 'virtuagym://open', /not an http or https address/],
+    ['text that is not an address', '/classes/42', /is not an address/],
+  ])('refuses %s', async (_, link, text) => {
+    const io = capture();
+    expect(await run(['--token', ISSUED, '--link', link, '--site', SITE, '--dry-run'], {}, io.output)).toBe(2);
+    expect(io.err).toEqual([expect.stringMatching(text)]);
+  });
+
+  test('refuses a link without a site to check it against', async () => {
+    const io = capture();
+    expect(await run(['--token', ISSUED, '--link', `${SITE}/p`, '--dry-run'], {}, io.output)).toBe(2);
+    expect(io.err).toEqual([expect.stringMatching(/--link needs the site/)]);
+  });
+
+  test('refuses --link together with --data link=…', () => {
+    expect(() => buildMessage({ token: ISSUED, data: ['link=x'], link: `${SITE}/p` })).toThrow(/same entry/);
+  });
+});
+
 describe('bad input: one line, exit code 2, nothing sent', () => {
   let google: LoopbackGoogle;
   let keyFile: string;
