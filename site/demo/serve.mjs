@@ -1,10 +1,23 @@
 // npm run site [-- --port <port>]: serves the test site on every interface of this machine
 // and says how a phone reaches it and how to build the app against it.
+// npm run site -- well-known [options]: writes the files for verified links instead.
+import { spawnSync } from 'node:child_process';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { relative } from 'node:path';
-
 import { DEFAULT_TOKEN_FILE, reachableAddresses, startDemoServer } from './server.mjs';
+
+// npm run site -- well-known …: the files for verified links, written by the site's Node tools.
+if (process.argv[2] === 'well-known') {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const { status } = spawnSync(
+    process.execPath,
+    ['-r', join(root, 'scripts/ts-register.js'), join(root, 'site/push-sender/src/well-known.ts'), ...process.argv.slice(3)],
+    { stdio: 'inherit' },
+  );
+  process.exit(status ?? 1);
+}
 
 const { values } = parseArgs({ options: { port: { type: 'string' } } });
 const port = Number(values.port ?? process.env.PORT ?? 8080);
