@@ -46,6 +46,18 @@ async function settle(app: ReturnType<typeof startApp>, step: () => void) {
   app.seeSource();
 }
 
+/** The app after its start-up loads: no launching message, push settled as `token` says. */
+async function runningApp(token: Token) {
+  const app = startApp();
+  await settle(app, () => {
+    app.messaging.initialisation.resolve();
+    app.messaging.launchingMessage.resolve(null);
+  });
+  await pushOutcome(app, token);
+  app.loadFinished();
+  return app;
+}
+
 async function pushOutcome(app: ReturnType<typeof startApp>, token: Token) {
   const permission: AuthorizationStatus = token === 'denied' ? 'denied' : 'authorized';
   await settle(app, () => app.messaging.permission.resolve(permission));
@@ -82,26 +94,14 @@ describe('a notification that launched the app opens its page after the start-up
 });
 
 test('a notification opened while the app runs opens its page at once', async () => {
-  const app = startApp();
-  await settle(app, () => {
-    app.messaging.initialisation.resolve();
-    app.messaging.launchingMessage.resolve(null);
-  });
-  await pushOutcome(app, 'denied');
-  app.loadFinished();
+  const app = await runningApp('denied');
 
   await settle(app, () => app.messaging.deliverOpenedApp(message({ data: { link: `${PAGE}?from=push` } })));
   expect(app.sources).toEqual([SITE, `${PAGE}?from=push`]);
 });
 
 test('a foreground message with a link never navigates by itself', async () => {
-  const app = startApp();
-  await settle(app, () => {
-    app.messaging.initialisation.resolve();
-    app.messaging.launchingMessage.resolve(null);
-  });
-  await pushOutcome(app, 'granted');
-  app.loadFinished();
+  const app = await runningApp('granted');
   await settle(app, () => app.messaging.deliverForeground(message({ title: 'T', body: 'B', data: { link: PAGE } })));
   expect(app.sources).toEqual([SITE, TOKEN_LOAD]);
   expect(screen.getByTestId('notification-banner')).toBeOnTheScreen();
@@ -139,13 +139,7 @@ describe('an address of the site that opens the app', () => {
   });
 
   test('while the app runs it loads at once; another host is ignored', async () => {
-    const app = startApp();
-    await settle(app, () => {
-      app.messaging.initialisation.resolve();
-      app.messaging.launchingMessage.resolve(null);
-    });
-    await pushOutcome(app, 'denied');
-    app.loadFinished();
+    const app = await runningApp('denied');
     await settle(app, () => app.appLinks.deliver('https://elsewhere.test/'));
     await settle(app, () => app.appLinks.deliver(PAGE));
     expect(app.sources).toEqual([SITE, PAGE]);
