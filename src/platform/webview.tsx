@@ -120,10 +120,6 @@ const WebViewInstance = memo(function WebViewInstance({
       onRendererGone(event.nativeEvent.didCrash ? 'crashed' : 'was stopped by the system'),
     [onRendererGone],
   );
-  // A failed load leaves the platform's own error page (Android) or what was on screen before
-  // (iOS). Left to itself the library would lay its own "Error loading page" screen over the
-  // web view, which on Android stays until the very address that first loaded loads again,
-  // and write a warning; the error handler keeps both away.
   const onLoadStart = useCallback(
     (event: { nativeEvent: { url?: unknown } }) => {
       topFrame.current.lastFailed = false;
@@ -134,6 +130,10 @@ const WebViewInstance = memo(function WebViewInstance({
   const onLoad = useCallback(() => {
     topFrame.current.anyLoaded = true;
   }, []);
+  // A failed load leaves the platform's own error page (Android) or what was on screen before
+  // (iOS). Left to itself the library would lay its own "Error loading page" screen over the
+  // web view, which on Android stays until the very address that first loaded loads again,
+  // and write a warning; the error handler keeps both away.
   const onError = useCallback((event: WebViewErrorEvent) => {
     event.preventDefault();
     topFrame.current.lastFailed = true;
