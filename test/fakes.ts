@@ -39,6 +39,8 @@ export function flush(): Promise<void> {
 }
 
 export class FakeMessaging implements MessagingAdapter {
+  /** Set to false for an app without the messaging native module; its initialisation then never completes. */
+  available = true;
   readonly initialisation = deferred<void>();
   readonly permission = deferred<AuthorizationStatus>();
   readonly token = deferred<string | null>();

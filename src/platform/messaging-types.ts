@@ -31,6 +31,11 @@ export interface MessagingHandle {
 
 /** Entry points of the messaging client that the app uses. */
 export interface MessagingAdapter {
+  /**
+   * False when the app has no messaging native module at all (Expo Go): push is off, and
+   * initialisation then never completes.
+   */
+  readonly available: boolean;
   /** Resolves once the default Firebase app exists; rejects naming the missing configuration. */
   initializeApp(): Promise<void>;
   /** The messaging instance of the default app (the same one on every call). */

@@ -155,6 +155,7 @@ function createFirebaseAdapter(lib: Firebase, log: Log): MessagingAdapter {
   const defaultMessaging = (): Messaging => lib.messaging.getMessaging(lib.app.getApp());
 
   return {
+    available: true,
     // The native side creates the default app at launch; the outcome cannot change during
     // the run, so every caller, concurrent or later, shares the first answer.
     initializeApp: () => {
@@ -202,6 +203,7 @@ function createFirebaseAdapter(lib: Firebase, log: Log): MessagingAdapter {
 function createPushOffAdapter(log: Log): MessagingAdapter {
   let initialised: Promise<void> | undefined;
   return {
+    available: false,
     initializeApp: () => {
       if (initialised === undefined) {
         log(PUSH_NEEDS_DEVELOPMENT_BUILD);

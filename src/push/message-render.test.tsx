@@ -13,6 +13,7 @@ jest.mock('../platform/webview', () => ({ SiteWebView: () => null }));
 test('a foreground message re-renders the page once', async () => {
   let deliver: MessageListener = () => undefined;
   const messaging: MessagingAdapter = {
+    available: true,
     initializeApp: () => Promise.resolve(),
     getMessaging: () => ({
       requestPermission: () => Promise.resolve('authorized'),

@@ -29,6 +29,8 @@ function handOffToken(state: PushPageState, token: string | null): void {
  */
 export async function registerNotification(state: PushPageState): Promise<void> {
   const { messaging, log, backgroundMessageHandler } = state.pushDeps;
+  // Without push (no native module, as in Expo Go) no token load will ever come.
+  if (!messaging.available) state.links.noTokenLoad();
 
   await messaging.initializeApp();
   state._messaging = messaging.getMessaging();

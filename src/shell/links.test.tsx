@@ -21,8 +21,9 @@ const TOKEN_LOAD = `${SITE}?push=ab_dp_cd&platform=android`;
 type Token = 'granted' | 'denied' | 'failed';
 
 /** The app's web view loads as the user would see them: each new source in turn. */
-function startApp() {
+function startApp(prepare: (fakes: ReturnType<typeof fakeAdapters>) => void = () => undefined) {
   const fakes = fakeAdapters();
+  prepare(fakes);
   const sources: string[] = [];
   render(<MyApp adapters={fakes.adapters} settings={{ siteBaseUrl: SITE, appStoreLinkPrefix: 'itms-apps://x/' }} />);
   const webView = () => screen.getByTestId('webview');
@@ -83,9 +84,12 @@ describe('a notification that launched the app opens its page after the start-up
     expect(app.sources).toEqual(loads);
   });
 
-  test('when push is not available at all, the page opens after the first load', async () => {
-    const app = startApp();
-    await settle(app, () => app.messaging.initialisation.reject(new Error('no native module')));
+  test.each<[string, boolean, (app: ReturnType<typeof startApp>) => void]>([
+    ['its initialisation fails', true, (app) => app.messaging.initialisation.reject(new Error('no Firebase configuration'))],
+    ['there is no messaging native module (Expo Go)', false, () => undefined],
+  ])('when push is not there because %s, the page opens after the first load', async (_, available, step) => {
+    const app = startApp((fakes) => (fakes.messaging.available = available));
+    await settle(app, () => step(app));
     app.appLinks.deliver(PAGE);
     app.loadFinished();
     app.seeSource();
