@@ -74,6 +74,14 @@ describe('the start-up loads come first', () => {
     expect(loads).toEqual(['https://site.test/later']);
   });
 
+  test('a link value whose text cannot be had is ignored with one line, without throwing', () => {
+    const { links, lines } = opener();
+    const hostile = { toString: () => { throw new Error('no text'); } };
+    expect(() => links.open(hostile, 'notification')).not.toThrow();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^notification link ignored \(not a text\): /);
+  });
+
   test('a link that is not the site is ignored with one line and does not replace a waiting one', () => {
     const { links, loads, lines } = opener();
     links.open(PAGE, 'notification');

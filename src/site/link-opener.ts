@@ -3,6 +3,7 @@
 // site first gets its plain load and, when push is allowed, the token load; the asked-for page
 // comes after those, so the site always has its token first and the user never ends on the
 // front page. Later links load at once.
+import { toTextForm } from '../log-text';
 import type { Log } from '../platform/console';
 
 /** A link that is one of the site's pages (http or https on the site's host), or why it is not. */
@@ -52,7 +53,7 @@ export class LinkOpener {
   open(raw: unknown, source: LinkSource): void {
     const link = siteLinkOf(raw, this._siteHostname);
     if (!link.ok) {
-      this._deps.log(`${source} link ignored (${link.problem}): ${String(raw).slice(0, 200)}`);
+      this._deps.log(`${source} link ignored (${link.problem}): ${toTextForm(raw).slice(0, 200)}`);
       return;
     }
     // The latest link wins: the user asked for that one last.
