@@ -23,6 +23,25 @@ export interface Output {
   err(line: string): void;
 }
 
+/**
+ * Runs a command of the site's tools as a process: its lines go to the console and its answer
+ * becomes the exit code; a failure nobody expected is one line under the command's name, exit 1.
+ */
+export function runAsProcess(name: string, command: (argv: readonly string[], env: Environment, output: Output) => Promise<number>): void {
+  command(process.argv.slice(2), process.env, {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  }).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      console.error(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+      process.exitCode = 1;
+    },
+  );
+}
+
 function errorText(error: unknown): string {
   if (error instanceof Error) {
     const code = (error as { code?: unknown }).code;

@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 import { ANDROID_PACKAGE, IOS_BUNDLE_ID, SETTING_NAMES } from '../../../app.config';
 import type { Environment } from './credentials';
 import { InputError } from './message';
-import type { Output } from './cli';
+import { runAsProcess, type Output } from './cli';
 
 /** Where the fingerprints come from when no --fingerprint is given (comma- or blank-separated). */
 export const FINGERPRINT_SETTING = 'ORVANI_ANDROID_CERT_SHA256';
@@ -115,17 +115,4 @@ export async function runWellKnown(argv: readonly string[], env: Environment, ou
   }
 }
 
-if (require.main === module) {
-  runWellKnown(process.argv.slice(2), process.env, {
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-  }).then(
-    (code) => {
-      process.exitCode = code;
-    },
-    (error: unknown) => {
-      console.error(`orvani well-known: ${error instanceof Error ? error.message : String(error)}`);
-      process.exitCode = 1;
-    },
-  );
-}
+if (require.main === module) runAsProcess('orvani well-known', runWellKnown);
