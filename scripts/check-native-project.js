@@ -42,6 +42,7 @@ async function main() {
   }
   if (!fs.existsSync(root)) throw new Error(`no ${platform}/ folder: run expo prebuild first`);
   const files = readTree(root);
+  const label = `${platform}, ${siteBaseUrl}${appLinks ? ', links into the app on' : ''}`;
   const expected = {
     siteBaseUrl,
     versionCode: versionCodeOf(version),
@@ -50,10 +51,10 @@ async function main() {
   };
   const failures = platform === 'android' ? await checkAndroid(files, expected) : checkIos(files, expected);
   if (failures.length > 0) {
-    console.error(`Native project check (${platform}, ${siteBaseUrl}) failed; missing or wrong:\n  ${failures.join('\n  ')}`);
+    console.error(`Native project check (${label}) failed; missing or wrong:\n  ${failures.join('\n  ')}`);
     process.exit(1);
   }
-  console.log(`Native project check (${platform}, ${siteBaseUrl}) passed.`);
+  console.log(`Native project check (${label}) passed.`);
 }
 
 main().catch((error) => {
