@@ -5,9 +5,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { chromiumPath, openApp, type App } from './harness';
+import { chromiumPath, launchChromium, openApp, type App } from './harness';
 import { buildLibrary, handOffAddress, ROOT } from './site-kit';
 
 const describeInBrowser = chromiumPath() === null ? describe.skip : describe;
@@ -41,23 +41,9 @@ beforeAll(async () => {
     });
     server.once('exit', (code) => reject(new Error(`the test site stopped (${code}): ${printed}`)));
   });
-  const executablePath = chromiumPath();
-  if (executablePath !== null) {
-    // One browser for both cases (fewer processes beside the other test files), letting media
-    // play without a tap as the app's web view does.
-    browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--no-proxy-server',
-        '--host-resolver-rules=MAP *.test 127.0.0.1',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
-    });
-  }
+  // One browser for both cases (fewer processes beside the other test files), letting media
+  // play without a tap as the app's web view does.
+  if (chromiumPath() !== null) browser = await launchChromium({ autoplayWithoutGesture: true });
 });
 afterEach(async () => {
   await Promise.all(closers.splice(0).map((close) => close()));

@@ -123,6 +123,8 @@ export async function serveOrigins(dir: string, hosts: readonly string[], option
 export interface LaunchOptions {
   /** Keep left pages for going back, as iOS's web view does (Android's does not by default). */
   readonly backForwardCache?: boolean;
+  /** Lets media play without a tap, as the app's web view does. */
+  readonly autoplayWithoutGesture?: boolean;
 }
 
 /** Launches the chromium on PATH with every *.test host name mapped to 127.0.0.1. */
@@ -139,6 +141,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
       '--no-first-run',
       '--no-proxy-server',
       '--host-resolver-rules=MAP *.test 127.0.0.1',
+      ...(options.autoplayWithoutGesture === true ? ['--autoplay-policy=no-user-gesture-required'] : []),
     ],
   });
 }
