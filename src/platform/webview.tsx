@@ -23,8 +23,14 @@ export interface SiteWebViewProps {
   readonly onCreated: (controller: WebViewController) => void;
   /** Must answer at once: the web view waits for it before it follows an address. */
   readonly shouldStartLoad: (url: string) => boolean;
-  /** Called each time a page has finished loading (or failed to) in the top frame. */
-  readonly onLoadFinished?: () => void;
+  /** A load started in the top frame, with the address the web view reports for it. */
+  readonly onLoadStarted?: (url: string) => void;
+  /**
+   * A load in the top frame finished or failed, with the address the web view reports (on
+   * Android the failed address; on iOS the page shown). A change of address within the page
+   * is not a load and is not reported.
+   */
+  readonly onLoadEnded?: (url: string, failed: boolean) => void;
   readonly log: Log;
   /** The app's returns to the foreground, on which a failed page load is tried again. */
   readonly foregroundReturns: ForegroundReturns;
@@ -40,11 +46,30 @@ export const MAX_RESTARTS = 3;
 export const RESTART_WINDOW_MS = 60_000;
 
 interface TopFrameLoads {
-  /** The top frame's last load failed and nothing has been tried since. */
+  /** The top frame's last load failed and no load has gone through since. */
   lastFailed: boolean;
-  /** A page has finished loading in this web view (on iOS only a load that went through reports it). */
+  /** A page has loaded in this web view. */
   anyLoaded: boolean;
+  /** The address of the top frame's last load start, if any. */
+  lastStart: string | null;
+  /** The address of a failure just reported, whose repeat as a load end is not a second end. */
+  failureReported: string | null;
 }
+
+const urlOf = (event: { nativeEvent: { url?: unknown } }): string =>
+  typeof event.nativeEvent.url === 'string' ? event.nativeEvent.url : '';
+
+/**
+ * The load events that react-native-webview sends differ by platform (the tests hold the
+ * orders, read from its native code). On Android a load start comes when a document commits
+ * (and when the address changes within it), so the starts name the document shown; a load end
+ * also comes for loads that never showed a page (one cut short, or one the navigation decision
+ * turned away), so only the end of the load last started says a page went through. On iOS a
+ * load start comes before the address is even requested; every load end names the page shown,
+ * and a change of address within the page comes as a load end that carries a navigation type.
+ */
+const withinPage = (event: { nativeEvent: object }): boolean =>
+  Platform.OS === 'ios' && 'navigationType' in event.nativeEvent;
 
 /**
  * Whether a return to the foreground tries the failed load again. The web view's own reload
@@ -66,14 +91,15 @@ const WebViewInstance = memo(function WebViewInstance({
   settings,
   onCreated,
   shouldStartLoad,
-  onLoadFinished,
+  onLoadStarted,
+  onLoadEnded,
   log,
   foregroundReturns,
   generation,
   onRendererGone,
 }: InstanceProps) {
   const ref = useRef<WebView>(null);
-  const topFrame = useRef<TopFrameLoads>({ lastFailed: false, anyLoaded: false });
+  const topFrame = useRef<TopFrameLoads>({ lastFailed: false, anyLoaded: false, lastStart: null, failureReported: null });
   const [source, setSource] = useState(() => ({ uri: initialUrl }));
   const bridge = useMemo(() => createScriptBridge(log), [log]);
   const gate = useMemo(
@@ -98,16 +124,6 @@ const WebViewInstance = memo(function WebViewInstance({
     (request: ShouldStartLoadRequest) => shouldStartLoad(request.url),
     [shouldStartLoad],
   );
-  // The load events name the top frame's address, which the origin check follows: on Android
-  // onLoadStart comes when a new document commits, and the end of a load (or its failure)
-  // repeats it. Progress events are left out, since they may name an address still on its way.
-  const onLoadEnd = useCallback(
-    (event: { nativeEvent: { url?: unknown } }) => {
-      gate.topDocumentAt(event.nativeEvent.url);
-      onLoadFinished?.();
-    },
-    [gate, onLoadFinished],
-  );
   // Android hands over the posting frame's origin, iOS the top frame's address; a message from
   // any other origin than the top frame's document is not read (frames on iOS reach the app
   // through the top frame's interface).
@@ -120,24 +136,63 @@ const WebViewInstance = memo(function WebViewInstance({
       onRendererGone(event.nativeEvent.didCrash ? 'crashed' : 'was stopped by the system'),
     [onRendererGone],
   );
+  // The origin check follows the load events that name the document shown. Progress events are
+  // left out, since they may name an address still on its way.
   const onLoadStart = useCallback(
     (event: { nativeEvent: { url?: unknown } }) => {
-      topFrame.current.lastFailed = false;
+      const url = urlOf(event);
+      topFrame.current.lastStart = url;
+      topFrame.current.failureReported = null;
       gate.topDocumentAt(event.nativeEvent.url);
+      onLoadStarted?.(url);
     },
-    [gate],
+    [gate, onLoadStarted],
   );
-  const onLoad = useCallback(() => {
-    topFrame.current.anyLoaded = true;
-  }, []);
   // A failed load leaves the platform's own error page (Android) or what was on screen before
   // (iOS). Left to itself the library would lay its own "Error loading page" screen over the
   // web view, which on Android stays until the very address that first loaded loads again,
-  // and write a warning; the error handler keeps both away.
-  const onError = useCallback((event: WebViewErrorEvent) => {
-    event.preventDefault();
-    topFrame.current.lastFailed = true;
-  }, []);
+  // and write a warning; the error handler keeps both away. The library repeats a failure as a
+  // load end right after it.
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      event.preventDefault();
+      const url = urlOf(event);
+      topFrame.current.lastFailed = true;
+      topFrame.current.failureReported = url;
+      if (Platform.OS === 'ios') gate.topDocumentAt(event.nativeEvent.url);
+      onLoadEnded?.(url, true);
+    },
+    [gate, onLoadEnded],
+  );
+  const onLoadEnd = useCallback(
+    (event: { nativeEvent: { url?: unknown } }) => {
+      const url = urlOf(event);
+      const loads = topFrame.current;
+      if (loads.failureReported !== null && loads.failureReported === url) {
+        loads.failureReported = null;
+        return;
+      }
+      loads.failureReported = null;
+      if (Platform.OS === 'android') {
+        // Before any start (a fake, or a load cut short at once) an end is all there is to go by.
+        if (loads.lastStart === null) gate.topDocumentAt(event.nativeEvent.url);
+        if (loads.lastStart !== url) {
+          onLoadEnded?.(url, false);
+          return;
+        }
+      } else {
+        gate.topDocumentAt(event.nativeEvent.url);
+        if (withinPage(event)) {
+          loads.anyLoaded = true;
+          return;
+        }
+      }
+      loads.lastFailed = false;
+      loads.anyLoaded = true;
+      onLoadEnded?.(url, false);
+    },
+    [gate, onLoadEnded],
+  );
   useEffect(
     () =>
       foregroundReturns(() => {
@@ -166,7 +221,6 @@ const WebViewInstance = memo(function WebViewInstance({
       onMessage={onMessage}
       onLoadEnd={onLoadEnd}
       onLoadStart={onLoadStart}
-      onLoad={onLoad}
       onError={onError}
       onRenderProcessGone={onRenderProcessGone}
       onContentProcessDidTerminate={onContentProcessDidTerminate}

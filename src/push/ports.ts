@@ -20,8 +20,8 @@ export interface PushDeps {
 export interface LinkPort {
   /** A tapped notification's `link`; ignored with one line unless it is a page of the site. */
   open(raw: unknown, source: 'notification'): void;
-  /** The token load has been handed to the web view. */
-  tokenLoadStarted(): void;
+  /** The token load, for this address, has been handed to the web view. */
+  tokenLoadStarted(url: string): void;
   /** No token load will come this run. */
   noTokenLoad(): void;
 }

@@ -19,8 +19,9 @@ function handOffToken(state: PushPageState, token: string | null): void {
     state.links.noTokenLoad();
     return;
   }
-  controller.loadUrl(tokenHandOffUrl(state.pushDeps.siteBaseUrl, token));
-  state.links.tokenLoadStarted();
+  const url = tokenHandOffUrl(state.pushDeps.siteBaseUrl, token);
+  controller.loadUrl(url);
+  state.links.tokenLoadStarted(url);
 }
 
 /**

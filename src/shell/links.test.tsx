@@ -32,9 +32,12 @@ function startApp(prepare: (fakes: ReturnType<typeof fakeAdapters>) => void = ()
     if (sources.at(-1) !== uri) sources.push(uri);
   };
   seeSource();
+  // The page now in the web view's source loads, as Android reports it: its start, then its end.
   const loadFinished = () =>
     act(() => {
-      fireEvent(webView(), 'loadEnd', { nativeEvent: {} });
+      const url = (webView().props.source as { uri: string }).uri;
+      fireEvent(webView(), 'loadStart', { nativeEvent: { url } });
+      fireEvent(webView(), 'loadEnd', { nativeEvent: { url } });
     });
   return { ...fakes, sources, seeSource, loadFinished };
 }

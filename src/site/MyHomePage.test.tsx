@@ -187,7 +187,8 @@ describe('messages from the page', () => {
     renderPage(deps);
     const props = webView.renders.at(-1) as MessageProps;
     act(() => props.onLoadStart({ nativeEvent: { url: 'https://site.example/' } }));
-    act(() => props.onLoadEnd({ nativeEvent: { url: 'https://shop.example/cart' } }));
+    act(() => props.onLoadEnd({ nativeEvent: { url: 'https://site.example/' } }));
+    act(() => props.onLoadStart({ nativeEvent: { url: 'https://shop.example/cart' } }));
 
     await act(async () => props.onMessage({ nativeEvent: { data: call, url: 'https://site.example' } }));
     expect(pageHandler).not.toHaveBeenCalled();

@@ -41,8 +41,9 @@ function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps
         initialUrl={state.initialUrl}
         settings={state.webViewProps}
         onCreated={state.onWebViewCreated}
-        shouldStartLoad={deps.shouldStartLoad}
-        onLoadFinished={state.onLoadFinished}
+        shouldStartLoad={state.shouldStartLoad}
+        onLoadStarted={state.onLoadStarted}
+        onLoadEnded={state.onLoadEnded}
         log={deps.log}
         foregroundReturns={deps.foregroundReturns}
       />

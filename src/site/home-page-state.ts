@@ -113,8 +113,18 @@ export class _MyHomePageState implements PushPageState {
     this.deps.appLinks.subscribe((url) => this.links.open(url, 'app'));
   }
 
-  /** Called by the web view each time a page has finished loading in its top frame. */
-  readonly onLoadFinished = (): void => this.links.loadFinished();
+  /** The navigation decision, for the web view; the link opener hears of every address it may follow. */
+  readonly shouldStartLoad = (url: string): boolean => {
+    const allow = this.deps.shouldStartLoad(url);
+    if (allow) this.links.followed(url);
+    return allow;
+  };
+
+  /** Called by the web view when a load starts in its top frame, with the address it reports. */
+  readonly onLoadStarted = (url: string): void => this.links.loadStarted(url);
+
+  /** Called by the web view when a load in its top frame has finished or failed, with the address it reports. */
+  readonly onLoadEnded = (url: string, failed: boolean): void => this.links.loadEnded(url, failed);
 
   /** Called by the web view when it exists (again, after a renderer crash). */
   readonly onWebViewCreated = (controller: WebViewController): void => {

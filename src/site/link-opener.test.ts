@@ -1,4 +1,4 @@
-import { LinkOpener, siteLinkOf } from './link-opener';
+import { LinkOpener, siteLinkOf, TOKEN_LOAD_WAIT_MS } from './link-opener';
 
 describe('a link from outside the page', () => {
   test.each<[string, unknown, string | null]>([
@@ -19,28 +19,66 @@ describe('a link from outside the page', () => {
 });
 
 describe('the start-up loads come first', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   function opener() {
     const loads: string[] = [];
     const lines: string[] = [];
     const links = new LinkOpener({ log: (line) => lines.push(line), siteBaseUrl: 'https://site.test', load: (url) => loads.push(url) });
     return { links, loads, lines };
   }
+  const SITE = 'https://site.test';
   const PAGE = 'https://site.test/classes/42';
+  const TOKEN = 'https://site.test?push=ab&platform=android';
+  // The web view reports the token address in its own form.
+  const TOKEN_SEEN = 'https://site.test/?push=ab&platform=android';
+  const loaded = (links: LinkOpener, url = SITE) => (links.loadStarted(url), links.loadEnded(url, false));
 
-  test('with a token: the link waits for the token load to finish', () => {
+  test('with a token: the link waits for the end of the load that the token address started', () => {
     const { links, loads } = opener();
     links.open(PAGE, 'notification');
-    links.loadFinished();
+    links.loadStarted(SITE);
+    links.tokenLoadStarted(TOKEN);
+    // The first page's own end, after the token load was handed over, is not the token load's.
+    links.loadEnded(SITE, false);
     expect(loads).toEqual([]);
-    links.tokenLoadStarted();
+    links.loadStarted(TOKEN_SEEN);
     expect(loads).toEqual([]);
-    links.loadFinished();
+    links.loadEnded(TOKEN_SEEN, false);
     expect(loads).toEqual([PAGE]);
   });
 
   test.each<[string, (links: LinkOpener) => void]>([
-    ['no token will come, then the first load finishes', (l) => (l.noTokenLoad(), l.loadFinished())],
-    ['the first load finishes, then no token will come', (l) => (l.loadFinished(), l.noTokenLoad())],
+    ['a redirect it was let follow', (l) => (l.followed('https://site.test/'), l.loadStarted('https://site.test/'), l.loadEnded('https://site.test/', false))],
+    ['a failure before its page came (no start)', (l) => (l.loadEnded(TOKEN_SEEN, false), l.loadEnded(TOKEN_SEEN, true))],
+    ['its page rewriting its own address before the end', (l) => (l.loadStarted(TOKEN_SEEN), l.loadEnded('https://site.test/welcome', false))],
+  ])('the token load ends through %s', (_, steps) => {
+    const { links, loads } = opener();
+    links.open(PAGE, 'notification');
+    loaded(links);
+    links.tokenLoadStarted(TOKEN);
+    steps(links);
+    expect(loads).toEqual([PAGE]);
+  });
+
+  test.each<[string, (links: LinkOpener) => void]>([
+    ['a start of another address (the first page, late)', (l) => (l.loadStarted(SITE), l.loadEnded(SITE, false))],
+    ['an end naming the token address before its start', (l) => l.loadEnded(TOKEN_SEEN, false)],
+    ['a failure of another address', (l) => l.loadEnded('https://site.test/other', true)],
+    ['a redirect turned away by the navigation decision', (l) => (l.loadStarted('https://site.test/'), l.loadEnded('https://site.test/', false))],
+  ])('%s does not end the token load', (_, steps) => {
+    const { links, loads } = opener();
+    links.open(PAGE, 'notification');
+    links.tokenLoadStarted(TOKEN);
+    steps(links);
+    expect(loads).toEqual([]);
+  });
+
+  test.each<[string, (links: LinkOpener) => void]>([
+    ['no token will come, then the first load ends', (l) => (l.noTokenLoad(), loaded(l))],
+    ['the first load ends, then no token will come', (l) => (loaded(l), l.noTokenLoad())],
+    ['no token will come, then the first load fails', (l) => (l.noTokenLoad(), l.loadEnded(SITE, true))],
   ])('without a token: %s', (_, steps) => {
     const { links, loads } = opener();
     links.open(PAGE, 'app');
@@ -51,17 +89,61 @@ describe('the start-up loads come first', () => {
   test('while the outcome of push is open, nothing loads', () => {
     const { links, loads } = opener();
     links.open(PAGE, 'notification');
-    links.loadFinished();
-    links.loadFinished();
+    loaded(links);
+    loaded(links, PAGE);
     expect(loads).toEqual([]);
+  });
+
+  test('a token load in flight is not undone by a later word that no token load will come', () => {
+    const { links, loads } = opener();
+    links.open(PAGE, 'notification');
+    links.tokenLoadStarted(TOKEN);
+    links.noTokenLoad();
+    loaded(links);
+    expect(loads).toEqual([]);
+    loaded(links, TOKEN_SEEN);
+    expect(loads).toEqual([PAGE]);
+  });
+
+  describe('a token load that does not end', () => {
+    test.each<[string, (links: LinkOpener) => void]>([
+      ['the link waits first', (l) => (l.open(PAGE, 'notification'), l.tokenLoadStarted(TOKEN))],
+      ['the token load was handed over first', (l) => (l.tokenLoadStarted(TOKEN), l.open(PAGE, 'notification'))],
+      ['its start came, its end not', (l) => (l.open(PAGE, 'notification'), l.tokenLoadStarted(TOKEN), l.loadStarted(TOKEN))],
+    ])('keeps a waiting link from its page for a bounded time only, then opens it with one line: %s', (_, steps) => {
+      const { links, loads, lines } = opener();
+      steps(links);
+      jest.advanceTimersByTime(TOKEN_LOAD_WAIT_MS - 1);
+      expect(loads).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(loads).toEqual([PAGE]);
+      expect(lines).toEqual([`the token load has not ended after ${TOKEN_LOAD_WAIT_MS / 1000} s; opening the link without waiting further`]);
+
+      // Its late end changes nothing, and later links load at once.
+      links.loadEnded(TOKEN, false);
+      links.open('https://site.test/later', 'app');
+      expect(loads).toEqual([PAGE, 'https://site.test/later']);
+      jest.runOnlyPendingTimers();
+      expect(lines).toHaveLength(1);
+    });
+
+    test('leaves no timer behind once the token load has ended', () => {
+      const { links, loads, lines } = opener();
+      links.open(PAGE, 'notification');
+      links.tokenLoadStarted(TOKEN);
+      loaded(links, TOKEN);
+      jest.advanceTimersByTime(TOKEN_LOAD_WAIT_MS);
+      expect(loads).toEqual([PAGE]);
+      expect(lines).toEqual([]);
+    });
   });
 
   test('after the start-up loads a link loads at once, and each link once', () => {
     const { links, loads } = opener();
     links.noTokenLoad();
-    links.loadFinished();
+    loaded(links);
     links.open(PAGE, 'notification');
-    links.loadFinished();
+    loaded(links, PAGE);
     expect(loads).toEqual([PAGE]);
   });
 
@@ -70,7 +152,7 @@ describe('the start-up loads come first', () => {
     links.open(PAGE, 'notification');
     links.open('https://site.test/later', 'app');
     links.noTokenLoad();
-    links.loadFinished();
+    loaded(links);
     expect(loads).toEqual(['https://site.test/later']);
   });
 
@@ -87,7 +169,7 @@ describe('the start-up loads come first', () => {
     links.open(PAGE, 'notification');
     links.open('https://evil.test/', 'notification');
     links.noTokenLoad();
-    links.loadFinished();
+    loaded(links);
     expect(loads).toEqual([PAGE]);
     expect(lines).toEqual(['notification link ignored (not on the site): https://evil.test/']);
   });

@@ -33,13 +33,29 @@ export interface LinkOpenerDeps {
   readonly load: (url: string) => void;
 }
 
-type TokenLoad = 'unknown' | 'none' | 'started' | 'finished';
+/** How long a link waits for the token load to end before it opens anyway. */
+export const TOKEN_LOAD_WAIT_MS = 10_000;
+
+/** Where the site's token load is: its addresses are the token address and the redirects the web view was let follow since. */
+type TokenLoad =
+  | { readonly kind: 'unknown' | 'none' | 'over' }
+  | { readonly kind: 'handed over' | 'started'; readonly addresses: Set<string> };
+
+/** An address in the form the web view reports it ("https://site.test?x" comes back as "https://site.test/?x"). */
+function addressKey(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
 
 export class LinkOpener {
   private readonly _siteHostname: string | null;
-  private _anyLoadFinished = false;
-  private _tokenLoad: TokenLoad = 'unknown';
+  private _anyLoadEnded = false;
+  private _tokenLoad: TokenLoad = { kind: 'unknown' };
   private _waiting: string | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly _deps: LinkOpenerDeps) {
     try {
@@ -61,32 +77,88 @@ export class LinkOpener {
     this._flush();
   }
 
-  /** The web view finished loading a page in its top frame. */
-  loadFinished(): void {
-    this._anyLoadFinished = true;
-    if (this._tokenLoad === 'started') this._tokenLoad = 'finished';
+  /** The site's token load has been handed to the web view, for this address. */
+  tokenLoadStarted(url: string): void {
+    this._tokenLoad = { kind: 'handed over', addresses: new Set([addressKey(url)]) };
     this._flush();
-  }
-
-  /** The site's token load has been handed to the web view. */
-  tokenLoadStarted(): void {
-    this._tokenLoad = 'started';
   }
 
   /** No token load will come this run (no permission, no token, no push). */
   noTokenLoad(): void {
-    if (this._tokenLoad === 'unknown') this._tokenLoad = 'none';
+    if (this._tokenLoad.kind === 'unknown') this._tokenLoad = { kind: 'none' };
+    this._flush();
+  }
+
+  /**
+   * The web view was let follow an address. While the token load is on its way this is a
+   * redirect of it (or the token address itself): the web view may report the load's start
+   * and end with that address only.
+   */
+  followed(url: string): void {
+    if (this._tokenLoad.kind === 'handed over' || this._tokenLoad.kind === 'started') {
+      this._tokenLoad.addresses.add(addressKey(url));
+    }
+  }
+
+  /**
+   * A load started in the web view's top frame. Until the token load has started, only a start
+   * with one of its addresses is its own; the start of the first page may still come after the
+   * token load was handed over.
+   */
+  loadStarted(url: string): void {
+    const token = this._tokenLoad;
+    if (token.kind === 'handed over' && token.addresses.has(addressKey(url))) {
+      this._tokenLoad = { kind: 'started', addresses: token.addresses };
+    }
+  }
+
+  /**
+   * A load in the web view's top frame finished or failed. Once the token load has started, the
+   * next end is its own, whatever address it names (the site may have rewritten it). Before, the
+   * end of an earlier load (the first page's) may still arrive, so only a failure with one of
+   * the token load's addresses counts: a load that fails before its page arrives never starts.
+   */
+  loadEnded(url: string, failed: boolean): void {
+    this._anyLoadEnded = true;
+    const token = this._tokenLoad;
+    if (token.kind === 'started' || (token.kind === 'handed over' && failed && token.addresses.has(addressKey(url)))) {
+      this._tokenLoad = { kind: 'over' };
+    }
     this._flush();
   }
 
   private get _startUpLoadsOver(): boolean {
-    return this._tokenLoad === 'finished' || (this._tokenLoad === 'none' && this._anyLoadFinished);
+    const { kind } = this._tokenLoad;
+    return kind === 'over' || (kind === 'none' && this._anyLoadEnded);
   }
 
   private _flush(): void {
-    if (this._waiting === null || !this._startUpLoadsOver) return;
+    if (this._waiting === null) return;
+    if (!this._startUpLoadsOver) {
+      this._waitForTokenLoad();
+      return;
+    }
+    this._stopWaiting();
     const url = this._waiting;
     this._waiting = null;
     this._deps.load(url);
+  }
+
+  /** A link waiting for a token load in flight waits TOKEN_LOAD_WAIT_MS at most. */
+  private _waitForTokenLoad(): void {
+    const { kind } = this._tokenLoad;
+    if (this._timer !== null || (kind !== 'handed over' && kind !== 'started')) return;
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      this._deps.log(`the token load has not ended after ${TOKEN_LOAD_WAIT_MS / 1000} s; opening the link without waiting further`);
+      this._tokenLoad = { kind: 'over' };
+      this._flush();
+    }, TOKEN_LOAD_WAIT_MS);
+  }
+
+  private _stopWaiting(): void {
+    if (this._timer === null) return;
+    clearTimeout(this._timer);
+    this._timer = null;
   }
 }
