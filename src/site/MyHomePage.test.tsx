@@ -222,6 +222,21 @@ describe('a dead renderer', () => {
     setUp.mockRestore();
   });
 
+  test("on iOS, a killed web content process is replaced the same way, as the page would stay blank", () => {
+    const { deps, lines } = fakeDeps();
+    renderPage(deps);
+
+    act(() => {
+      // The library's event carries the web view's address and state (RNCWebViewImpl.m, baseEvent).
+      const props = webView.renders.at(-1) as { onContentProcessDidTerminate: (e: unknown) => void };
+      props.onContentProcessDidTerminate({ nativeEvent: { url: 'https://site.example/', title: '', loading: false, canGoBack: false, canGoForward: false } });
+    });
+
+    expect(webView.mounts).toBe(2);
+    expect(webView.renders.at(-1)?.source).toEqual({ uri: 'https://site.example' });
+    expect(lines).toContain('web view renderer was stopped by the system; starting a new web view at https://site.example');
+  });
+
   test('is replaced at most three times a minute, with one line saying why it stops', () => {
     jest.useFakeTimers();
     try {
