@@ -159,6 +159,7 @@ const WebViewInstance = memo(function WebViewInstance({
       const url = urlOf(event);
       topFrame.current.lastFailed = true;
       topFrame.current.failureReported = url;
+      // iOS names the page still shown; Android the failed address, whose error page then starts.
       if (Platform.OS === 'ios') gate.topDocumentAt(event.nativeEvent.url);
       onLoadEnded?.(url, true);
     },
@@ -174,7 +175,7 @@ const WebViewInstance = memo(function WebViewInstance({
       }
       loads.failureReported = null;
       if (Platform.OS === 'android') {
-        // Before any start (a fake, or a load cut short at once) an end is all there is to go by.
+        // Until a start has named a document, an end is all there is to go by.
         if (loads.lastStart === null) gate.topDocumentAt(event.nativeEvent.url);
         if (loads.lastStart !== url) {
           onLoadEnded?.(url, false);
