@@ -23,8 +23,11 @@ export interface SiteWebViewProps {
   readonly onCreated: (controller: WebViewController) => void;
   /** Must answer at once: the web view waits for it before it follows an address. */
   readonly shouldStartLoad: (url: string) => boolean;
-  /** A load started in the top frame, with the address the web view reports for it. */
-  readonly onLoadStarted?: (url: string) => void;
+  /**
+   * A load started in the top frame, with the address the web view reports for it;
+   * `newDocument` when the web view says a new document is loading there (Android only).
+   */
+  readonly onLoadStarted?: (url: string, newDocument: boolean) => void;
   /**
    * A load in the top frame finished or failed, with the address the web view reports (on
    * Android the failed address; on iOS the page shown). A change of address within the page
@@ -70,6 +73,13 @@ const urlOf = (event: { nativeEvent: { url?: unknown } }): string =>
  */
 const withinPage = (event: { nativeEvent: object }): boolean =>
   Platform.OS === 'ios' && 'navigationType' in event.nativeEvent;
+
+/**
+ * Android's load start says whether the page is still loading (its progress below 100): true
+ * when a document has just come, false for a change of address within a page already loaded.
+ */
+const newDocument = (event: { nativeEvent: { loading?: unknown } }): boolean =>
+  Platform.OS === 'android' && event.nativeEvent.loading === true;
 
 /**
  * Whether a return to the foreground tries the failed load again. The web view's own reload
@@ -139,12 +149,12 @@ const WebViewInstance = memo(function WebViewInstance({
   // The origin check follows the load events that name the document shown. Progress events are
   // left out, since they may name an address still on its way.
   const onLoadStart = useCallback(
-    (event: { nativeEvent: { url?: unknown } }) => {
+    (event: { nativeEvent: { url?: unknown; loading?: unknown } }) => {
       const url = urlOf(event);
       topFrame.current.lastStart = url;
       topFrame.current.failureReported = null;
       gate.topDocumentAt(event.nativeEvent.url);
-      onLoadStarted?.(url);
+      onLoadStarted?.(url, newDocument(event));
     },
     [gate, onLoadStarted],
   );

@@ -48,7 +48,10 @@ type OS = 'android' | 'ios';
  *   the page (its history shim);
  * - fail: onError, then onLoadEnd (the library's onLoadingError).
  */
-type Step = readonly ['follow' | 'start' | 'progress' | 'finish' | 'within' | 'fail', string];
+type Step = readonly [kind: 'follow' | 'start' | 'progress' | 'finish' | 'within' | 'fail', url: string, fields?: object];
+
+/** Android's start for a change of address within a page that has loaded (progress at 100). */
+const LOADED = { loading: false };
 
 type Kind =
   | 'plain'
@@ -93,8 +96,9 @@ interface Load {
  *   doUpdateVisitedHistory sends a start with the same address; its own onPageFinished is held
  *   back by line 64. ERR_ABORTED never reaches onReceivedError (AwContentsClientBridge).
  * - Every event carries the address the platform passed, not webView.getUrl()
- *   (RNCWebViewClient.java:314-325, line 319). Redirects ask shouldOverrideUrlLoading
- *   (RNCWebViewClient.java:93-147); a load the app asks for itself does not.
+ *   (RNCWebViewClient.java:314-325, line 319), and `loading` says whether the page's progress
+ *   is below 100 (line 320). Redirects ask shouldOverrideUrlLoading (RNCWebViewClient.java:
+ *   93-147); a load the app asks for itself does not.
  * - A source whose address is the one shown loads nothing (RNCWebViewManagerImpl.kt:403).
  *
  * iOS (apple/RNCWebViewImpl.m)
@@ -121,8 +125,8 @@ const ORDERS: Record<OS, Record<Kind, (load: Load) => Step[]>> = {
     failed: ({ to, byPage }) => [...asked(byPage, to), ['finish', to], ['fail', to], ['start', to]],
     'cut short': ({ to, byPage }) => [...asked(byPage, to), ['finish', to]],
     'turned away': ({ to }) => [['follow', to], ['finish', to]],
-    'within page': ({ to }) => [['start', to]],
-    fragment: ({ to }) => [['start', to], ['finish', to]],
+    'within page': ({ to }) => [['start', to, LOADED]],
+    fragment: ({ to }) => [['start', to, LOADED], ['finish', to]],
     'already shown': () => [],
   },
   ios: {
@@ -177,8 +181,8 @@ function nativeEvent(os: OS, kind: Step[0], url: string) {
 type Handler = (arg: unknown) => unknown;
 const prop = (name: string) => webView.props[name] as Handler | undefined;
 
-function send(os: OS, [kind, url]: Step) {
-  const ne = nativeEvent(os, kind, url);
+function send(os: OS, [kind, url, fields]: Step) {
+  const ne = { ...nativeEvent(os, kind, url), ...fields };
   let prevented = false;
   const event = { nativeEvent: ne, persist() {}, preventDefault: () => (prevented = true), isDefaultPrevented: () => prevented };
   act(() => {
@@ -267,9 +271,9 @@ afterEach(() => {
 const PLATFORMS: OS[] = ['android', 'ios'];
 
 describe('a notification that launched the app: the site gets its token load before the link', () => {
-  type TokenKind = 'plain' | 'redirect' | 'failed' | 'already shown' | 'rewrites its address';
+  type TokenKind = 'plain' | 'redirect' | 'redirect, not asked' | 'failed' | 'already shown' | 'rewrites its address';
   type When = 'before' | 'during' | 'after';
-  const tokenKinds: TokenKind[] = ['plain', 'redirect', 'failed', 'already shown', 'rewrites its address'];
+  const tokenKinds: TokenKind[] = ['plain', 'redirect', 'redirect, not asked', 'failed', 'already shown', 'rewrites its address'];
   const cases = PLATFORMS.flatMap((os) =>
     tokenKinds.flatMap((kind) => (['before', 'during', 'after'] as When[]).map((when) => [os, kind, when] as const)),
   );
@@ -277,6 +281,8 @@ describe('a notification that launched the app: the site gets its token load bef
   /** The token load's own events; the site may take the token and then strip it from the address. */
   function tokenLoad(os: OS, kind: TokenKind, shown: string): Step[] {
     const load = { to: SEEN[os].token, shown, lands: FRONT };
+    // Should a web view not ask about a redirect, its new document still says it is one.
+    if (kind === 'redirect, not asked') return ORDERS[os].redirect(load).filter(([step, url]) => step !== 'follow' || url !== FRONT);
     if (kind !== 'rewrites its address') return ORDERS[os][kind](load);
     return os === 'android'
       ? [['start', SEEN[os].token], ['start', FRONT], ['finish', FRONT]]

@@ -121,7 +121,7 @@ export class _MyHomePageState implements PushPageState {
   };
 
   /** Called by the web view when a load starts in its top frame, with the address it reports. */
-  readonly onLoadStarted = (url: string): void => this.links.loadStarted(url);
+  readonly onLoadStarted = (url: string, newDocument: boolean): void => this.links.loadStarted(url, newDocument);
 
   /** Called by the web view when a load in its top frame has finished or failed, with the address it reports. */
   readonly onLoadEnded = (url: string, failed: boolean): void => this.links.loadEnded(url, failed);

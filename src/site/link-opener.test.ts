@@ -33,17 +33,17 @@ describe('the start-up loads come first', () => {
   const TOKEN = 'https://site.test?push=ab&platform=android';
   // The web view reports the token address in its own form.
   const TOKEN_SEEN = 'https://site.test/?push=ab&platform=android';
-  const loaded = (links: LinkOpener, url = SITE) => (links.loadStarted(url), links.loadEnded(url, false));
+  const loaded = (links: LinkOpener, url = SITE) => (links.loadStarted(url, true), links.loadEnded(url, false));
 
   test('with a token: the link waits for the end of the load that the token address started', () => {
     const { links, loads } = opener();
     links.open(PAGE, 'notification');
-    links.loadStarted(SITE);
+    links.loadStarted(SITE, true);
     links.tokenLoadStarted(TOKEN);
     // The first page's own end, after the token load was handed over, is not the token load's.
     links.loadEnded(SITE, false);
     expect(loads).toEqual([]);
-    links.loadStarted(TOKEN_SEEN);
+    links.loadStarted(TOKEN_SEEN, true);
     expect(loads).toEqual([]);
     links.loadEnded(TOKEN_SEEN, false);
     expect(loads).toEqual([PAGE]);
@@ -53,6 +53,7 @@ describe('the start-up loads come first', () => {
     ['a redirect it was let follow', (l) => (l.followed('https://site.test/'), l.loadStarted('https://site.test/'), l.loadEnded('https://site.test/', false))],
     ['a failure before its page came (no start)', (l) => (l.loadEnded(TOKEN_SEEN, false), l.loadEnded(TOKEN_SEEN, true))],
     ['its page rewriting its own address before the end', (l) => (l.loadStarted(TOKEN_SEEN), l.loadEnded('https://site.test/welcome', false))],
+    ['a new document while no other load is under way', (l) => (l.loadStarted('https://site.test/', true), l.loadEnded('https://site.test/', false))],
   ])('the token load ends through %s', (_, steps) => {
     const { links, loads } = opener();
     links.open(PAGE, 'notification');
@@ -62,16 +63,27 @@ describe('the start-up loads come first', () => {
     expect(loads).toEqual([PAGE]);
   });
 
-  test.each<[string, (links: LinkOpener) => void]>([
-    ['a start of another address (the first page, late)', (l) => (l.loadStarted(SITE), l.loadEnded(SITE, false))],
-    ['an end naming the token address before its start', (l) => l.loadEnded(TOKEN_SEEN, false)],
-    ['a failure of another address', (l) => l.loadEnded('https://site.test/other', true)],
-    ['a redirect turned away by the navigation decision', (l) => (l.loadStarted('https://site.test/'), l.loadEnded('https://site.test/', false))],
-  ])('%s does not end the token load', (_, steps) => {
+  const nothing = () => undefined;
+  test.each<[string, (links: LinkOpener) => void, (links: LinkOpener) => void]>([
+    ["the first page's start, late, and its end", nothing, (l) => (l.loadStarted(SITE, true), l.loadEnded(SITE, false))],
+    ['an end naming the token address before its start', nothing, (l) => l.loadEnded(TOKEN_SEEN, false)],
+    ['a failure of another address', nothing, (l) => l.loadEnded('https://site.test/other', true)],
+    [
+      'a new document while the first page is still loading',
+      (l) => l.loadStarted(SITE, true),
+      (l) => (l.loadStarted('https://site.test/', true), l.loadEnded(SITE, false)),
+    ],
+    [
+      'a change of address within the page shown',
+      (l) => loaded(l),
+      (l) => (l.loadStarted('https://site.test/#top', false), l.loadEnded('https://site.test/#top', false)),
+    ],
+  ])('%s does not end the token load', (_, before, after) => {
     const { links, loads } = opener();
     links.open(PAGE, 'notification');
+    before(links);
     links.tokenLoadStarted(TOKEN);
-    steps(links);
+    after(links);
     expect(loads).toEqual([]);
   });
 

@@ -53,6 +53,8 @@ function addressKey(url: string): string {
 export class LinkOpener {
   private readonly _siteHostname: string | null;
   private _anyLoadEnded = false;
+  /** A load of a new document has started and not ended since; the web view starts with the first page's. */
+  private _loadUnderWay = true;
   private _tokenLoad: TokenLoad = { kind: 'unknown' };
   private _waiting: string | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
@@ -101,15 +103,18 @@ export class LinkOpener {
   }
 
   /**
-   * A load started in the web view's top frame. Until the token load has started, only a start
-   * with one of its addresses is its own; the start of the first page may still come after the
-   * token load was handed over.
+   * A load started in the web view's top frame; `newDocument` when the web view says a new
+   * document has come (not a change of address within the page). Until the token load has
+   * started, a start is its own when it names one of its addresses, or when it brings a new
+   * document while no earlier load is still under way: the start of the first page may still
+   * come after the token load was handed over, and so may the first page's changes of address.
    */
-  loadStarted(url: string): void {
+  loadStarted(url: string, newDocument = false): void {
     const token = this._tokenLoad;
-    if (token.kind === 'handed over' && token.addresses.has(addressKey(url))) {
+    if (token.kind === 'handed over' && (token.addresses.has(addressKey(url)) || (newDocument && !this._loadUnderWay))) {
       this._tokenLoad = { kind: 'started', addresses: token.addresses };
     }
+    if (newDocument) this._loadUnderWay = true;
   }
 
   /**
@@ -120,6 +125,7 @@ export class LinkOpener {
    */
   loadEnded(url: string, failed: boolean): void {
     this._anyLoadEnded = true;
+    this._loadUnderWay = false;
     const token = this._tokenLoad;
     if (token.kind === 'started' || (token.kind === 'handed over' && failed && token.addresses.has(addressKey(url)))) {
       this._tokenLoad = { kind: 'over' };
