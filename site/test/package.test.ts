@@ -17,7 +17,7 @@ const API = ['CLOSE_APP_COMMAND', 'COLON_REPLACEMENT', 'DEFAULT_READY_TIMEOUT_MS
 
 /** The environment of a command run by hand: no npm_* variables of the run that started Jest. */
 function cleanEnv(): NodeJS.ProcessEnv {
-  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name)));
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name))) as NodeJS.ProcessEnv;
 }
 
 function run(command: string, args: string[], cwd: string): string {
