@@ -148,6 +148,12 @@ describe('npm run site -- well-known', () => {
     expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(line)]);
   });
 
+  test('the test site command prints its usage with --help and starts nothing', () => {
+    const result = spawnSync(process.execPath, [join(ROOT, 'site/demo/serve.mjs'), '--help'], { encoding: 'utf8', timeout: 30_000, cwd: folder });
+    expect(result.status).toBe(0);
+    expect(result.stdout).toMatch(/^Usage: npm run site/);
+  });
+
   test('is what `npm run site -- well-known` runs', () => {
     const result = spawnSync(
       process.execPath,
