@@ -117,7 +117,7 @@ export async function run(
     if (values['dry-run'] === true) {
       // A dry run needs no key and reads none, so a stale or absent key cannot get in its way.
       output.out(body);
-      output.err(`orvani-push: dry run: POST ${sendUrl('<project id of the key>')}, this body; nothing sent, no key read`);
+      output.err(`orvani-push: dry run: POST ${sendUrl('PROJECT').replace('PROJECT', '<project id of the key>')}, this body; nothing sent, no key read`);
       for (const reason of reasons) output.err(`orvani-push: ${reason}`);
       return 0;
     }
