@@ -19,7 +19,26 @@ if (process.argv[2] === 'well-known') {
   process.exit(status ?? 1);
 }
 
-const { values } = parseArgs({ options: { port: { type: 'string' } } });
+const USAGE = `Usage: npm run site [-- --port <port>]
+       npm run site -- well-known [options]   (npm run site -- well-known --help)
+
+Serves the test site on every interface of this machine, on --port (or PORT; 8080 by default).`;
+
+let values;
+try {
+  let tokens;
+  ({ values, tokens } = parseArgs({ options: { port: { type: 'string' }, help: { type: 'boolean', short: 'h' } }, tokens: true }));
+  if (tokens.filter((token) => token.kind === 'option' && token.name === 'port').length > 1) {
+    throw new Error('--port is given more than once; give it once');
+  }
+} catch (error) {
+  console.error(`orvani test site: ${String(error.message).split('\n')[0]} (see --help)`);
+  process.exit(2);
+}
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
 const port = Number(values.port ?? process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`orvani test site: ${values.port ?? process.env.PORT} is not a port`);

@@ -18,9 +18,6 @@ export const CLOSE_APP_COMMAND = 'closeapp';
 /** How long `ready()` waits by default before it decides the page is not in the app. */
 export const DEFAULT_READY_TIMEOUT_MS = 3000;
 
-/** The app writes every ":" of the token as this text, so the token survives the query. */
-export const COLON_REPLACEMENT = '_dp_';
-
 const POLL_INTERVAL_MS = 50;
 /** Longest delay that timers take; a longer (or infinite) timeout means "wait as long as it takes". */
 const MAX_TIMER_MS = 2_147_483_647;
@@ -28,14 +25,6 @@ const MAX_TIMER_MS = 2_147_483_647;
 /** What the app puts on `window`. */
 export interface OrvaniInterface {
   callHandler(name: string, ...args: unknown[]): Promise<unknown>;
-}
-
-/** The push registration that the app hands to the site in the page's address. */
-export interface PushRegistration {
-  /** The device's registration token, as Firebase Cloud Messaging issued it (with its ":"). */
-  readonly token: string;
-  /** What the app sent as `platform`; the app sends "android" on every platform. */
-  readonly platform: string;
 }
 
 /** Raised by `callHandler` and `closeApp` when the page is not in the app. */
@@ -60,13 +49,21 @@ export function isInApp(): boolean {
 }
 
 /**
+ * The answer that a `ready()` of this document settled with once it had waited its whole time:
+ * from then on the page is known not to be in the app, and later calls answer at once instead of
+ * waiting again. An interface that turns up after all still counts (`isInApp()` is asked first).
+ */
+let settledOutsideApp = false;
+
+/**
  * Resolves true as soon as the app's interface is on the page, or false after `timeoutMs`
  * (3 s by default) when it has not appeared: the page is then not running in the app.
  * `Infinity` waits without a limit; 0, a negative number or NaN looks once more and answers.
+ * Once one call has answered false after its wait, every later call answers false at once.
  */
 export function ready(timeoutMs: number = DEFAULT_READY_TIMEOUT_MS): Promise<boolean> {
   if (isInApp()) return Promise.resolve(true);
-  if (typeof window === 'undefined') return Promise.resolve(false);
+  if (typeof window === 'undefined' || settledOutsideApp) return Promise.resolve(false);
   const limit = timeoutMs > 0 ? timeoutMs : 0;
   return new Promise<boolean>((resolve) => {
     let done = false;
@@ -85,7 +82,15 @@ export function ready(timeoutMs: number = DEFAULT_READY_TIMEOUT_MS): Promise<boo
     window.addEventListener(READY_EVENT, check);
     document.addEventListener(READY_EVENT, check);
     const poll = setInterval(check, POLL_INTERVAL_MS);
-    const timer = limit > MAX_TIMER_MS ? undefined : setTimeout(() => finish(isInApp()), limit);
+    const timer =
+      limit > MAX_TIMER_MS
+        ? undefined
+        : setTimeout(() => {
+            const inApp = isInApp();
+            // A zero wait is a look, not a verdict: it does not settle the answer for later calls.
+            if (!inApp && limit > 0) settledOutsideApp = true;
+            finish(inApp);
+          }, limit);
   });
 }
 
@@ -106,59 +111,4 @@ export async function closeApp(): Promise<void> {
   await callHandler(HANDLER_NAME, CLOSE_APP_COMMAND);
 }
 
-function decodeQueryPart(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return text;
-  }
-}
-
-const PUSH_KEY = 'push';
-const PLATFORM_KEY = 'platform';
-
-/**
- * Reads the push registration from the page's own address and takes it out of the address bar
- * (with `history.replaceState`, so nothing reloads), so that analytics, shared links and
- * screenshots never carry the token. Returns null when the address has no token: a plain load,
- * or the user has not allowed notifications. Every "_dp_" becomes ":" again.
- */
-export function takePushRegistration(): PushRegistration | null {
-  if (typeof window === 'undefined') return null;
-  const { location, history } = window;
-  const query = location.search.startsWith('?') ? location.search.slice(1) : location.search;
-  if (query === '') return null;
-
-  let token: string | null = null;
-  let platform: string | null = null;
-  const kept: string[] = [];
-  let removed = false;
-  for (const part of query.split('&')) {
-    const eq = part.indexOf('=');
-    const key = decodeQueryPart(eq < 0 ? part : part.slice(0, eq));
-    const value = eq < 0 ? '' : decodeQueryPart(part.slice(eq + 1));
-    if (key === PUSH_KEY) {
-      token ??= value;
-      removed = true;
-    } else if (key === PLATFORM_KEY) {
-      platform ??= value;
-      removed = true;
-    } else {
-      kept.push(part);
-    }
-  }
-  if (!removed) return null;
-
-  if (history !== undefined && typeof history.replaceState === 'function') {
-    const rest = kept.filter((part) => part !== '');
-    const address = location.pathname + (rest.length > 0 ? `?${rest.join('&')}` : '') + location.hash;
-    try {
-      history.replaceState(history.state, '', address);
-    } catch {
-      // A sandboxed or opaque-origin document may refuse; the token is still handed over.
-    }
-  }
-
-  if (token === null || token === '') return null;
-  return { token: token.split(COLON_REPLACEMENT).join(':'), platform: platform ?? '' };
-}
+export { COLON_REPLACEMENT, takePushRegistration, type PushRegistration } from './push-registration.js';

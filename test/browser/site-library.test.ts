@@ -139,37 +139,76 @@ describeInBrowser('orvani-site in the app', () => {
 });
 
 describeInBrowser('orvani-site outside the app', () => {
-  test('ready() says so within its timeout, and every call is rejected; nothing hangs', async () => {
+  const timed = `const time = async (work) => {
+    const started = performance.now();
+    const value = await work().then((v) => ({ resolved: v }), (e) => ({ rejected: e.name + ': ' + e.message }));
+    return { ...value, ms: performance.now() - started };
+  };`;
+  type Timed = { resolved?: unknown; rejected?: string; ms: number };
+  const NOT_IN_APP = { rejected: expect.stringMatching(/^NotInAppError: .*not running in the app/) };
+
+  test('the first wait takes its time; after that, ready() and every call answer at once', async () => {
     const outside = await outsideTheApp(sites.url('site.test', '/plain.html'));
     try {
-      const result = await outside.page.evaluate<Record<string, { resolved?: unknown; rejected?: string; ms: number }> & { isInApp: boolean }>(`(async () => {
+      const result = await outside.page.evaluate<Record<string, Timed> & { isInApp: boolean }>(`(async () => {
         const site = window.OrvaniSite;
-        const time = async (work) => {
-          const started = performance.now();
-          const value = await work().then((v) => ({ resolved: v }), (e) => ({ rejected: e.name + ': ' + e.message }));
-          return { ...value, ms: performance.now() - started };
-        };
+        ${timed}
         return {
           isInApp: site.isInApp(),
-          short: await time(() => site.ready(200)),
-          byDefault: await time(() => site.ready()),
           zero: await time(() => site.ready(0)),
           call: await time(() => site.callHandler('myHandlerName', 'x')),
+          again: await time(() => site.ready(10000)),
           close: await time(() => site.closeApp()),
+          callAgain: await time(() => site.callHandler('myHandlerName', 'y')),
         };
       })()`);
       expect(result.isInApp).toBe(false);
-      expect(result.short).toMatchObject({ resolved: false });
-      expect(result.short!.ms).toBeGreaterThanOrEqual(190);
-      expect(result.short!.ms).toBeLessThan(1_000);
-      expect(result.byDefault).toMatchObject({ resolved: false });
-      expect(result.byDefault!.ms).toBeGreaterThanOrEqual(2_900);
-      expect(result.byDefault!.ms).toBeLessThan(4_500);
+      // A zero wait is only a look: the call after it still waits the default 3 s.
       expect(result.zero).toMatchObject({ resolved: false });
-      for (const outcome of [result.call!, result.close!]) {
-        expect(outcome).toMatchObject({ rejected: expect.stringMatching(/^NotInAppError: .*not running in the app/) });
-        expect(outcome.ms).toBeLessThan(4_500);
-      }
+      expect(result.call).toMatchObject(NOT_IN_APP);
+      expect(result.call!.ms).toBeGreaterThanOrEqual(2_900);
+      expect(result.call!.ms).toBeLessThan(4_500);
+      expect(result.again).toMatchObject({ resolved: false });
+      expect(result.close).toMatchObject(NOT_IN_APP);
+      expect(result.callAgain).toMatchObject(NOT_IN_APP);
+      for (const outcome of [result.zero!, result.again!, result.close!, result.callAgain!]) expect(outcome.ms).toBeLessThan(100);
+    } finally {
+      await outside.close();
+    }
+  });
+
+  test('ready(ms) waits that long; an interface that turns up later still counts', async () => {
+    const outside = await outsideTheApp(sites.url('site.test', '/plain.html'));
+    try {
+      const result = await outside.page.evaluate<{ short: Timed; later: Timed; called: Timed }>(`(async () => {
+        const site = window.OrvaniSite;
+        ${timed}
+        const short = await time(() => site.ready(200));
+        window.orvani = { callHandler: (name, ...args) => Promise.resolve([name, ...args]) };
+        return { short, later: await time(() => site.ready()), called: await time(() => site.callHandler('myHandlerName', 1)) };
+      })()`);
+      expect(result.short).toMatchObject({ resolved: false });
+      expect(result.short.ms).toBeGreaterThanOrEqual(190);
+      expect(result.short.ms).toBeLessThan(1_000);
+      expect(result.later).toMatchObject({ resolved: true });
+      expect(result.called).toMatchObject({ resolved: ['myHandlerName', 1] });
+    } finally {
+      await outside.close();
+    }
+  });
+
+  test('an interface installed without the ready event is found while ready() waits', async () => {
+    const outside = await outsideTheApp(sites.url('site.test', '/plain.html'));
+    try {
+      const result = await outside.page.evaluate<Timed>(`(async () => {
+        const site = window.OrvaniSite;
+        ${timed}
+        setTimeout(() => { window.orvani = { callHandler: () => Promise.resolve(null) }; }, 300);
+        return time(() => site.ready(5000));
+      })()`);
+      expect(result).toMatchObject({ resolved: true });
+      expect(result.ms).toBeGreaterThanOrEqual(290);
+      expect(result.ms).toBeLessThan(1_000);
     } finally {
       await outside.close();
     }
@@ -236,6 +275,33 @@ describeInBrowser('the script-tag build', () => {
       );
     } finally {
       await outside.close();
+    }
+  });
+
+  test.each([
+    ['in the app', 'app'],
+    ['in a browser', 'browser'],
+  ])('%s, a script right after its tag never sees the token; the page gets it later', async (_, where) => {
+    const address = handOffAddress(sites.url('site.test', '/analytics.html'), 'fGx1:APA91b-analytics');
+    const requests: { url: string; referer: string }[] = [];
+    const opened = where === 'app' ? await recordingApp({ url: sites.url('site.test', '/bare.html') }) : await outsideTheApp(sites.url('site.test', '/bare.html'));
+    try {
+      opened.page.on('request', (request) => {
+        if (request.url().includes('beacon.gif')) requests.push({ url: request.url(), referer: request.headers().referer ?? '' });
+      });
+      await opened.page.goto(address, { waitUntil: 'load' });
+      const seen = await opened.page.evaluate(() => {
+        const w = window as unknown as { analyticsSaw: string[]; registration: unknown };
+        return { saw: w.analyticsSaw, registration: w.registration };
+      });
+      expect(seen.registration).toEqual({ token: 'fGx1:APA91b-analytics', platform: 'android' });
+      expect(seen.saw).toHaveLength(10);
+      expect(requests).toHaveLength(1);
+      for (const text of [...seen.saw, requests[0]!.url, requests[0]!.referer]) {
+        expect(decodeURIComponent(text)).not.toMatch(/push|APA91b|platform=/);
+      }
+    } finally {
+      if ('close' in opened) await opened.close();
     }
   });
 

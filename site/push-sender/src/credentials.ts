@@ -1,5 +1,7 @@
 // The service account key file that the sender signs in with.
+import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 import { InputError } from './message';
 
@@ -16,7 +18,16 @@ export interface ServiceAccountKey {
 
 const REQUIRED_FIELDS = ['project_id', 'client_email', 'private_key'] as const;
 
-/** Which file to use: `--credentials`, else GOOGLE_APPLICATION_CREDENTIALS. */
+/**
+ * The folder that relative paths of a command line are read from: where the user ran the
+ * command (npm runs scripts in the package's folder and names the caller's in INIT_CWD).
+ */
+export function callerDirectory(env: Environment): string {
+  const initCwd = env.INIT_CWD;
+  return initCwd !== undefined && initCwd !== '' ? initCwd : process.cwd();
+}
+
+/** Which file to use: `--credentials`, else GOOGLE_APPLICATION_CREDENTIALS, from the caller's folder. */
 export function credentialsPath(option: string | undefined, env: Environment): string {
   const path = option ?? env.GOOGLE_APPLICATION_CREDENTIALS;
   if (path === undefined || path.trim() === '') {
@@ -24,7 +35,7 @@ export function credentialsPath(option: string | undefined, env: Environment): s
       'no service account file: give --credentials <file> or set GOOGLE_APPLICATION_CREDENTIALS',
     );
   }
-  return path;
+  return resolve(callerDirectory(env), path);
 }
 
 /** Reads and checks the key file; every way it can be wrong is one clear line. */
@@ -53,12 +64,14 @@ export function readServiceAccount(path: string): ServiceAccountKey {
       `${path} is not a service account file (${found}; download a key under Project settings, Service accounts)`,
     );
   }
-  const missing = REQUIRED_FIELDS.filter((field) => typeof record[field] !== 'string' || record[field] === '');
+  const missing = REQUIRED_FIELDS.filter((field) => typeof record[field] !== 'string' || String(record[field]).trim() === '');
   if (missing.length > 0) {
     throw new InputError(`${path} is not a complete service account file: it lacks ${missing.join(', ')}`);
   }
-  if (!String(record.private_key).includes('PRIVATE KEY')) {
-    throw new InputError(`${path} is not a complete service account file: its private_key is not a key`);
+  try {
+    createPrivateKey(String(record.private_key));
+  } catch {
+    throw new InputError(`${path} is not a usable service account file: its private_key is not a private key`);
   }
   return record as ServiceAccountKey;
 }

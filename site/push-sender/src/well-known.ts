@@ -3,16 +3,26 @@
 // identifiers and the settings of the build.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { ANDROID_PACKAGE, IOS_BUNDLE_ID, SETTING_NAMES } from '../../../app.config';
-import type { Environment } from './credentials';
+import { callerDirectory, type Environment } from './credentials';
 import { InputError } from './message';
-import { runAsProcess, type Output } from './cli';
+import { parseCommandLine, runAsProcess, type Output } from './cli';
 
 /** Where the fingerprints come from when no --fingerprint is given (comma- or blank-separated). */
 export const FINGERPRINT_SETTING = 'ORVANI_ANDROID_CERT_SHA256';
 const TEAM_ID = /^[A-Z0-9]{10}$/;
+
+export const WELL_KNOWN_USAGE = `Usage: npm run site -- well-known [--site https://<host>] [--fingerprint <SHA-256>]...
+         [--team-id <Apple team id>] [--out <folder>]
+
+Writes the files that the site serves so that its addresses open the app: assetlinks.json
+(Android App Links, from the signing certificates' SHA-256 fingerprints) and
+apple-app-site-association (iOS universal links, from the Apple team id). Without the options,
+the site, the fingerprints and the team id come from ${SETTING_NAMES.siteBaseUrl}, ${FINGERPRINT_SETTING}
+(comma- or blank-separated) and ${SETTING_NAMES.appleTeamId}, as for the build. --out is read from
+the folder the command was run in; .well-known there by default.
+Exit codes: 0 written, 2 bad input (one line saying why).`;
 
 /** A SHA-256 certificate fingerprint in the form Android's file wants: "AB:CD:…", 32 bytes. */
 export function normaliseFingerprint(text: string): string {
@@ -57,27 +67,23 @@ function siteHostOf(site: string | undefined): string {
 }
 
 /** Runs the command; resolves with the exit code (0 written, 2 bad input). */
-export async function runWellKnown(argv: readonly string[], env: Environment, output: Output, cwd = process.cwd()): Promise<number> {
+export async function runWellKnown(argv: readonly string[], env: Environment, output: Output): Promise<number> {
   try {
-    let values;
-    try {
-      ({ values } = parseArgs({
-        args: [...argv],
-        strict: true,
-        allowPositionals: false,
-        options: {
-          site: { type: 'string' },
-          fingerprint: { type: 'string', multiple: true },
-          'team-id': { type: 'string' },
-          out: { type: 'string' },
-        },
-      }));
-    } catch (error) {
-      throw new InputError(`${(error as Error).message.split('\n')[0]}`);
+    const values = parseCommandLine(argv, {
+      site: { type: 'string' },
+      fingerprint: { type: 'string', multiple: true },
+      'team-id': { type: 'string' },
+      out: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    });
+    if (values.help === true) {
+      output.out(WELL_KNOWN_USAGE);
+      return 0;
     }
     const host = siteHostOf(values.site ?? env[SETTING_NAMES.siteBaseUrl]);
     const given = values.fingerprint ?? (env[FINGERPRINT_SETTING] ?? '').split(/[,\s]+/).filter((f) => f !== '');
-    const fingerprints = given.map(normaliseFingerprint);
+    // The same certificate given twice (in two spellings, say) is written once.
+    const fingerprints = [...new Set(given.map(normaliseFingerprint))];
     const teamId = values['team-id'] ?? env[SETTING_NAMES.appleTeamId] ?? '';
     if (teamId !== '' && !TEAM_ID.test(teamId)) {
       throw new InputError(`${JSON.stringify(teamId)} is not an Apple team id (10 capital letters and digits)`);
@@ -88,7 +94,7 @@ export async function runWellKnown(argv: readonly string[], env: Environment, ou
       );
     }
 
-    const folder = resolve(cwd, values.out ?? '.well-known');
+    const folder = resolve(callerDirectory(env), values.out ?? '.well-known');
     mkdirSync(folder, { recursive: true });
     if (fingerprints.length > 0) {
       const file = join(folder, 'assetlinks.json');

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { normaliseFingerprint, runWellKnown } from '../src/well-known';
+import { normaliseFingerprint, runWellKnown, WELL_KNOWN_USAGE } from '../src/well-known';
 
 const ROOT = join(__dirname, '../../..');
 const HEX = 'fa:c6:17:45:dc:09:03:78:6f:b9:ed:e6:2a:96:2b:39:9f:73:48:f0:bb:6f:89:9b:83:32:66:75:91:03:3b:9c';
@@ -73,7 +73,7 @@ describe('npm run site -- well-known', () => {
     );
   });
 
-  test('takes the site, the fingerprints and the team id from the build settings', async () => {
+  test('takes the site, the fingerprints and the team id from the build settings, each certificate once', async () => {
     const { code, files, read } = await wellKnown([], {
       ORVANI_SITE_BASE_URL: 'https://www.example.org',
       ORVANI_ANDROID_CERT_SHA256: `${HEX}, ${HEX.replace(/:/g, '')}`,
@@ -81,10 +81,7 @@ describe('npm run site -- well-known', () => {
     });
     expect(code).toBe(0);
     expect(files).toHaveLength(2);
-    expect((read('assetlinks.json') as [{ target: { sha256_cert_fingerprints: string[] } }])[0].target.sha256_cert_fingerprints).toEqual([
-      FINGERPRINT,
-      FINGERPRINT,
-    ]);
+    expect((read('assetlinks.json') as [{ target: { sha256_cert_fingerprints: string[] } }])[0].target.sha256_cert_fingerprints).toEqual([FINGERPRINT]);
   });
 
   test.each([
@@ -102,6 +99,10 @@ describe('npm run site -- well-known', () => {
     ['an http site', ['--site', 'http://www.example.org', '--team-id', 'ABCDE12345'], /not https/],
     ['nothing to write', ['--site', 'https://www.example.org'], /nothing to write/],
     ['a team id in lower case', ['--site', 'https://www.example.org', '--team-id', 'abcde12345'], /not an Apple team id/],
+    ['a team id of 11 characters', ['--site', 'https://www.example.org', '--team-id', 'ABCDE123456'], /not an Apple team id/],
+    ['a team id of 9 characters', ['--site', 'https://www.example.org', '--team-id', 'ABCDE1234'], /not an Apple team id/],
+    ['a stray word', ['--site', 'https://www.example.org', '--team-id', 'ABCDE12345', 'extra'], /Unexpected argument 'extra'/],
+    ['--site twice', ['--site', 'https://www.example.org', '--site', 'https://other.example', '--team-id', 'ABCDE12345'], /--site is given more than once/],
     ['a bad fingerprint', ['--site', 'https://www.example.org', '--fingerprint', 'AB:CD'], /not a SHA-256/],
     ['an unknown option', ['--site', 'https://www.example.org', '--fingerprints', HEX], /Unknown option/],
   ])('refuses %s with one line, exit code 2 and no file', async (_, args, text) => {
@@ -109,6 +110,48 @@ describe('npm run site -- well-known', () => {
     expect(code).toBe(2);
     expect(err).toEqual([expect.stringMatching(text)]);
     expect(files).toEqual([]);
+  });
+
+  test('--help prints the usage and writes nothing', async () => {
+    const { code, out, err, files } = await wellKnown(['--help']);
+    expect({ code, out, err, files }).toEqual({ code: 0, out: [WELL_KNOWN_USAGE], err: [], files: [] });
+  });
+
+  test('a relative --out, and the default, are read from the folder the command was run in', async () => {
+    const lines: string[] = [];
+    const output = { out: (l: string) => lines.push(l), err: (l: string) => lines.push(l) };
+    const site = ['--site', 'https://www.example.org', '--team-id', 'ABCDE12345'];
+    expect(await runWellKnown([...site, '--out', 'public/wk'], { INIT_CWD: folder }, output)).toBe(0);
+    expect(await runWellKnown(site, { INIT_CWD: folder }, output)).toBe(0);
+    expect(readdirSync(join(folder, 'public/wk'))).toEqual(['apple-app-site-association']);
+    expect(readdirSync(join(folder, '.well-known'))).toEqual(['apple-app-site-association']);
+  });
+
+  test('is what `npm run site -- well-known` runs, from any folder', () => {
+    const result = spawnSync(
+      process.execPath,
+      [join(ROOT, 'site/demo/serve.mjs'), 'well-known', '--site', 'https://www.example.org', '--team-id', 'ABCDE12345', '--out', 'here'],
+      { encoding: 'utf8', timeout: 30_000, cwd: folder, env: { ...process.env, INIT_CWD: '' } },
+    );
+    expect(result.status).toBe(0);
+    expect(readdirSync(join(folder, 'here'))).toEqual(['apple-app-site-association']);
+  });
+
+  test.each([
+    ['the test site', ['--bogus'], /^orvani test site: Unknown option '--bogus'/],
+    ['the test site', ['--port', '1', '--port', '2'], /^orvani test site: --port is given more than once/],
+    ['well-known', ['well-known', '--bogus'], /^orvani well-known: Unknown option '--bogus'/],
+  ])('%s refuses a bad argument with one line and exit code 2, from any folder', (_, args, line) => {
+    const result = spawnSync(process.execPath, [join(ROOT, 'site/demo/serve.mjs'), ...args], { encoding: 'utf8', timeout: 30_000, cwd: folder });
+    expect(result.status).toBe(2);
+    expect(result.stdout).toBe('');
+    expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(line)]);
+  });
+
+  test('the test site command prints its usage with --help and starts nothing', () => {
+    const result = spawnSync(process.execPath, [join(ROOT, 'site/demo/serve.mjs'), '--help'], { encoding: 'utf8', timeout: 30_000, cwd: folder });
+    expect(result.status).toBe(0);
+    expect(result.stdout).toMatch(/^Usage: npm run site/);
   });
 
   test('is what `npm run site -- well-known` runs', () => {

@@ -1,0 +1,1 @@
+window.registration = OrvaniSite.takePushRegistration();
