@@ -9,7 +9,15 @@ const strykerEnvironment = {
   site: '@stryker-mutator/jest-runner/jest-env/node',
 };
 
+// A mutant runs only the test files that import its file. The browser tests load the page
+// library's build in Chromium; with its source among their roots, Jest sees that they use it.
+const extraRoots = { browser: ['<rootDir>/site/src'] };
+
 module.exports = {
   ...base,
-  projects: base.projects.map((project) => ({ ...project, testEnvironment: strykerEnvironment[project.displayName] })),
+  projects: base.projects.map((project) => ({
+    ...project,
+    testEnvironment: strykerEnvironment[project.displayName],
+    roots: [...project.roots, ...(extraRoots[project.displayName] ?? [])],
+  })),
 };
