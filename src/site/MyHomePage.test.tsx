@@ -1,4 +1,5 @@
 import { Profiler, StrictMode } from 'react';
+import { StyleSheet } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 
 import type { IncomingMessage } from '../platform/messaging-types';
@@ -15,9 +16,9 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-function renderPage(deps: HomePageDeps, strict = false, onPageRender = () => {}) {
+function renderPage(deps: HomePageDeps, strict = false, onPageRender = () => {}, insets = metrics.insets) {
   const page = (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={{ ...metrics, insets }}>
       <Profiler id="page" onRender={onPageRender}>
         <MyHomePage deps={deps} />
       </Profiler>
@@ -74,6 +75,23 @@ describe('home page', () => {
     expect(webView.renders[0]?.source).toEqual({ uri: 'https://site.example' });
     expect(webView.renders[0]?.originWhitelist).toEqual(['*']);
     expect(lines.slice(0, 2)).toEqual(['onwebviewcreated!', expect.stringContaining('WebViewController')]);
+  });
+
+  test('fills the screen in white, with the web view kept clear of the system bars and cut-outs', () => {
+    const { deps } = fakeDeps();
+    const page = renderPage(deps, false, () => {}, { top: 24, right: 12, bottom: 30, left: 10 });
+    let frame = page.getByTestId('webview').parent;
+    while (frame && typeof frame.type !== 'string') frame = frame.parent;
+
+    expect(StyleSheet.flatten(frame?.props.style)).toMatchObject({
+      flex: 1,
+      backgroundColor: '#FFFFFF',
+      paddingTop: 24,
+      paddingRight: 12,
+      paddingBottom: 30,
+      paddingLeft: 10,
+    });
+    expect(StyleSheet.flatten(webView.renders[0]?.style as object)).toMatchObject({ flex: 1 });
   });
 
   test('hands each navigation to the decision and returns its verdict at once', () => {

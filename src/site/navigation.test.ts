@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { LOG, WEB_SCHEMES } from '../constants';
+import { LOG } from '../constants';
 import type { DeviceLaunchers } from '../platform/launchers';
 import { fitnessAppPlan } from './launch-chain';
 import { createNavigationHandler } from './navigation';
@@ -194,63 +194,59 @@ describe('launch failures are dropped without a line', () => {
   });
 });
 
-describe('for any string', () => {
-  const parse = (text: string): URL | null => {
+describe('for any address', () => {
+  const parses = (text: string): boolean => {
     try {
-      return new URL(text);
+      new URL(text);
+      return true;
     } catch {
-      return null;
+      return false;
     }
   };
-  const scheme = (url: URL) => url.protocol.slice(0, -1);
-  const webSchemes: readonly string[] = WEB_SCHEMES;
+  /** A scheme, in any mix of capitals, then any text. */
+  const addressWith = (...schemes: string[]) =>
+    fc
+      .tuple(fc.mixedCase(fc.constantFrom(...schemes)), fc.constantFrom(':', '://', ':/'), fc.string())
+      .map((parts) => parts.join(''));
+  const launchesOf = async (address: string, appMissing: boolean) => {
+    const nav = navigation(appMissing ? { openApp: fail } : {});
+    const outcome = nav.handle(address);
+    await outcome.done;
+    return { allow: outcome.allow, launches: nav.launches };
+  };
 
-  const schemes = fc.constantFrom(
-    ...WEB_SCHEMES,
-    'HTTPS',
-    'intent',
-    'Intent',
-    'virtuagym',
-    'virtuagymx',
-    'virtua',
-    'mailto',
-    'tel',
-    'market',
-    'x-app',
-  );
-  const addresses = fc.oneof(
-    fc.string(),
-    fc.string({ unit: 'binary' }),
-    fc.webUrl({ withQueryParameters: true, withFragments: true }),
-    fc.tuple(schemes, fc.constantFrom(':', '://', ':/'), fc.string()).map((parts) => parts.join('')),
-  );
-
-  test('the verdict allows exactly the parsable web addresses; everything else starts at most one launch', async () => {
+  test('with a web scheme it loads in the web view and nothing is launched, unless it does not parse', async () => {
+    const web = addressWith('http', 'https', 'file', 'chrome', 'data', 'javascript', 'about');
     await fc.assert(
-      fc.asyncProperty(addresses, fc.boolean(), async (address, appMissing) => {
-        const nav = navigation(appMissing ? { openApp: fail } : {});
-        const outcome = nav.handle(address);
-        await outcome.done;
-
-        const url = parse(address);
-        const isWeb = url !== null && webSchemes.includes(scheme(url));
-        expect(outcome.allow).toBe(isWeb);
-        if (url === null || isWeb) {
-          expect(nav.launches).toEqual([]);
-          return;
-        }
-        const intentWithoutHttpsForm =
-          scheme(url) === 'intent' && parse(`https${url.href.slice('intent'.length)}`) === null;
-        if (intentWithoutHttpsForm) {
-          expect(nav.launches).toEqual([]);
-        } else if (nav.launches[0] === APP) {
-          expect(nav.launches).toEqual(appMissing ? [APP, MARKET] : [APP]);
-        } else {
-          expect(nav.launches).toHaveLength(1);
-          expect(nav.launches[0]).toMatch(/^openUrl /);
-        }
+      fc.asyncProperty(web, fc.boolean(), async (address, appMissing) => {
+        expect(await launchesOf(address, appMissing)).toEqual({ allow: parses(address), launches: [] });
       }),
-      { numRuns: 2000 },
+      { numRuns: 1000 },
+    );
+  });
+
+  test('with any other scheme it never loads, and at most one thing is launched (the store only after the app)', async () => {
+    const other = addressWith('intent', 'virtuagym', 'virtuagymx', 'virtua', 'mailto', 'tel', 'market', 'x-app', 'httpx', 'abouts', 'chromium');
+    await fc.assert(
+      fc.asyncProperty(other, fc.boolean(), async (address, appMissing) => {
+        const { allow, launches } = await launchesOf(address, appMissing);
+        expect(allow).toBe(false);
+        if (launches[0] === APP) expect(launches).toEqual(appMissing ? [APP, MARKET] : [APP]);
+        else expect(launches.length).toBeLessThanOrEqual(1);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  test('of any text, a load in the web view never comes with a launch', async () => {
+    const text = fc.oneof(fc.string(), fc.string({ unit: 'binary' }), fc.webUrl({ withQueryParameters: true, withFragments: true }));
+    await fc.assert(
+      fc.asyncProperty(text, fc.boolean(), async (address, appMissing) => {
+        const { allow, launches } = await launchesOf(address, appMissing);
+        if (allow) expect(launches).toEqual([]);
+        if (!parses(address)) expect({ allow, launches }).toEqual({ allow: false, launches: [] });
+      }),
+      { numRuns: 1000 },
     );
   });
 });

@@ -33,6 +33,8 @@ import { createTopDocumentGate } from '../../src/platform/page-origin';
 import { createScriptBridge, type ScriptBridge } from '../../src/platform/script-bridge';
 import type { JavaScriptHandler } from '../../src/platform/webview-controller';
 
+import { reachMutantsInPages } from './mutants-in-pages';
+
 /** How to get the browser, for the line that says the browser tests are skipped. */
 export const CHROMIUM_HINT = 'install Debian\'s chromium (as root: apt-get install -y chromium)';
 
@@ -131,7 +133,7 @@ export interface LaunchOptions {
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const executablePath = chromiumPath();
   if (executablePath === null) throw new Error(`no chromium on PATH: ${CHROMIUM_HINT}`);
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     ignoreDefaultArgs: options.backForwardCache === true ? ['--disable-back-forward-cache'] : [],
     args: [
@@ -144,6 +146,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
       ...(options.autoplayWithoutGesture === true ? ['--autoplay-policy=no-user-gesture-required'] : []),
     ],
   });
+  return reachMutantsInPages(browser);
 }
 
 export interface OpenAppOptions {
