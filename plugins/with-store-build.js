@@ -1,0 +1,55 @@
+// What differs between a store build (ORVANI_STORE_BUILD=on) and every other build.
+// A store build keeps nothing of development in the iOS project: no NSAllowsLocalNetworking
+// (the template's cleartext to IP addresses and .local hosts, which the development server
+// needs) and none of the development client's local-network keys. Every other build says, when
+// its native project is generated, which placeholders it still uses (a store build refuses
+// them before this point).
+const { createRunOncePlugin, withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
+
+const DEV_CLIENT_BONJOUR = '_expo._tcp';
+
+let warned = false;
+
+/** Removes what only development needs from a parsed Info.plist and returns it. */
+function withoutDevelopmentKeys(infoPlist) {
+  const { NSAllowsLocalNetworking: _local, ...ats } = infoPlist.NSAppTransportSecurity ?? {};
+  const result = { ...infoPlist };
+  if (infoPlist.NSAppTransportSecurity !== undefined) result.NSAppTransportSecurity = ats;
+  const bonjour = (Array.isArray(infoPlist.NSBonjourServices) ? infoPlist.NSBonjourServices : []).filter(
+    (service) => String(service).toLowerCase().replace(/\.$/, '') !== DEV_CLIENT_BONJOUR,
+  );
+  if (bonjour.length > 0) result.NSBonjourServices = bonjour;
+  else delete result.NSBonjourServices;
+  // The development client's own text; a text of the app's would stay.
+  if (/Expo Dev Launcher/.test(String(infoPlist.NSLocalNetworkUsageDescription ?? ''))) {
+    delete result.NSLocalNetworkUsageDescription;
+  }
+  return result;
+}
+
+/** Prints one line per placeholder, once per command (both platforms may be generated). */
+function warnOfPlaceholders(placeholders, write = (line) => console.warn(line)) {
+  if (warned) return;
+  warned = true;
+  // One write, so that a progress spinner does not come between the lines.
+  write(placeholders.map((line) => `Orvani: placeholder in use: ${line}`).join('\n'));
+}
+
+/** Options: `storeBuild` (boolean), `placeholders` (the lines of the placeholders in use). */
+const withStoreBuild = (config, { storeBuild = false, placeholders = [] } = {}) => {
+  if (storeBuild) {
+    return withInfoPlist(config, (mod) => {
+      mod.modResults = withoutDevelopmentKeys(mod.modResults);
+      return mod;
+    });
+  }
+  if (placeholders.length === 0) return config;
+  const warn = (mod) => {
+    warnOfPlaceholders(placeholders);
+    return mod;
+  };
+  return withInfoPlist(withAndroidManifest(config, warn), warn);
+};
+
+module.exports = createRunOncePlugin(withStoreBuild, 'with-store-build', '1.0.0');
+module.exports.withoutDevelopmentKeys = withoutDevelopmentKeys;
