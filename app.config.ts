@@ -450,8 +450,6 @@ export function appConfig({ config }: ConfigContext, env: Env = process.env, arg
       },
       infoPlist: {
         UIBackgroundModes: ['remote-notification'],
-        // The home-screen name; without it iOS shows the project's name.
-        CFBundleDisplayName: settings.appName,
         // The app uses only the platform's own encryption (https): no export-compliance question.
         ITSAppUsesNonExemptEncryption: false,
         ...usageTexts(settings.appName),
