@@ -157,7 +157,6 @@ function checkColor(name: string, value: string): string {
 
 function checkAppName(value: string): string {
   const name = SETTING_NAMES.appName;
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001F\u007F]/.test(value)) throw new SettingError(name, `${JSON.stringify(value)} has a line break or another control character`);
   // The App Store's limit for an app's name; launchers show fewer characters still.
   if ([...value].length > 30) throw new SettingError(name, `"${value}" is longer than 30 characters`);
@@ -368,7 +367,7 @@ const usageTexts = (appName: string) => ({
  * The app's config from the environment and the command that runs (which platforms it
  * generates); throws a SettingError or SettingsError on a bad or refused setting.
  */
-export function appConfig({ config }: ConfigContext, env: Env = process.env, argv: readonly string[] = process.argv): ExpoConfig {
+export function makeAppConfig({ config }: ConfigContext, env: Env = process.env, argv: readonly string[] = process.argv): ExpoConfig {
   const settings = readBuildSettings(env);
   const platforms = generatedPlatforms(env, argv);
   const fromRoot = (path: string) => resolve(__dirname, path);
@@ -513,7 +512,7 @@ export function appConfig({ config }: ConfigContext, env: Env = process.env, arg
  */
 export default (context: ConfigContext): ExpoConfig => {
   try {
-    return appConfig(context);
+    return makeAppConfig(context);
   } catch (error) {
     if (error instanceof SettingError || error instanceof SettingsError) {
       process.stderr.write(`${error.message}\n`);
