@@ -35,10 +35,13 @@ function pngInfo(buffer) {
 const VISIBLE_SHARE = 72 / 108;
 const LAYER_SIZE = 1024;
 
-/** The icon's pixels, averaged down into a `side`-pixel square (premultiplied, so no fringes). */
-function scaleInto(source, side, pixel) {
+/**
+ * An RGBA image (`data`, `width` square) averaged down into a `side`-pixel square, with the
+ * colours weighted by their opacity so that transparent pixels leave no fringes.
+ */
+function scaleInto(data, width, side) {
   const out = new Float64Array(side * side * 4);
-  const step = source.width / side;
+  const step = width / side;
   for (let y = 0; y < side; y += 1) {
     const y0 = Math.floor(y * step);
     const y1 = Math.max(y0 + 1, Math.floor((y + 1) * step));
@@ -50,17 +53,21 @@ function scaleInto(source, side, pixel) {
       let b = 0;
       let a = 0;
       for (let sy = y0; sy < y1; sy += 1) {
-        for (let sx = x0; sx < x1; sx += 1) {
-          const [pr, pg, pb, pa] = pixel(sx, sy);
-          r += pr * pa;
-          g += pg * pa;
-          b += pb * pa;
+        for (let i = (sy * width + x0) * 4, end = (sy * width + x1) * 4; i < end; i += 4) {
+          const pa = data[i + 3];
+          r += data[i] * pa;
+          g += data[i + 1] * pa;
+          b += data[i + 2] * pa;
           a += pa;
         }
       }
-      const n = (y1 - y0) * (x1 - x0);
       const at = (y * side + x) * 4;
-      out.set(a === 0 ? [0, 0, 0, 0] : [r / a, g / a, b / a, a / n], at);
+      if (a > 0) {
+        out[at] = r / a;
+        out[at + 1] = g / a;
+        out[at + 2] = b / a;
+        out[at + 3] = a / ((y1 - y0) * (x1 - x0));
+      }
     }
   }
   return out;
@@ -78,7 +85,9 @@ function layer(scaled, side) {
       for (let c = 0; c < 4; c += 1) image.data[to + c] = Math.round(scaled[from + c]);
     }
   }
-  return PNG.sync.write(image, { colorType: 6 });
+  // One filter for every row: choosing the best per row is slow in pure JavaScript, and
+  // Expo re-encodes the layers anyway.
+  return PNG.sync.write(image, { colorType: 6, filterType: 0 });
 }
 
 /**
@@ -89,20 +98,20 @@ function layer(scaled, side) {
 function adaptiveLayers(iconBuffer) {
   const icon = PNG.sync.read(iconBuffer);
   const data = icon.data;
-  const at = (x, y) => (y * icon.width + x) * 4;
-  const hasTransparency = (() => {
-    for (let i = 3; i < data.length; i += 4) if (data[i] < 255) return true;
-    return false;
-  })();
+  let hasTransparency = false;
+  for (let i = 3; i < data.length && !hasTransparency; i += 4) hasTransparency = data[i] < 255;
   const [br, bg, bb] = [data[0], data[1], data[2]];
-  const standsOut = (i) =>
-    hasTransparency ? data[i + 3] >= 128 : Math.abs(data[i] - br) + Math.abs(data[i + 1] - bg) + Math.abs(data[i + 2] - bb) > 96;
+  // The shape in white: where the icon is opaque, or stands out from its corner's colour.
+  const shape = new Uint8Array(data.length).fill(255);
+  for (let i = 0; i < data.length; i += 4) {
+    const inShape = hasTransparency
+      ? data[i + 3] >= 128
+      : Math.abs(data[i] - br) + Math.abs(data[i + 1] - bg) + Math.abs(data[i + 2] - bb) > 96;
+    shape[i + 3] = inShape ? 255 : 0;
+  }
   const side = Math.round(LAYER_SIZE * VISIBLE_SHARE);
-  const foreground = scaleInto(icon, side, (x, y) => {
-    const i = at(x, y);
-    return [data[i], data[i + 1], data[i + 2], data[i + 3]];
-  });
-  const monochrome = scaleInto(icon, side, (x, y) => (standsOut(at(x, y)) ? [255, 255, 255, 255] : [255, 255, 255, 0]));
+  const foreground = scaleInto(data, icon.width, side);
+  const monochrome = scaleInto(shape, icon.width, side);
   return { foreground: layer(foreground, side), monochrome: layer(monochrome, side) };
 }
 
