@@ -198,7 +198,7 @@ describe('version code and build number', () => {
     expect(config.ios?.buildNumber).toBe(version);
   });
 
-  test.each([{ EAS_BUILD: 'true' }, { EAS_BUILD_PROFILE: 'production' }])(
+  test.each<Env>([{ EAS_BUILD: 'true' }, { EAS_BUILD_PROFILE: 'production' }])(
     'a cloud build (%j) leaves them to the build service',
     (env) => {
       const config = makeConfig(env);

@@ -51,6 +51,9 @@ function isDevSchemeFilter(filter, scheme) {
  * scheme gets an unverified filter of its own too, so that the development client still opens
  * the app (it adds its scheme to the first browsable filter, this one, then takes it out of
  * every verified filter; a filter that already has the scheme is left alone).
+ * @param {any} androidManifest
+ * @param {string} host
+ * @param {string | null} [devClientScheme]
  */
 function addAppLinkFilter(androidManifest, host, devClientScheme = null) {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(androidManifest);

@@ -45,7 +45,7 @@ describe('Android App Links', () => {
 
   test("the development client's scheme gets an unverified filter of its own, once, and none without it", async () => {
     type Filter = Element & { action?: Element[]; category?: Element[]; data?: Element[] };
-    const filtersOf = (manifest: Awaited<ReturnType<typeof XML.parseXMLAsync>>) =>
+    const filtersOf = (manifest: ReturnType<typeof addAppLinkFilter>) =>
       manifest.manifest.application[0].activity[0]['intent-filter'] as Filter[];
     const withScheme = await XML.parseXMLAsync(manifestXml);
     addAppLinkFilter(addAppLinkFilter(withScheme, 'site.example', 'exp+orvani'), 'site.example', 'exp+orvani');
