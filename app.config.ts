@@ -228,6 +228,14 @@ export function readBuildSettings(env: Env): BuildSettings {
   };
 }
 
+/** The app's identifiers as a build with this environment gets them (for the site's verified-link files). */
+export function readAppIdentifiers(env: Env): { androidPackage: string; iosBundleId: string } {
+  return {
+    androidPackage: checkAndroidPackage(read(env, SETTING_NAMES.androidPackage, DEFAULTS.androidPackage)),
+    iosBundleId: checkIosBundleId(read(env, SETTING_NAMES.iosBundleId, DEFAULTS.iosBundleId)),
+  };
+}
+
 /** The platforms whose native project the running command generates: none for start, export, config. */
 export function generatedPlatforms(env: Env, argv: readonly string[]): ('android' | 'ios')[] {
   const cloud = env.EAS_BUILD_PLATFORM;
