@@ -4,7 +4,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import plist from '@expo/plist';
 import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 
 import { version as APP_VERSION } from './package.json';
 
@@ -408,9 +408,10 @@ export function makeAppConfig({ config }: ConfigContext, env: Env = process.env,
     ? (() => {
         // Made from the icon into the project's (ignored) .expo folder, once per icon.
         const layers = writeAdaptiveLayers(iconBytes as Buffer, fromRoot('.expo/orvani-icon'));
+        const fromProject = (path: string) => `./${relative(__dirname, path)}`;
         return {
-          foregroundImage: layers.foreground,
-          monochromeImage: layers.monochrome,
+          foregroundImage: fromProject(layers.foreground),
+          monochromeImage: fromProject(layers.monochrome),
           backgroundColor: settings.iconBackground ?? ICON_BACKGROUND_FOR_OWN_ICON,
         };
       })()

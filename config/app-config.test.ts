@@ -307,8 +307,8 @@ describe("the app's own name, identifiers, artwork and colour", () => {
     expect(config.icon).toBe(`${FIXTURES}/icon-opaque.png`);
     expect(adaptive?.backgroundColor).toBe('#FFFFFF');
     for (const layer of [adaptive?.foregroundImage, adaptive?.monochromeImage]) {
-      expect(layer).toMatch(/\.png$/);
-      expect(existsSync(layer as string)).toBe(true);
+      expect(layer).toMatch(/^\.\/\.expo\/orvani-icon\/.*\.png$/);
+      expect(existsSync(resolve(__dirname, '..', layer as string))).toBe(true);
     }
     expect(adaptive?.foregroundImage).not.toBe(adaptive?.monochromeImage);
     expect(makeConfig({ ORVANI_ICON: `${FIXTURES}/icon-opaque.png`, ORVANI_ICON_BACKGROUND: '#102030' }).android?.adaptiveIcon?.backgroundColor).toBe('#102030');
