@@ -27,11 +27,41 @@ function isAppLinkFilter(filter, host) {
   );
 }
 
-/** Adds the filter to the main activity of a parsed manifest, once. */
-function addAppLinkFilter(androidManifest, host) {
+/** The development client's scheme in a filter of its own, not verified (verification needs https). */
+function devSchemeFilter(scheme) {
+  return {
+    action: [{ $: { 'android:name': VIEW } }],
+    category: [
+      { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+      { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+    ],
+    data: [{ $: { 'android:scheme': scheme } }],
+  };
+}
+
+function isDevSchemeFilter(filter, scheme) {
+  return (
+    !(filter.$ && filter.$['android:autoVerify'] === 'true') &&
+    (filter.data || []).some((d) => d.$ && d.$['android:scheme'] === scheme)
+  );
+}
+
+/**
+ * Adds the filter to the main activity of a parsed manifest, once; with `devClientScheme`, that
+ * scheme gets an unverified filter of its own too, so that the development client still opens
+ * the app (it adds its scheme to the first browsable filter, this one, then takes it out of
+ * every verified filter; a filter that already has the scheme is left alone).
+ * @param {any} androidManifest
+ * @param {string} host
+ * @param {string | null} [devClientScheme]
+ */
+function addAppLinkFilter(androidManifest, host, devClientScheme = null) {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(androidManifest);
   const filters = activity['intent-filter'] || [];
   if (!filters.some((filter) => isAppLinkFilter(filter, host))) filters.push(appLinkFilter(host));
+  if (devClientScheme && !filters.some((filter) => isDevSchemeFilter(filter, devClientScheme))) {
+    filters.push(devSchemeFilter(devClientScheme));
+  }
   activity['intent-filter'] = filters;
   return androidManifest;
 }
@@ -49,10 +79,13 @@ function addAssociatedDomain(entitlements, host, appleTeamId, settingName) {
   return entitlements;
 }
 
-/** Options: `host` (the site's host name), `appleTeamId`, `teamIdSetting` (the setting's name, for the error). */
-const withAppLinks = (config, { host, appleTeamId, teamIdSetting = 'ORVANI_APPLE_TEAM_ID' }) => {
+/**
+ * Options: `host` (the site's host name), `appleTeamId`, `teamIdSetting` (the setting's name, for
+ * the error), `devClientScheme` (the development client's scheme, or null when it is not in).
+ */
+const withAppLinks = (config, { host, appleTeamId, teamIdSetting = 'ORVANI_APPLE_TEAM_ID', devClientScheme = null }) => {
   config = withAndroidManifest(config, (mod) => {
-    mod.modResults = addAppLinkFilter(mod.modResults, host);
+    mod.modResults = addAppLinkFilter(mod.modResults, host, devClientScheme);
     return mod;
   });
   // Runs only when the iOS project is generated, so an Android-only build needs no team id.
@@ -68,3 +101,4 @@ module.exports = createRunOncePlugin(withAppLinks, 'with-app-links', '1.0.0');
 module.exports.addAppLinkFilter = addAppLinkFilter;
 module.exports.addAssociatedDomain = addAssociatedDomain;
 module.exports.isAppLinkFilter = isAppLinkFilter;
+module.exports.isDevSchemeFilter = isDevSchemeFilter;

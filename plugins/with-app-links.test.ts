@@ -2,6 +2,9 @@ import { XML } from 'expo/config-plugins';
 
 import { addAppLinkFilter, addAssociatedDomain, isAppLinkFilter } from './with-app-links';
 
+type Element = { $?: Record<string, string> };
+const names = (elements: Element[] | undefined) => (elements ?? []).map((e) => e.$?.['android:name']);
+
 const manifestXml = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
   <application android:name=".MainApplication">
     <activity android:name=".MainActivity">
@@ -26,6 +29,36 @@ describe('Android App Links', () => {
     expect(text).toContain('android.intent.category.LAUNCHER');
   });
 
+  test('the filter is one that Android verifies and opens: VIEW, DEFAULT and BROWSABLE, https, the host', async () => {
+    const manifest = addAppLinkFilter(await XML.parseXMLAsync(manifestXml), 'site.example');
+    const filters = manifest.manifest.application[0].activity[0]['intent-filter'] as (Element & {
+      action?: Element[];
+      category?: Element[];
+      data?: Element[];
+    })[];
+    const verified = filters.filter((f) => f.$?.['android:autoVerify'] === 'true');
+    expect(verified).toHaveLength(1);
+    expect(names(verified[0]!.action)).toEqual(['android.intent.action.VIEW']);
+    expect(names(verified[0]!.category)).toEqual(['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']);
+    expect(verified[0]!.data?.map((d) => d.$)).toEqual([{ 'android:scheme': 'https', 'android:host': 'site.example' }]);
+  });
+
+  test("the development client's scheme gets an unverified filter of its own, once, and none without it", async () => {
+    type Filter = Element & { action?: Element[]; category?: Element[]; data?: Element[] };
+    const filtersOf = (manifest: ReturnType<typeof addAppLinkFilter>) =>
+      manifest.manifest.application[0].activity[0]['intent-filter'] as Filter[];
+    const withScheme = await XML.parseXMLAsync(manifestXml);
+    addAppLinkFilter(addAppLinkFilter(withScheme, 'site.example', 'exp+orvani'), 'site.example', 'exp+orvani');
+    const own = filtersOf(withScheme).filter((f) => (f.data ?? []).some((d) => d.$?.['android:scheme'] === 'exp+orvani'));
+    expect(own).toHaveLength(1);
+    expect(own[0]!.$?.['android:autoVerify']).toBeUndefined();
+    expect(names(own[0]!.action)).toEqual(['android.intent.action.VIEW']);
+    expect(names(own[0]!.category)).toEqual(['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']);
+
+    const without = addAppLinkFilter(await XML.parseXMLAsync(manifestXml), 'site.example');
+    expect(XML.format(without)).not.toContain('exp+');
+  });
+
   test('a filter for another host or without verification is not the app link', () => {
     const filter = (autoVerify: string, host: string): Filter => ({
       $: { 'android:autoVerify': autoVerify },
@@ -44,7 +77,7 @@ describe('iOS universal links', () => {
     expect(entitlements['com.apple.developer.associated-domains']).toEqual(['webcredentials:site.example', 'applinks:site.example']);
   });
 
-  test.each([undefined, '', 'abcde12345', 'ABC'])('team id %j stops the build naming the setting', (teamId) => {
+  test.each([undefined, '', 'abcde12345', 'ABC', 'ABCDE123456', 'XABCDE12345', 'ABCDE12345\n', ' ABCDE12345'])('team id %j stops the build naming the setting', (teamId) => {
     expect(() => addAssociatedDomain({}, 'site.example', teamId, 'ORVANI_APPLE_TEAM_ID')).toThrow('ORVANI_APPLE_TEAM_ID');
   });
 });

@@ -40,6 +40,14 @@ describe('the manifest gets the queries the launchers need', () => {
     expect(text).toContain('<uses-permission android:name="android.permission.INTERNET"/>');
   });
 
+  test('entries already there, for other apps and links, are kept', async () => {
+    const other = '\n    <package android:name="com.example.other"/>\n    <intent><action android:name="android.intent.action.SEND"/><data android:mimeType="text/plain"/></intent>';
+    const text = XML.format(await transformed(manifestXml(other)));
+    expect(text).toContain('<package android:name="com.example.other"/>');
+    expect(text).toContain('<action android:name="android.intent.action.SEND"/>');
+    expect(await missingQueries(text, PACKAGES)).toEqual([]);
+  });
+
   test('running it again adds nothing', async () => {
     const once = await transformed(manifestXml(HTTPS_INTENT));
     const before = XML.format(once);
@@ -59,6 +67,13 @@ describe('the manifest check for CI', () => {
       `package ${FITNESS_APP.androidPackage}`,
       'intent VIEW market',
     ]);
+  });
+
+  test('another package does not count as the one the app opens', async () => {
+    const other = `${HTTPS_INTENT}\n    <package android:name="com.example.other"/>`;
+    expect(await missingQueries(manifestXml(other), PACKAGES)).toContain(`package ${FITNESS_APP.androidPackage}`);
+    const text = XML.format(await transformed(manifestXml(other)));
+    expect(count(text, `<package android:name="${FITNESS_APP.androidPackage}"/>`)).toBe(1);
   });
 
   test('an https intent that is not BROWSABLE does not count', async () => {

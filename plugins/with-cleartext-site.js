@@ -84,6 +84,18 @@ function writeFile(file, contents) {
   fs.writeFileSync(file, contents);
 }
 
+/**
+ * Writes the configurations into an Android project: the release one for the app, and one
+ * for each debug source set that lets those builds reach the development server.
+ */
+function writeNetworkSecurityConfigs(platformProjectRoot, host) {
+  const src = path.join(platformProjectRoot, 'app/src');
+  writeFile(path.join(src, 'main/res/xml', `${RESOURCE}.xml`), releaseNetworkSecurityConfig(host));
+  for (const sourceSet of DEBUG_SOURCE_SETS) {
+    writeFile(path.join(src, sourceSet, 'res/xml', `${RESOURCE}.xml`), debugNetworkSecurityConfig());
+  }
+}
+
 const withCleartextSite = (config, options) => {
   const siteBaseUrl = options && options.siteBaseUrl;
   const host = cleartextHost(siteBaseUrl);
@@ -97,11 +109,7 @@ const withCleartextSite = (config, options) => {
   config = withDangerousMod(config, [
     'android',
     (mod) => {
-      const src = path.join(mod.modRequest.platformProjectRoot, 'app/src');
-      writeFile(path.join(src, 'main/res/xml', `${RESOURCE}.xml`), releaseNetworkSecurityConfig(host));
-      for (const sourceSet of DEBUG_SOURCE_SETS) {
-        writeFile(path.join(src, sourceSet, 'res/xml', `${RESOURCE}.xml`), debugNetworkSecurityConfig());
-      }
+      writeNetworkSecurityConfigs(mod.modRequest.platformProjectRoot, host);
       return mod;
     },
   ]);
@@ -118,3 +126,4 @@ module.exports.cleartextHost = cleartextHost;
 module.exports.releaseNetworkSecurityConfig = releaseNetworkSecurityConfig;
 module.exports.setNetworkSecurityConfig = setNetworkSecurityConfig;
 module.exports.addTransportSecurityException = addTransportSecurityException;
+module.exports.writeNetworkSecurityConfigs = writeNetworkSecurityConfigs;

@@ -1,3 +1,7 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { XML } from 'expo/config-plugins';
 
 import {
@@ -5,6 +9,7 @@ import {
   cleartextHost,
   releaseNetworkSecurityConfig,
   setNetworkSecurityConfig,
+  writeNetworkSecurityConfigs,
 } from './with-cleartext-site';
 
 describe('which host may be reached in the clear', () => {
@@ -56,4 +61,30 @@ test('iOS: one exception for the site domain, next to what the template already 
     },
   });
   expect(template.NSAppTransportSecurity).not.toHaveProperty('NSExceptionDomains');
+});
+
+test('iOS: exceptions already there are kept beside the site domain', () => {
+  const infoPlist = {
+    NSAppTransportSecurity: { NSExceptionDomains: { 'cdn.example': { NSExceptionMinimumTLSVersion: 'TLSv1.2' } } },
+  };
+  expect(addTransportSecurityException(infoPlist, 'shop.example').NSAppTransportSecurity.NSExceptionDomains).toEqual({
+    'cdn.example': { NSExceptionMinimumTLSVersion: 'TLSv1.2' },
+    'shop.example': { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+  });
+});
+
+test('Android: the release configuration goes to main, and debug builds keep cleartext for the development server', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'cleartext-'));
+  try {
+    writeNetworkSecurityConfigs(root, 'shop.example');
+    const read = (sourceSet: string) => readFileSync(join(root, 'app/src', sourceSet, 'res/xml/network_security_config.xml'), 'utf8');
+    expect(read('main')).toBe(releaseNetworkSecurityConfig('shop.example'));
+    for (const sourceSet of ['debug', 'debugOptimized']) {
+      const parsed = (await XML.parseXMLAsync(read(sourceSet)))['network-security-config'] as Record<string, unknown>;
+      expect(parsed['base-config']).toEqual([{ $: { cleartextTrafficPermitted: 'true' } }]);
+      expect(parsed).not.toHaveProperty('domain-config');
+    }
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
 });

@@ -32,6 +32,17 @@ test('release builds take the upload key when it is set, debug builds keep the d
   expect(result).toContain('DEBUG-SIGNED');
 });
 
+test('Gradle reads the four upload-key settings by their names, and the release block takes each one', () => {
+  const result = addReleaseSigning(TEMPLATE);
+  expect(result).toContain(
+    "def orvaniUploadKey = ['ORVANI_UPLOAD_STORE_FILE', 'ORVANI_UPLOAD_STORE_PASSWORD', 'ORVANI_UPLOAD_KEY_ALIAS', 'ORVANI_UPLOAD_KEY_PASSWORD'].collectEntries",
+  );
+  expect(result).toContain('storeFile file(orvaniUploadKey.ORVANI_UPLOAD_STORE_FILE)');
+  expect(result).toContain('storePassword orvaniUploadKey.ORVANI_UPLOAD_STORE_PASSWORD');
+  expect(result).toContain('keyAlias orvaniUploadKey.ORVANI_UPLOAD_KEY_ALIAS');
+  expect(result).toContain('keyPassword orvaniUploadKey.ORVANI_UPLOAD_KEY_PASSWORD');
+});
+
 test('no password or key name is written into the project: Gradle reads them when it builds', () => {
   const result = addReleaseSigning(TEMPLATE);
   expect(result).toContain("findProperty(it) ?: System.getenv(it)");

@@ -6,9 +6,25 @@ const plist = require('@expo/plist').default;
 const { XML } = require('expo/config-plugins');
 
 const { missingQueries } = require('../plugins/with-app-queries');
-const { isAppLinkFilter } = require('../plugins/with-app-links');
+const { isAppLinkFilter, isDevSchemeFilter } = require('../plugins/with-app-links');
 
-const APP_ID = 'com.orvani.app';
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const LAUNCHER_IMAGES = ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_monochrome'];
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The text of a string resource as Android reads it (Expo escapes apostrophes and quotes). */
+const resourceText = (text) => text.replace(/\\(['"@?])/g, '$1').replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>');
+
+/**
+ * Generated images: each must be there and differ from the template's file of the same path
+ * (`images` maps paths to { sha256, … }, `templateImages` paths to SHA-256 hashes).
+ */
+function checkImages(paths, images, templateImages, what, need) {
+  const missing = paths.filter((p) => images[p] === undefined);
+  need(missing.length === 0, `${what}: ${missing.join(', ')}`);
+  const template = paths.filter((p) => images[p] !== undefined && images[p].sha256 === templateImages[p]);
+  need(template.length === 0, `${what} not the template's: ${template.join(', ')}`);
+}
 
 /** The host that must be reachable in the clear: that of an http site, none for https. */
 function cleartextHostOf(siteBaseUrl) {
@@ -79,10 +95,12 @@ async function checkNetworkSecurity(application, files, host, failures) {
 
 /**
  * Checks the Android project. `files` maps paths under android/ to their texts (a missing file
- * is undefined); `expected` carries the site's address, the app's version code and the
- * packages of the apps the app opens.
+ * is undefined); `expected` carries the settings of the build (site, name, identifiers,
+ * colours, whether links into the app are on and whether it is a store build), the version
+ * code, the packages of the apps the app opens and the template's image hashes; `images`
+ * maps the generated images' paths to their SHA-256 hashes.
  */
-async function checkAndroid(files, expected) {
+async function checkAndroid(files, expected, images = {}) {
   const failures = [];
   const need = (ok, what) => {
     if (!ok) failures.push(what);
@@ -100,8 +118,9 @@ async function checkAndroid(files, expected) {
   const debugManifest = text('app/src/debug/AndroidManifest.xml');
   if (failures.length > 0) return failures;
 
-  need(/<string name="app_name">Orvani<\/string>/.test(strings), 'app name "Orvani" in strings.xml');
-  need(new RegExp(`applicationId\\s+['"]${APP_ID.replace(/\./g, '\\.')}['"]`).test(appGradle), `applicationId ${APP_ID}`);
+  const appName = /<string name="app_name">([^<]*)<\/string>/.exec(strings);
+  need(appName !== null && resourceText(appName[1]) === expected.appName, `launcher label (app_name in strings.xml) "${expected.appName}"`);
+  need(new RegExp(`applicationId\\s+['"]${escapeRegExp(expected.androidPackage)}['"]`).test(appGradle), `applicationId ${expected.androidPackage}`);
   need(new RegExp(`versionCode\\s+${expected.versionCode}\\b`).test(appGradle), `versionCode ${expected.versionCode}`);
   need(/apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(appGradle), 'google-services plugin applied');
   need(/com\.google\.gms:google-services/.test(rootGradle), 'google-services build dependency');
@@ -140,8 +159,8 @@ async function checkAndroid(files, expected) {
   );
   const color = resourceName(metaData(application, 'com.google.firebase.messaging.default_notification_color'), 'color');
   need(
-    color !== null && new RegExp(`<color name="${color}">#[0-9A-Fa-f]{6}</color>`).test(colors),
-    'notification colour meta-data naming a colour in colors.xml',
+    color !== null && new RegExp(`<color name="${color}">${expected.accentColor}</color>`, 'i').test(colors),
+    `notification colour meta-data naming the accent colour ${expected.accentColor} in colors.xml`,
   );
   need(
     /<string name="fcm_fallback_notification_channel_label">[^<\s][^<]*<\/string>/.test(strings),
@@ -150,8 +169,58 @@ async function checkAndroid(files, expected) {
 
   for (const entry of await missingQueries(manifestText, expected.queryPackages)) failures.push(`manifest <queries>: ${entry}`);
   checkAppLinkFilter(manifest, expected.appLinksHost ?? null, need);
+  checkDevScheme(manifest, expected, need);
   await checkNetworkSecurity(application, files, cleartextHostOf(expected.siteBaseUrl), failures);
+  checkAndroidArtwork(files, images, expected, need);
   return failures;
+}
+
+/** Launcher icons in every density, the adaptive icon's three layers, and the splash screen. */
+function checkAndroidArtwork(files, images, expected, need) {
+  const res = 'app/src/main/res';
+  const colors = files[`${res}/values/colors.xml`] ?? '';
+  const launcher = DENSITIES.flatMap((d) => LAUNCHER_IMAGES.map((name) => `${res}/mipmap-${d}/${name}.webp`));
+  checkImages(launcher, images, expected.templateImages ?? {}, 'launcher icons', need);
+  const adaptive = files[`${res}/mipmap-anydpi-v26/ic_launcher.xml`] ?? '';
+  for (const layer of ['background', 'foreground', 'monochrome']) {
+    need(new RegExp(`<${layer} android:drawable=`).test(adaptive), `adaptive icon layer <${layer}> (mipmap-anydpi-v26/ic_launcher.xml)`);
+  }
+  need(
+    new RegExp(`<color name="iconBackground">${expected.iconBackground}</color>`, 'i').test(colors),
+    `adaptive icon background ${expected.iconBackground} in colors.xml`,
+  );
+  checkImages(DENSITIES.map((d) => `${res}/drawable-${d}/splashscreen_logo.png`), images, expected.templateImages ?? {}, 'splash images', need);
+  need(
+    new RegExp(`<color name="splashscreen_background">${expected.splashBackground}</color>`, 'i').test(colors),
+    `splash background ${expected.splashBackground} in colors.xml`,
+  );
+  need(
+    /<item name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo<\/item>/.test(files[`${res}/values/styles.xml`] ?? ''),
+    'the splash theme showing the splash image (styles.xml)',
+  );
+}
+
+/**
+ * The development client's scheme: in a store build nowhere; with links into the app on, in
+ * an unverified BROWSABLE filter of its own, so that the client's QR code still opens the app.
+ */
+function checkDevScheme(manifest, expected, need) {
+  const filters = list(list(manifest.manifest.application)[0]?.activity).flatMap((activity) => list(activity['intent-filter']));
+  const devSchemes = filters.flatMap((f) => list(f.data).map((d) => attr(d, 'android:scheme'))).filter((s) => /^exp\+/.test(s ?? ''));
+  if (expected.storeBuild) {
+    need(devSchemes.length === 0, `no development client scheme in a store build (found ${devSchemes.join(', ')})`);
+    return;
+  }
+  if (expected.appLinksHost == null) return;
+  need(
+    filters.some(
+      (f) =>
+        isDevSchemeFilter(f, expected.devClientScheme) &&
+        list(f.action).some((a) => attr(a, 'android:name') === 'android.intent.action.VIEW') &&
+        list(f.category).some((c) => attr(c, 'android:name') === 'android.intent.category.BROWSABLE'),
+    ),
+    `an unverified VIEW BROWSABLE intent filter of its own for ${expected.devClientScheme}`,
+  );
 }
 
 /** With verified links on, the main activity claims the site's https addresses; with them off, nothing does. */
@@ -183,16 +252,35 @@ function parsePlist(textOrUndefined) {
   }
 }
 
-/** Checks the iOS project; `files` maps paths under ios/ to their texts. */
-function checkIos(files, expected) {
+/** #RRGGBB as the components of an asset catalogue's colour set. */
+function colorSetMatches(contents, hex) {
+  let color;
+  try {
+    color = JSON.parse(contents).colors[0].color.components;
+  } catch {
+    return false;
+  }
+  return ['red', 'green', 'blue'].every((channel, i) => {
+    const wanted = parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
+    return Math.abs(Number(color[channel]) - wanted) < 0.003;
+  });
+}
+
+/**
+ * Checks the iOS project; `files` maps paths under ios/ to their texts, `images` the images'
+ * paths to { sha256, width, height, transparent }; `expected.projectName` is the folder of the
+ * app target (Expo names it after the app).
+ */
+function checkIos(files, expected, images = {}) {
   const failures = [];
   const need = (ok, what) => {
     if (!ok) failures.push(what);
   };
-  const info = parsePlist(files['Orvani/Info.plist']);
-  const entitlements = parsePlist(files['Orvani/Orvani.entitlements']);
-  const googleServices = parsePlist(files['Orvani/GoogleService-Info.plist']);
-  const project = files['Orvani.xcodeproj/project.pbxproj'] ?? '';
+  const app = expected.projectName;
+  const info = parsePlist(files[`${app}/Info.plist`]);
+  const entitlements = parsePlist(files[`${app}/${app}.entitlements`]);
+  const googleServices = parsePlist(files[`${app}/GoogleService-Info.plist`]);
+  const project = files[`${app}.xcodeproj/project.pbxproj`] ?? '';
   let properties = null;
   try {
     properties = JSON.parse(files['Podfile.properties.json'] ?? 'null');
@@ -200,9 +288,10 @@ function checkIos(files, expected) {
     properties = null;
   }
 
-  need(info !== null, 'Orvani/Info.plist');
-  need(project !== '', 'Orvani.xcodeproj/project.pbxproj');
-  need(new RegExp(`PRODUCT_BUNDLE_IDENTIFIER = "?${APP_ID.replace(/\./g, '\\.')}"?;`).test(project), `bundle id ${APP_ID}`);
+  need(info !== null, `${app}/Info.plist`);
+  need(project !== '', `${app}.xcodeproj/project.pbxproj`);
+  need(new RegExp(`PRODUCT_BUNDLE_IDENTIFIER = "?${escapeRegExp(expected.iosBundleId)}"?;`).test(project), `bundle id ${expected.iosBundleId}`);
+  need(info?.CFBundleDisplayName === expected.appName, `CFBundleDisplayName "${expected.appName}"`);
   need(
     entitlements !== null && ['development', 'production'].includes(entitlements['aps-environment']),
     'aps-environment entitlement (push)',
@@ -210,15 +299,23 @@ function checkIos(files, expected) {
   need(list(info?.UIBackgroundModes).includes('remote-notification'), 'background mode remote-notification');
   checkAssociatedDomains(entitlements, expected.appLinksHost ?? null, need);
   for (const key of ['NSLocationWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
-    need(typeof info?.[key] === 'string' && info[key].trim().length > 0, `usage text ${key}`);
+    need(typeof info?.[key] === 'string' && info[key].includes(expected.appName), `usage text ${key} naming "${expected.appName}"`);
   }
+  need(info?.ITSAppUsesNonExemptEncryption === false, 'ITSAppUsesNonExemptEncryption false (standard encryption only)');
   // React Native Firebase 26 resolves the Firebase SDK as Swift packages: dynamic frameworks.
   need(properties?.['ios.useFrameworks'] === 'dynamic', 'ios.useFrameworks "dynamic" in Podfile.properties.json');
-  need(googleServices !== null && googleServices.BUNDLE_ID === APP_ID, `GoogleService-Info.plist for ${APP_ID} copied`);
+  need(googleServices !== null && googleServices.BUNDLE_ID === expected.iosBundleId, `GoogleService-Info.plist for ${expected.iosBundleId} copied`);
   need(/GoogleService-Info\.plist in Resources/.test(project), 'GoogleService-Info.plist in the app target\'s resources');
 
   const ats = info?.NSAppTransportSecurity ?? {};
   need(ats.NSAllowsArbitraryLoads !== true, 'no NSAllowsArbitraryLoads');
+  if (expected.storeBuild) {
+    need(ats.NSAllowsLocalNetworking === undefined, 'no NSAllowsLocalNetworking in a store build');
+    need(info?.NSBonjourServices === undefined, 'no NSBonjourServices (the development client\'s) in a store build');
+    need(info?.NSLocalNetworkUsageDescription === undefined, 'no NSLocalNetworkUsageDescription (the development client\'s) in a store build');
+    const schemes = list(info?.CFBundleURLTypes).flatMap((type) => list(type.CFBundleURLSchemes));
+    need(!schemes.some((scheme) => /^exp\+/.test(scheme)), 'no development client scheme in a store build');
+  }
   const insecure = Object.entries(ats.NSExceptionDomains ?? {})
     .filter(([, rule]) => rule && rule.NSExceptionAllowsInsecureHTTPLoads === true)
     .map(([domain, rule]) => ({ domain, subdomains: rule.NSIncludesSubdomains === true }));
@@ -231,6 +328,22 @@ function checkIos(files, expected) {
       `transport-security exception for ${host} only, without subdomains`,
     );
   }
+
+  const assets = `${app}/Images.xcassets`;
+  const iconPath = `${assets}/AppIcon.appiconset/App-Icon-1024x1024@1x.png`;
+  const icon = images[iconPath];
+  need(
+    icon !== undefined && icon.width === 1024 && icon.height === 1024 && !icon.transparent,
+    'app icon App-Icon-1024x1024@1x.png, 1024 × 1024 without alpha',
+  );
+  if (icon !== undefined) checkImages([iconPath], images, expected.templateImages ?? {}, 'app icon', need);
+  need(/App-Icon-1024x1024@1x\.png/.test(files[`${assets}/AppIcon.appiconset/Contents.json`] ?? ''), 'the app icon listed in AppIcon.appiconset');
+  const splash = ['image.png', 'image@2x.png', 'image@3x.png'].map((name) => `${assets}/SplashScreenLogo.imageset/${name}`);
+  checkImages(splash, images, expected.templateImages ?? {}, 'splash images', need);
+  need(
+    colorSetMatches(files[`${assets}/SplashScreenBackground.colorset/Contents.json`] ?? '', expected.splashBackground),
+    `splash background ${expected.splashBackground} (SplashScreenBackground.colorset)`,
+  );
   return failures;
 }
 

@@ -28,8 +28,8 @@ export const PUSH_QUERY = {
   platform: 'android',
 } as const;
 
+// The banner's background is the app's accent colour, a build setting (accentColor).
 export const BANNER = {
-  background: '#0097A7',
   elevation: 16,
   /** The shadow of a surface raised 16 logical pixels, for platforms without elevation. */
   elevationShadow:

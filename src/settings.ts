@@ -7,6 +7,8 @@ export interface AppSettings {
   readonly siteBaseUrl: string;
   /** The start of an App Store link, up to where the app's id follows. */
   readonly appStoreLinkPrefix: string;
+  /** The accent colour, #RRGGBB: the banner's background (Android's notifications get it natively). */
+  readonly accentColor: string;
 }
 
 function setting(extra: Readonly<Record<string, unknown>>, name: keyof AppSettings): string {
@@ -18,10 +20,19 @@ function setting(extra: Readonly<Record<string, unknown>>, name: keyof AppSettin
   return value;
 }
 
+function color(extra: Readonly<Record<string, unknown>>, name: keyof AppSettings): string {
+  const value = setting(extra, name);
+  if (!/^#[0-9A-Fa-f]{6}$/.test(value)) {
+    throw new Error(`Orvani: the build-time setting ${name} is not a colour like #0097A7: "${value}"`);
+  }
+  return value;
+}
+
 /** Reads the settings that app.config.ts wrote into the app's manifest; throws naming a missing one. */
 export function readAppSettings(extra: Readonly<Record<string, unknown>> = readBuiltSettings()): AppSettings {
   return {
     siteBaseUrl: setting(extra, 'siteBaseUrl'),
     appStoreLinkPrefix: setting(extra, 'appStoreLinkPrefix'),
+    accentColor: color(extra, 'accentColor'),
   };
 }

@@ -4,13 +4,17 @@
 //
 //   node scripts/render-banner/render.js [output folder]     (default: scripts/render-banner/out)
 //
-// Needs Debian's chromium on PATH (or CHROMIUM set to the browser's path).
+// Needs Debian's chromium on PATH (or CHROMIUM set to the browser's path). The banner takes the
+// accent colour from the build setting ORVANI_ACCENT_COLOR, as the app does.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const esbuild = require('esbuild');
 const { chromium } = require('playwright-core');
+
+require('../ts-register');
+const { readBuildSettings, SettingError } = require('../../app.config');
 
 const root = path.resolve(__dirname, '..', '..');
 const outDir = path.resolve(process.argv[2] ?? path.join(__dirname, 'out'));
@@ -30,7 +34,19 @@ function findChromium() {
   throw new Error('render-banner: no chromium on PATH (apt-get install -y chromium)');
 }
 
-async function bundle() {
+/** The settings the page's stand-in for expo-constants hands to the scene, as the build writes them. */
+function builtExtra() {
+  try {
+    const { siteBaseUrl, appStoreLinkPrefix, accentColor } = readBuildSettings(process.env);
+    return { siteBaseUrl, appStoreLinkPrefix, accentColor };
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
+async function bundle(extra) {
   const result = await esbuild.build({
     entryPoints: [path.join(__dirname, 'scene.tsx')],
     absWorkingDir: root,
@@ -48,7 +64,12 @@ async function bundle() {
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
     mainFields: ['browser', 'module', 'main'],
     loader: { '.js': 'jsx' },
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      __DEV__: 'false',
+      global: 'globalThis',
+      ORVANI_BUILT_EXTRA: JSON.stringify(extra),
+    },
   });
   return result.outputFiles[0].text;
 }
@@ -92,14 +113,23 @@ function measure(counts) {
     banner: (() => {
       const el = banners(byTestId('phone-1'))[0];
       const style = getComputedStyle(el);
-      return { boxShadow: style.boxShadow, ...box(el) };
+      return { boxShadow: style.boxShadow, backgroundColor: style.backgroundColor, ...box(el) };
     })(),
     stack: stackBanners,
   };
 }
 
-function check(m) {
+/** rgb(r, g, b) as the browser writes a computed colour, for a #RRGGBB one. */
+function cssRgb(hex) {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+function check(m, accentColor) {
   const faults = [];
+  if (m.banner.backgroundColor !== cssRgb(accentColor)) {
+    faults.push(`the banner's surface is ${m.banner.backgroundColor}, not the accent colour ${accentColor}`);
+  }
   for (const b of [...m.badges, ...m.bannerBadges]) {
     // One and two digits are drawn at the badge's full size, which fits the inset in the
     // phones' own faces but not in every face a desktop may have; from three digits on the
@@ -135,7 +165,8 @@ function check(m) {
 }
 
 async function main() {
-  const script = await bundle();
+  const extra = builtExtra();
+  const script = await bundle(extra);
   fs.mkdirSync(outDir, { recursive: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -181,9 +212,9 @@ async function main() {
           `${b.glyphs.height.toFixed(1)} px in the ${b.circle.width} × ${b.circle.height} circle`,
       );
     }
-    console.log(`banner shadow: ${measured.banner.boxShadow}`);
+    console.log(`banner shadow: ${measured.banner.boxShadow}; surface ${measured.banner.backgroundColor} (${extra.accentColor})`);
     console.log(`pictures and numbers in ${path.relative(process.cwd(), outDir) || '.'}`);
-    const faults = check(measured);
+    const faults = check(measured, extra.accentColor);
     if (faults.length > 0) {
       for (const fault of faults) console.error(`render-banner: ${fault}`);
       process.exitCode = 1;

@@ -7,6 +7,10 @@ import { OverlayHost, OverlayPageStack } from '../../src/platform/overlay';
 import { SafeAreaProvider } from '../../src/platform/safe-area';
 import { NotificationBanner, showNotificationBanner } from '../../src/push/banner';
 import { NotificationBadge } from '../../src/push/NotificationBadge';
+import { readAppSettings } from '../../src/settings';
+
+// The accent colour as the app reads it from its build settings.
+const { accentColor } = readAppSettings();
 
 /** Counts whose badges the picture shows, from one digit to four. */
 export const BADGE_COUNTS = [1, 12, 100, 1000] as const;
@@ -49,8 +53,9 @@ function StackedBanners() {
       'Tuesday evening yoga now starts at 19:30 in studio 2 instead of studio 1. Bring your own mat: ' +
         'the studio is being refurbished, and the lockers on the first floor are closed until Friday.',
       41,
+      accentColor,
     );
-    const timer = setTimeout(() => showNotificationBanner('Short one', 'Hi.', 42), 100);
+    const timer = setTimeout(() => showNotificationBanner('Short one', 'Hi.', 42, accentColor), 100);
     return () => clearTimeout(timer);
   }, []);
   return (
@@ -73,6 +78,7 @@ function Scene() {
               title="Your class starts soon"
               body="Spinning, 18:00, studio 3"
               count={count}
+              background={accentColor}
               onDismissed={() => {}}
             />
           </Phone>

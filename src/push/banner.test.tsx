@@ -5,13 +5,15 @@ import NativeModules from 'react-native/Libraries/BatchedBridge/NativeModules';
 import { BANNER } from '../constants';
 import { OverlayHost, OverlayPageStack } from '../platform/overlay';
 import { SafeAreaProvider, type EdgeInsets } from '../platform/safe-area';
-import { BANNER_SWIPE, claimsDrag, showNotificationBanner, swipeOutcome } from './banner';
+import { BANNER_SWIPE, bannerTextColor, claimsDrag, showNotificationBanner, swipeOutcome } from './banner';
 
 jest.mock('react-native-safe-area-context', () =>
   jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 const BANNER_HEIGHT = 80;
+/** An accent colour other than the default, as a build setting would give it. */
+const ACCENT = '#AA3300';
 
 type Element = ReturnType<typeof screen.getByTestId>;
 
@@ -192,7 +194,7 @@ const banners = () => screen.queryAllByTestId('notification-banner');
 
 /** Shows a banner and lets it report its height, which starts its entrance. */
 function showBanner(title: string, body: string, count: number) {
-  act(() => showNotificationBanner(title, body, count));
+  act(() => showNotificationBanner(title, body, count, ACCENT));
   const banner = banners().at(-1)!;
   act(() => {
     banner.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: BANNER_HEIGHT } } });
@@ -241,7 +243,7 @@ describe('entrance', () => {
 
   test('waits out of sight until its height is known', () => {
     renderApp();
-    act(() => showNotificationBanner('Hello', 'World', 1));
+    act(() => showNotificationBanner('Hello', 'World', 1, ACCENT));
 
     expect(started).toEqual([]);
     const { transform } = StyleSheet.flatten(banners()[0]!.props.style);
@@ -278,11 +280,29 @@ describe('content and place', () => {
     const banner = showBanner('Hello', 'World', 1);
 
     expect(banner).toHaveStyle({ position: 'absolute', top: 0, left: 0, right: 0 });
-    expect(banner).toHaveStyle({ backgroundColor: '#0097A7', elevation: 16 });
+    expect(banner).toHaveStyle({ backgroundColor: ACCENT, elevation: 16 });
     const row = within(banner).getByTestId('notification-banner-row');
     expect(row).toHaveStyle({ marginTop: 32, marginLeft: 12, marginRight: 20 });
     expect(row).not.toHaveStyle({ marginBottom: 48 });
   });
+});
+
+test.each([
+  ['the default cyan', '#0097A7', '#000000'],
+  ['white', '#FFFFFF', '#000000'],
+  ['a light yellow', '#FFEB3B', '#000000'],
+  ['a dark navy', '#1A237E', '#FFFFFF'],
+  ['a deep red', '#AA3300', '#FFFFFF'],
+  ['black', '#000000', '#FFFFFF'],
+])('on %s the title and body are drawn in the colour that stands out more', (_name, background, text) => {
+  expect(bannerTextColor(background)).toBe(text);
+});
+
+test('the title and body take the text colour of the banner they are on', () => {
+  renderApp();
+  const banner = showBanner('Hello', 'World', 1);
+  expect(within(banner).getByText('Hello')).toHaveStyle({ color: '#FFFFFF' });
+  expect(within(banner).getByText('World')).toHaveStyle({ color: '#FFFFFF' });
 });
 
 test("the raised look drawn where elevation means nothing is a shadow React Native's own parser takes, falling downward", () => {
@@ -459,7 +479,7 @@ describe('with nowhere to show it', () => {
   ])('with %s nothing is shown and nothing fails', (_case, setUp) => {
     setUp();
 
-    expect(() => act(() => showNotificationBanner('Hello', 'World', 1))).not.toThrow();
+    expect(() => act(() => showNotificationBanner('Hello', 'World', 1, ACCENT))).not.toThrow();
     expect(banners()).toHaveLength(0);
   });
 });

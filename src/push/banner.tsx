@@ -18,11 +18,24 @@ import { showOverlay } from '../platform/overlay';
 import { useSafeAreaInsets } from '../platform/safe-area';
 import { NotificationBadge } from './NotificationBadge';
 
+/** The relative luminance of a #RRGGBB colour, as contrast ratios are worked out. */
+function luminance(color: string): number {
+  const channel = (at: number) => {
+    const c = parseInt(color.slice(at, at + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
 /**
- * Title and body colour: the default theme's on-secondary colour, black. It reaches 5.98:1
- * against the banner's cyan, where white would reach only 3.51:1.
+ * Title and body colour on the banner's background (the accent colour, #RRGGBB): black or
+ * white, whichever stands out more, as a theme's on-colour does. On the default cyan that is
+ * black (5.98:1, where white would reach only 3.51:1).
  */
-export const BANNER_TEXT_COLOR = '#000000';
+export function bannerTextColor(background: string): string {
+  const l = luminance(background);
+  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000000' : '#FFFFFF';
+}
 
 export const BANNER_SWIPE = {
   /** Vertical travel, in logical pixels, after which a drag belongs to the banner. */
@@ -105,6 +118,8 @@ export interface NotificationBannerProps {
   title: string;
   body: string;
   count: number;
+  /** The surface's colour, #RRGGBB: the app's accent colour, a build setting. */
+  background: string;
   /** Called once the banner has left the screen after a completed swipe. */
   onDismissed: () => void;
   /** The banners it is stacked with; none for a banner on its own. */
@@ -178,7 +193,7 @@ class BannerMotion {
  * The strip at the top of the screen for a foreground notification. Its content is fixed when
  * it is shown; it slides in once and stays until it is swiped up or down.
  */
-export function NotificationBanner({ title, body, count, onDismissed, stack }: NotificationBannerProps) {
+export function NotificationBanner({ title, body, count, background, onDismissed, stack }: NotificationBannerProps) {
   const insets = useSafeAreaInsets();
   const [motion] = useState(() => new BannerMotion(onDismissed));
   const [id] = useState(() => stack?.nextId() ?? 0);
@@ -198,7 +213,7 @@ export function NotificationBanner({ title, body, count, onDismissed, stack }: N
       onLayout={motion.onLayout}
       style={[
         styles.surface,
-        { minHeight, opacity: motion.opacity, transform: [{ translateY: motion.translateY }] },
+        { backgroundColor: background, minHeight, opacity: motion.opacity, transform: [{ translateY: motion.translateY }] },
       ]}
       {...motion.panHandlers}
     >
@@ -212,8 +227,8 @@ export function NotificationBanner({ title, body, count, onDismissed, stack }: N
       >
         <NotificationBadge totalNotifications={count} />
         <View style={styles.texts}>
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.body}>{body}</Text>
+          <Text style={[styles.title, { color: bannerTextColor(background) }]}>{title}</Text>
+          <Text style={[styles.body, { color: bannerTextColor(background) }]}>{body}</Text>
         </View>
       </View>
     </Animated.View>
@@ -222,11 +237,19 @@ export function NotificationBanner({ title, body, count, onDismissed, stack }: N
 
 /**
  * Shows a banner with the title, the body and a badge with `count` above the page, on top of
- * any banner still there; with no overlay host or no page yet it shows nothing.
+ * any banner still there, its surface in `background`; with no overlay host or no page yet it
+ * shows nothing.
  */
-export function showNotificationBanner(title: string, body: string, count: number): void {
+export function showNotificationBanner(title: string, body: string, count: number, background: string): void {
   showOverlay((remove) => (
-    <NotificationBanner title={title} body={body} count={count} onDismissed={remove} stack={shownBanners} />
+    <NotificationBanner
+      title={title}
+      body={body}
+      count={count}
+      background={background}
+      onDismissed={remove}
+      stack={shownBanners}
+    />
   ));
 }
 
@@ -236,7 +259,6 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    backgroundColor: BANNER.background,
     // Android draws the raised surface's shadow from its elevation; elsewhere the same look
     // is drawn as a box shadow, since elevation means nothing there.
     ...Platform.select({
@@ -253,6 +275,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   texts: { flex: 1, marginLeft: 16 },
-  title: { color: BANNER_TEXT_COLOR, fontSize: 16 },
-  body: { color: BANNER_TEXT_COLOR, fontSize: 14 },
+  title: { fontSize: 16 },
+  body: { fontSize: 14 },
 });

@@ -14,7 +14,7 @@ jest.mock('react-native-safe-area-context', () =>
   jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-const SETTINGS = { siteBaseUrl: 'https://site.test', appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/' };
+const SETTINGS = { siteBaseUrl: 'https://site.test', appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/', accentColor: '#AA3300' };
 
 /** Renders the app and lets its push registration run to the given permission answer. */
 async function startApp(permission: AuthorizationStatus = 'authorized') {
@@ -87,6 +87,8 @@ test('a message that opened the app and then a foreground message show one banne
   expect(within(banner).getByText('Hello')).toBeOnTheScreen();
   expect(within(banner).getByText('World')).toBeOnTheScreen();
   expect(within(banner).getByText('2')).toBeOnTheScreen();
+  // In the accent colour of the build's settings.
+  expect(banner).toHaveStyle({ backgroundColor: '#AA3300' });
   expect(fakes.lines).toContain('Message title: Hello, body: World, data: {k: 1}');
 });
 

@@ -36,7 +36,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     siteBaseUrl,
     messaging,
     appLinks,
-    showNotificationBanner,
+    showNotificationBanner: (title, body, count) => showNotificationBanner(title, body, count, settings.accentColor),
     backgroundMessageHandler: _firebaseMessagingBackgroundHandler,
     shouldStartLoad: (url) => navigate(url).allow,
     pageHandler: createPageHandler(log),

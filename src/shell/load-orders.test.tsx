@@ -214,7 +214,7 @@ function send(os: OS, [kind, url, fields]: Step) {
 function startApp(os: OS) {
   jest.replaceProperty(Platform, 'OS', os);
   const fakes = fakeAdapters(os);
-  render(<MyApp adapters={fakes.adapters} settings={{ siteBaseUrl: SITE, appStoreLinkPrefix: 'itms-apps://x/' }} />);
+  render(<MyApp adapters={fakes.adapters} settings={{ siteBaseUrl: SITE, appStoreLinkPrefix: 'itms-apps://x/', accentColor: '#0097A7' }} />);
   const sources: string[] = [];
   const seeSource = () => {
     const { uri } = webView.props.source as { uri: string };

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { ANDROID_PACKAGE, IOS_BUNDLE_ID, SETTING_NAMES } from '../../../app.config';
+import { ANDROID_PACKAGE, IOS_BUNDLE_ID, readAppIdentifiers, SettingError, SETTING_NAMES } from '../../../app.config';
 import { callerDirectory, type Environment } from './credentials';
 import { InputError } from './message';
 import { parseCommandLine, runAsProcess, type Output } from './cli';
@@ -36,18 +36,18 @@ export function normaliseFingerprint(text: string): string {
 }
 
 /** Android's Digital Asset Links statement: the app may open every https address of the site. */
-export function assetLinks(fingerprints: readonly string[]): unknown {
+export function assetLinks(fingerprints: readonly string[], androidPackage: string = ANDROID_PACKAGE): unknown {
   return [
     {
       relation: ['delegate_permission/common.handle_all_urls'],
-      target: { namespace: 'android_app', package_name: ANDROID_PACKAGE, sha256_cert_fingerprints: [...fingerprints] },
+      target: { namespace: 'android_app', package_name: androidPackage, sha256_cert_fingerprints: [...fingerprints] },
     },
   ];
 }
 
 /** Apple's app-site association: the app (team id + bundle id) may open every path of the site. */
-export function appleAppSiteAssociation(teamId: string): unknown {
-  return { applinks: { details: [{ appIDs: [`${teamId}.${IOS_BUNDLE_ID}`], components: [{ '/': '*', comment: 'every page of the site' }] }] } };
+export function appleAppSiteAssociation(teamId: string, iosBundleId: string = IOS_BUNDLE_ID): unknown {
+  return { applinks: { details: [{ appIDs: [`${teamId}.${iosBundleId}`], components: [{ '/': '*', comment: 'every page of the site' }] }] } };
 }
 
 function siteHostOf(site: string | undefined): string {
@@ -81,6 +81,14 @@ export async function runWellKnown(argv: readonly string[], env: Environment, ou
       return 0;
     }
     const host = siteHostOf(values.site ?? env[SETTING_NAMES.siteBaseUrl]);
+    // The identifiers the app is built with (ORVANI_ANDROID_PACKAGE, ORVANI_IOS_BUNDLE_ID).
+    let ids;
+    try {
+      ids = readAppIdentifiers(env);
+    } catch (error) {
+      if (error instanceof SettingError) throw new InputError(error.message);
+      throw error;
+    }
     const given = values.fingerprint ?? (env[FINGERPRINT_SETTING] ?? '').split(/[,\s]+/).filter((f) => f !== '');
     // The same certificate given twice (in two spellings, say) is written once.
     const fingerprints = [...new Set(given.map(normaliseFingerprint))];
@@ -98,14 +106,14 @@ export async function runWellKnown(argv: readonly string[], env: Environment, ou
     mkdirSync(folder, { recursive: true });
     if (fingerprints.length > 0) {
       const file = join(folder, 'assetlinks.json');
-      writeFileSync(file, `${JSON.stringify(assetLinks(fingerprints), null, 2)}\n`);
+      writeFileSync(file, `${JSON.stringify(assetLinks(fingerprints, ids.androidPackage), null, 2)}\n`);
       output.out(`wrote ${file}: serve it at https://${host}/.well-known/assetlinks.json`);
     } else {
       output.out(`no Android file: give --fingerprint (or ${FINGERPRINT_SETTING}) for one`);
     }
     if (teamId !== '') {
       const file = join(folder, 'apple-app-site-association');
-      writeFileSync(file, `${JSON.stringify(appleAppSiteAssociation(teamId), null, 2)}\n`);
+      writeFileSync(file, `${JSON.stringify(appleAppSiteAssociation(teamId, ids.iosBundleId), null, 2)}\n`);
       output.out(`wrote ${file}: serve it at https://${host}/.well-known/apple-app-site-association`);
     } else {
       output.out(`no iOS file: give --team-id (or ${SETTING_NAMES.appleTeamId}) for one`);

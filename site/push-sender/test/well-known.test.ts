@@ -84,6 +84,19 @@ describe('npm run site -- well-known', () => {
     expect((read('assetlinks.json') as [{ target: { sha256_cert_fingerprints: string[] } }])[0].target.sha256_cert_fingerprints).toEqual([FINGERPRINT]);
   });
 
+  test("names the app by the identifiers it is built with, and refuses a malformed one", async () => {
+    const env = { ORVANI_ANDROID_PACKAGE: 'shop.example.app', ORVANI_IOS_BUNDLE_ID: 'shop.example.ios' };
+    const { code, read } = await wellKnown(['--site', 'https://www.example.org', '--fingerprint', HEX, '--team-id', 'ABCDE12345'], env);
+    expect(code).toBe(0);
+    expect(read('assetlinks.json')).toEqual([expect.objectContaining({ target: expect.objectContaining({ package_name: 'shop.example.app' }) })]);
+    expect(read('apple-app-site-association')).toEqual({
+      applinks: { details: [expect.objectContaining({ appIDs: ['ABCDE12345.shop.example.ios'] })] },
+    });
+    const bad = await wellKnown(['--site', 'https://www.example.org', '--team-id', 'ABCDE12345'], { ORVANI_IOS_BUNDLE_ID: 'shop' });
+    expect(bad.code).toBe(2);
+    expect(bad.err).toEqual([expect.stringContaining('ORVANI_IOS_BUNDLE_ID')]);
+  });
+
   test.each([
     ['Android only', ['--fingerprint', HEX], ['assetlinks.json'], /no iOS file/],
     ['iOS only', ['--team-id', 'ABCDE12345'], ['apple-app-site-association'], /no Android file/],
