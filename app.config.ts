@@ -30,6 +30,7 @@ export const SETTING_NAMES = {
   easProjectId: 'ORVANI_EAS_PROJECT_ID',
   appLinks: 'ORVANI_APP_LINKS',
   appleTeamId: 'ORVANI_APPLE_TEAM_ID',
+  siteOrigins: 'ORVANI_SITE_ORIGINS',
 } as const;
 
 export const DEFAULTS = {
@@ -50,6 +51,8 @@ export interface BuildSettings {
   appLinks: boolean;
   /** The Apple team id, which iOS's verified links need; empty when not given. */
   appleTeamId: string;
+  /** The origins whose pages may call the app: siteBaseUrl's first, then those the site adds. */
+  siteOrigins: string[];
 }
 
 export class SettingError extends Error {
@@ -102,6 +105,30 @@ function checkAppStoreLinkPrefix(value: string): string {
   return value;
 }
 
+/**
+ * The site's further origins (a site that is also served as www.example.com, say), each
+ * scheme://host[:port] without a path, separated by commas; siteBaseUrl's origin comes first.
+ */
+function checkSiteOrigins(value: string, siteBaseUrl: string): string[] {
+  const name = SETTING_NAMES.siteOrigins;
+  const origins = [new URL(siteBaseUrl).origin];
+  if (value === '') return origins;
+  for (const raw of value.split(',')) {
+    const entry = raw.trim();
+    const url = parseUrl(entry);
+    if (entry === '') throw new SettingError(name, `"${value}" has an empty entry between its commas`);
+    if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:') || !/^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])$/i.test(url.hostname)) {
+      throw new SettingError(name, `"${entry}" is not an origin: https:// or http://, then a host and maybe a port`);
+    }
+    if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '' || url.pathname !== '/' ||
+      /[?#]/.test(entry) || !/^[a-z]+:\/\/[^/]+\/?$/i.test(entry)) {
+      throw new SettingError(name, `"${entry}" must be an origin only, without a path, query, fragment or user name`);
+    }
+    if (!origins.includes(url.origin)) origins.push(url.origin);
+  }
+  return origins;
+}
+
 function readSwitch(env: Env, name: string): boolean {
   const value = read(env, name, 'off').toLowerCase();
   if (['on', 'true', '1', 'yes'].includes(value)) return true;
@@ -111,8 +138,9 @@ function readSwitch(env: Env, name: string): boolean {
 
 /** Reads and checks every build-time setting; throws a SettingError on the first bad one. */
 export function readBuildSettings(env: Env): BuildSettings {
+  const siteBaseUrl = checkSiteBaseUrl(read(env, SETTING_NAMES.siteBaseUrl, DEFAULTS.siteBaseUrl));
   return {
-    siteBaseUrl: checkSiteBaseUrl(read(env, SETTING_NAMES.siteBaseUrl, DEFAULTS.siteBaseUrl)),
+    siteBaseUrl,
     appStoreLinkPrefix: checkAppStoreLinkPrefix(
       read(env, SETTING_NAMES.appStoreLinkPrefix, DEFAULTS.appStoreLinkPrefix),
     ),
@@ -120,6 +148,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     googleServicesPlist: read(env, SETTING_NAMES.googleServicesPlist, DEFAULTS.googleServicesPlist),
     appLinks: readSwitch(env, SETTING_NAMES.appLinks),
     appleTeamId: read(env, SETTING_NAMES.appleTeamId, ''),
+    siteOrigins: checkSiteOrigins(read(env, SETTING_NAMES.siteOrigins, ''), siteBaseUrl),
   };
 }
 
@@ -279,6 +308,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       siteBaseUrl: settings.siteBaseUrl,
       appStoreLinkPrefix: settings.appStoreLinkPrefix,
+      siteOrigins: settings.siteOrigins,
       // The cloud build service's project, which its CLI cannot write into this file itself.
       ...easProject(process.env),
     },

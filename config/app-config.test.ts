@@ -29,6 +29,7 @@ describe('build settings', () => {
       googleServicesPlist: './config/GoogleService-Info.sample.plist',
       appLinks: false,
       appleTeamId: '',
+      siteOrigins: ['https://example.com'],
     });
   });
 
@@ -49,10 +50,25 @@ describe('build settings', () => {
     ['credentials', 'ORVANI_SITE_BASE_URL', 'https://user:pw@example.com'],
     ['no scheme', 'ORVANI_APP_STORE_LINK_PREFIX', 'itunes.apple.com/app/'],
     ['a switch that is neither on nor off', 'ORVANI_APP_LINKS', 'maybe'],
+    ['a site origin with a path', 'ORVANI_SITE_ORIGINS', 'https://www.example.com/shop'],
+    ['a site origin without a scheme', 'ORVANI_SITE_ORIGINS', 'www.example.com'],
+    ['a site origin of another scheme', 'ORVANI_SITE_ORIGINS', 'ftp://files.example.com'],
+    ['a site origin with a query', 'ORVANI_SITE_ORIGINS', 'https://www.example.com?x'],
+    ['a site origin with a user name', 'ORVANI_SITE_ORIGINS', 'https://me@www.example.com'],
+    ['a wildcard origin', 'ORVANI_SITE_ORIGINS', 'https://*.example.com'],
+    ['an empty entry between commas', 'ORVANI_SITE_ORIGINS', 'https://a.example.com,,https://b.example.com'],
   ])('a setting with %s fails naming the setting', (_what, name, value) => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(SettingError);
     expect(() => readBuildSettings({ [name]: value })).toThrow(name);
   });
+});
+
+test("the site's origins: siteBaseUrl's first, then the listed ones, each once, in their serialised form", () => {
+  const settings = readBuildSettings({
+    ORVANI_SITE_BASE_URL: 'https://example.com',
+    ORVANI_SITE_ORIGINS: ' https://WWW.example.com/ , http://shop.example.com:8080,https://example.com:443',
+  });
+  expect(settings.siteOrigins).toEqual(['https://example.com', 'https://www.example.com', 'http://shop.example.com:8080']);
 });
 
 describe('Firebase configuration file', () => {
@@ -146,6 +162,7 @@ test('the config carries the name, package, permissions, plugins and settings', 
   expect(config.extra).toEqual({
     siteBaseUrl: 'https://site.example',
     appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/',
+    siteOrigins: ['https://site.example'],
   });
 });
 

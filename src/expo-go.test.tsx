@@ -11,7 +11,11 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
     expoConfig: {
-      extra: { siteBaseUrl: 'https://example.com', appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/' },
+      extra: {
+        siteBaseUrl: 'https://example.com',
+        appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/',
+        siteOrigins: ['https://example.com'],
+      },
     },
   },
 }));

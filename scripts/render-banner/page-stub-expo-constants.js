@@ -3,7 +3,11 @@ module.exports = {
   __esModule: true,
   default: {
     expoConfig: {
-      extra: { siteBaseUrl: 'https://example.com', appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/' },
+      extra: {
+        siteBaseUrl: 'https://example.com',
+        appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/',
+        siteOrigins: ['https://example.com'],
+      },
     },
   },
 };

@@ -14,7 +14,11 @@ jest.mock('react-native-safe-area-context', () =>
   jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-const SETTINGS = { siteBaseUrl: 'https://site.test', appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/' };
+const SETTINGS = {
+  siteBaseUrl: 'https://site.test',
+  appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/',
+  siteOrigins: ['https://site.test'],
+};
 
 /** Renders the app and lets its push registration run to the given permission answer. */
 async function startApp(permission: AuthorizationStatus = 'authorized') {

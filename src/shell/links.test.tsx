@@ -25,7 +25,7 @@ function startApp(prepare: (fakes: ReturnType<typeof fakeAdapters>) => void = ()
   const fakes = fakeAdapters();
   prepare(fakes);
   const sources: string[] = [];
-  render(<MyApp adapters={fakes.adapters} settings={{ siteBaseUrl: SITE, appStoreLinkPrefix: 'itms-apps://x/' }} />);
+  render(<MyApp adapters={fakes.adapters} settings={{ siteBaseUrl: SITE, appStoreLinkPrefix: 'itms-apps://x/', siteOrigins: [SITE] }} />);
   const webView = () => screen.getByTestId('webview');
   const seeSource = () => {
     const uri = (webView().props.source as { uri: string }).uri;

@@ -61,6 +61,7 @@ describe('the web view is created with the settings the product rests on', () =>
     render(
       <SiteWebView
         initialUrl="https://site.test"
+        siteOrigins={['https://site.test']}
         settings={toWebViewProps(createWebViewOptions())}
         onCreated={() => undefined}
         shouldStartLoad={() => true}
