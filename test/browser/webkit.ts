@@ -191,6 +191,8 @@ export interface WebKitAppOptions {
   readonly siteOrigins?: readonly string[];
   /** Changes the script that the web view puts into every frame (to shorten a wait, say). */
   readonly script?: (script: string) => string;
+  /** Another bridge with the same seam, instead of the app's own (for a measurement, say). */
+  readonly bridge?: ScriptBridge;
 }
 
 export interface WebKitApp {
@@ -215,7 +217,7 @@ export async function openWebKitApp(webkit: WebKit, options: WebKitAppOptions = 
   const logs: string[] = [];
   const received: { from: string; data: unknown }[] = [];
   const log = (line: string) => logs.push(line);
-  const bridge = createScriptBridge(log, options.siteOrigins);
+  const bridge = options.bridge ?? createScriptBridge(log, options.siteOrigins);
   for (const [name, handler] of Object.entries(options.handlers ?? {})) bridge.addJavaScriptHandler(name, handler);
 
   const inFlight = new Set<Promise<unknown>>();
