@@ -252,7 +252,7 @@ describe('the injected script', () => {
 
 describe("only the site's documents are served", () => {
   const SITE = ['https://site.example', 'https://www.site.example'];
-  const relayed = (origin: string, top = 'https://site.example') => call({ frame: { origin, top } });
+  const relayed = (origin: string, page = 'https://site.example') => call({ frame: origin, page });
 
   function bridgeWith(siteOrigins?: string[]) {
     const handler = jest.fn(() => 'served');
@@ -276,7 +276,9 @@ describe("only the site's documents are served", () => {
     ['a top document without a web origin', SITE.join(), call({}), 'about:blank', 'a page without a web origin'],
     ['a frame of another site', SITE.join(), relayed('https://ads.example'), 'https://site.example', 'https://ads.example'],
     ['a frame without an origin', SITE.join(), relayed('null'), 'https://site.example', 'a page without a web origin'],
-    ['a frame whose relay note is not texts', SITE.join(), call({ frame: { origin: 1 } }), 'https://site.example', 'a page without a web origin'],
+    ['a frame whose origin is not a text', SITE.join(), call({ frame: { origin: 1 } }), 'https://site.example', 'a page without a web origin'],
+    ['a top document that names another site, where the web view does not say', SITE.join(), call({ page: 'https://elsewhere.example' }), undefined, 'https://elsewhere.example'],
+    ["a top document that names the site, where the web view says it is another's", SITE.join(), call({ page: 'https://site.example' }), 'https://elsewhere.example/', 'https://elsewhere.example'],
     ["a frame of a listed origin in another site's page", SITE.join(), relayed('https://site.example', 'https://x.example'), 'https://x.example', 'https://x.example'],
     ['without the list: a frame of another origin than the top', undefined, relayed('https://www.site.example'), 'https://site.example', 'https://www.site.example'],
     ['without the list or the top: a frame of another origin than its relay', undefined, relayed('https://ads.example'), undefined, 'https://ads.example'],
@@ -293,6 +295,7 @@ describe("only the site's documents are served", () => {
     ['a frame at a listed origin', SITE.join(), relayed('https://www.site.example'), 'https://site.example'],
     ['without the list: any top document, as the web view shows it', undefined, call({}), 'https://elsewhere.example'],
     ['without the list: a frame of the top document’s origin', undefined, relayed('https://site.example'), undefined],
+    ['a top document of the site that names its origin', SITE.join(), call({ page: 'https://www.site.example' }), undefined],
   ])('%s: served', (_, list, raw, postedFrom) => {
     const b = bridgeWith(list?.split(','));
     b.send(raw, postedFrom);

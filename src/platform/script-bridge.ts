@@ -12,8 +12,10 @@
 // the top frame tells the app which origin the frame has.
 //
 // The app serves only documents of the site: the top frame's document (whose origin the web
-// view reports with each message) and every frame that relays a call must have one of the site's
-// origins. Any other document's call is refused with NOT_SITE_ERROR, and no handler runs.
+// view reports with each message) and every frame whose call it relays must have one of the
+// site's origins. Any other document's call is refused with NOT_SITE_ERROR, and no handler runs.
+// Each call also names the origin of the document that posted it; the web view's word goes
+// first, and the call's own counts only where the web view's is not at hand.
 import { errorText } from '../log-text';
 import type { Log } from './console';
 import { originOf } from './page-origin';
@@ -45,16 +47,10 @@ export interface BridgeCall {
   readonly doc: string;
   readonly name: string;
   readonly args: readonly unknown[];
+  /** The origin that the posting document (the top frame's) names for itself. */
+  readonly page?: string;
   /** Where a frame's call came through the top frame: the frame's origin, as the browser gave it. */
-  readonly frame?: Relayed;
-}
-
-/** The origins that the top frame wrote on a call that it relayed for one of its frames. */
-export interface Relayed {
-  /** The origin of the frame that made the call ("null" for a frame without one). */
-  readonly origin: string;
-  /** The origin of the top frame's own document, which relayed it. */
-  readonly top: string;
+  readonly frame?: string;
 }
 
 /** A call whose envelope is intact but whose name or arguments are not usable: it is refused. */
@@ -63,7 +59,8 @@ export interface UnusableCall {
   readonly id: string;
   readonly doc: string;
   readonly error: string;
-  readonly frame?: Relayed;
+  readonly page?: string;
+  readonly frame?: string;
 }
 
 type Reply =
@@ -128,15 +125,12 @@ export function parseBridgeMessage(raw: unknown): BridgeCall | UnusableCall | nu
   const id = own(value, 'id');
   const doc = own(value, 'doc');
   if (own(value, 'type') !== CALL_TYPE || !isToken(id) || !isToken(doc)) return null;
-  const relayed = own(value, 'frame');
-  let frame: Relayed | undefined;
-  if (relayed !== undefined) {
-    const origin = typeof relayed === 'object' && relayed !== null ? own(relayed, 'origin') : undefined;
-    const top = typeof relayed === 'object' && relayed !== null ? own(relayed, 'top') : undefined;
-    // A relay note that is not two texts names no origin that could be one of the site's.
-    frame = { origin: typeof origin === 'string' ? origin : 'null', top: typeof top === 'string' ? top : 'null' };
-  }
-  const from = frame === undefined ? {} : { frame };
+  // An origin that is not a text is no origin that could be one of the site's.
+  const originField = (key: string): { [key: string]: string } => {
+    const field = own(value as object, key);
+    return field === undefined ? {} : { [key]: typeof field === 'string' ? field : 'null' };
+  };
+  const from = { ...originField('page'), ...originField('frame') };
   const name = own(value, 'name');
   const args = own(value, 'args');
   if (typeof name !== 'string') return { kind: 'unusable', id, doc, error: 'the handler name must be a string', ...from };
@@ -258,7 +252,7 @@ const injectedScript = `(function () {
   var later = typeof w.setTimeout === 'function' ? w.setTimeout : null;
   var cancel = typeof w.clearTimeout === 'function' ? w.clearTimeout : null;
   var location = w.location;
-  var ownOrigin = location && typeof location.origin === 'string' ? location.origin : 'null';
+  var ownOrigin = location && typeof location.origin === 'string' ? location.origin : undefined;
   var RELAY_ACK_MS = ${RELAY_ACK_MS};
   var RELAY_TIMEOUT_MS = ${RELAY_TIMEOUT_MS};
   var builtIns = [O.prototype, Array.prototype, String.prototype, Number.prototype, Boolean.prototype,
@@ -391,13 +385,13 @@ const injectedScript = `(function () {
     return false;
   }
 
-  // The one form of a call's envelope, for the app; the arguments come as JSON text. A call
-  // relayed for a frame carries the frame's origin, which the app checks.
+  // The one form of a call's envelope, for the app; the arguments come as JSON text. It names
+  // this document's origin, and a call relayed for a frame the frame's, which the app checks.
   function envelope(id, name, argsText, frameOrigin) {
     var json = '{"type":"${CALL_TYPE}","id":' + stringify(id) + ',"doc":' + stringify(KEY) +
       ',"name":' + stringify(name) + ',"args":' + argsText +
-      (frameOrigin === undefined ? '' :
-        ',"frame":{"origin":' + stringify(frameOrigin) + ',"top":' + stringify(ownOrigin) + '}') + '}';
+      (ownOrigin === undefined ? '' : ',"page":' + stringify(ownOrigin)) +
+      (frameOrigin === undefined ? '' : ',"frame":' + stringify(frameOrigin)) + '}';
     if (json.length > MAX_LENGTH) throw tooLarge();
     return json;
   }
@@ -567,13 +561,13 @@ export function createScriptBridge(log: Log = () => undefined, siteOrigins?: rea
 
   /** The origin of the document whose call this is, if it is not one of the site's documents. */
   const outsider = (message: BridgeCall | UnusableCall, postedFrom: unknown): { origin: string | null } | null => {
-    const top = postedFrom === undefined ? undefined : typeof postedFrom === 'string' ? originOf(postedFrom) : null;
+    const reported = postedFrom === undefined ? undefined : typeof postedFrom === 'string' ? originOf(postedFrom) : null;
+    const top = reported !== undefined ? reported : message.page !== undefined ? originOf(message.page) : undefined;
     // A top document without a web origin (about:blank, data:) is nobody's site.
     if (top === null || (site !== null && top !== undefined && !site.has(top))) return { origin: top ?? null };
     if (message.frame === undefined) return null;
-    const frame = originOf(message.frame.origin);
-    const topOrigin = top !== undefined ? top : originOf(message.frame.top);
-    const allowed = site ?? new Set(topOrigin === null ? [] : [topOrigin]);
+    const frame = originOf(message.frame);
+    const allowed = site ?? new Set(top === undefined ? [] : [top]);
     return frame !== null && allowed.has(frame) ? null : { origin: frame };
   };
 

@@ -203,8 +203,8 @@ describe('messages from the page', () => {
 });
 
 describe("calls from documents that are not the site's", () => {
-  const call = (id: string, frame?: object) =>
-    JSON.stringify({ type: 'orvani:call', id, doc: 'd1', name: 'myHandlerName', args: ['closeapp'], frame });
+  const call = (id: string, relay?: object) =>
+    JSON.stringify({ type: 'orvani:call', id, doc: 'd1', name: 'myHandlerName', args: ['closeapp'], ...relay });
   type Props = {
     onLoadStart: (event: { nativeEvent: { url: string } }) => void;
     onMessage: (event: { nativeEvent: { data: string; url?: string } }) => void;
@@ -217,17 +217,17 @@ describe("calls from documents that are not the site's", () => {
       "a frame of another site in the site's page",
       'https://site.example/',
       'https://site.example',
-      { origin: 'https://ads.example', top: 'https://site.example' },
+      { frame: 'https://ads.example', page: 'https://site.example' },
       'https://ads.example',
     ],
-  ])('%s: refused at once, with one line, and no handler runs', async (_, topUrl, from, frame, who) => {
+  ])('%s: refused at once, with one line, and no handler runs', async (_, topUrl, from, relay, who) => {
     const pageHandler = jest.fn(() => null);
     const { deps, lines } = fakeDeps({ pageHandler });
     renderPage(deps);
     const props = webView.renders.at(-1) as Props;
     act(() => props.onLoadStart({ nativeEvent: { url: topUrl } }));
     webView.injected = [];
-    await act(async () => props.onMessage({ nativeEvent: { data: call('c7', frame), url: from } }));
+    await act(async () => props.onMessage({ nativeEvent: { data: call('c7', relay), url: from } }));
 
     expect(pageHandler).not.toHaveBeenCalled();
     expect(lines.filter((l) => l.startsWith('bridge:'))).toEqual([`bridge: refused a call from ${who}: the page is not one of the site's`]);
@@ -241,8 +241,8 @@ describe("calls from documents that are not the site's", () => {
     renderPage(deps);
     const props = webView.renders.at(-1) as Props;
     act(() => props.onLoadStart({ nativeEvent: { url: 'https://site.example/' } }));
-    const frame = { origin: 'https://www.site.example', top: 'https://site.example' };
-    await act(async () => props.onMessage({ nativeEvent: { data: call('c8', frame), url: 'https://site.example' } }));
+    const relay = { frame: 'https://www.site.example', page: 'https://site.example' };
+    await act(async () => props.onMessage({ nativeEvent: { data: call('c8', relay), url: 'https://site.example' } }));
     expect(pageHandler).toHaveBeenCalledWith(['closeapp']);
   });
 });
