@@ -480,7 +480,7 @@ const injectedScript = `(function () {
   // A frame's call: to the top frame, with a port for the answer. The top frame says at once that
   // it took the call; without that, or without the app's answer in time, the call fails.
   function callThroughTop(name, argsText, resolve, reject) {
-    if (!Channel || !port1Of || !setPortHandler || !postTo || !later) {
+    if (!Channel || !port1Of || !port2Of || !setPortHandler || !postTo || !later || !cancel) {
       reject(new ErrorC('the app is not reachable'));
       return;
     }
