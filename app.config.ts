@@ -42,6 +42,7 @@ export const SETTING_NAMES = {
   splashBackground: 'ORVANI_SPLASH_BACKGROUND',
   accentColor: 'ORVANI_ACCENT_COLOR',
   storeBuild: 'ORVANI_STORE_BUILD',
+  siteOrigins: 'ORVANI_SITE_ORIGINS',
 } as const;
 
 export const DEFAULTS = {
@@ -96,6 +97,8 @@ export interface BuildSettings {
   accentColor: string;
   /** A build for the stores: placeholders are refused and nothing of development goes in. */
   storeBuild: boolean;
+  /** The origins whose pages may call the app: siteBaseUrl's first, then those the site adds. */
+  siteOrigins: string[];
 }
 
 export class SettingError extends Error {
@@ -195,6 +198,30 @@ function checkIosBundleId(value: string): string {
   return value;
 }
 
+/**
+ * The site's further origins (a site that is also served as www.example.com, say), each
+ * scheme://host[:port] without a path, separated by commas; siteBaseUrl's origin comes first.
+ */
+function checkSiteOrigins(value: string, siteBaseUrl: string): string[] {
+  const name = SETTING_NAMES.siteOrigins;
+  const origins = [new URL(siteBaseUrl).origin];
+  if (value === '') return origins;
+  for (const raw of value.split(',')) {
+    const entry = raw.trim();
+    const url = parseUrl(entry);
+    if (entry === '') throw new SettingError(name, `"${value}" has an empty entry between its commas`);
+    if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:') || !/^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])$/i.test(url.hostname)) {
+      throw new SettingError(name, `"${entry}" is not an origin: https:// or http://, then a host and maybe a port`);
+    }
+    if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '' || url.pathname !== '/' ||
+      /[?#]/.test(entry) || !/^[a-z]+:\/\/[^/]+\/?$/i.test(entry)) {
+      throw new SettingError(name, `"${entry}" must be an origin only, without a path, query, fragment or user name`);
+    }
+    if (!origins.includes(url.origin)) origins.push(url.origin);
+  }
+  return origins;
+}
+
 function readSwitch(env: Env, name: string): boolean {
   const value = read(env, name, 'off').toLowerCase();
   if (['on', 'true', '1', 'yes'].includes(value)) return true;
@@ -204,8 +231,9 @@ function readSwitch(env: Env, name: string): boolean {
 
 /** Reads and checks every build-time setting; throws a SettingError on the first bad one. */
 export function readBuildSettings(env: Env): BuildSettings {
+  const siteBaseUrl = checkSiteBaseUrl(read(env, SETTING_NAMES.siteBaseUrl, DEFAULTS.siteBaseUrl));
   return {
-    siteBaseUrl: checkSiteBaseUrl(read(env, SETTING_NAMES.siteBaseUrl, DEFAULTS.siteBaseUrl)),
+    siteBaseUrl,
     appStoreLinkPrefix: checkAppStoreLinkPrefix(
       read(env, SETTING_NAMES.appStoreLinkPrefix, DEFAULTS.appStoreLinkPrefix),
     ),
@@ -225,6 +253,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     splashBackground: checkColor(SETTING_NAMES.splashBackground, read(env, SETTING_NAMES.splashBackground, DEFAULTS.splashBackground)),
     accentColor: checkColor(SETTING_NAMES.accentColor, read(env, SETTING_NAMES.accentColor, DEFAULTS.accentColor)),
     storeBuild: readSwitch(env, SETTING_NAMES.storeBuild),
+    siteOrigins: checkSiteOrigins(read(env, SETTING_NAMES.siteOrigins, ''), siteBaseUrl),
   };
 }
 
@@ -509,6 +538,7 @@ export function makeAppConfig({ config }: ConfigContext, env: Env = process.env,
       siteBaseUrl: settings.siteBaseUrl,
       appStoreLinkPrefix: settings.appStoreLinkPrefix,
       accentColor: settings.accentColor,
+      siteOrigins: settings.siteOrigins,
       // The cloud build service's project, which its CLI cannot write into this file itself.
       ...easProject(env),
     },

@@ -51,6 +51,7 @@ describe('build settings', () => {
       splashBackground: '#FFFFFF',
       accentColor: '#0097A7',
       storeBuild: false,
+      siteOrigins: ['https://example.com'],
     });
   });
 
@@ -105,10 +106,25 @@ describe('build settings', () => {
     ['a digit that is not hex', 'ORVANI_ACCENT_COLOR', '#0097AG'],
     ['an alpha part', 'ORVANI_ICON_BACKGROUND', '#0097A7FF'],
     ['a colour name', 'ORVANI_SPLASH_BACKGROUND', 'white'],
+    ['a site origin with a path', 'ORVANI_SITE_ORIGINS', 'https://www.example.com/shop'],
+    ['a site origin without a scheme', 'ORVANI_SITE_ORIGINS', 'www.example.com'],
+    ['a site origin of another scheme', 'ORVANI_SITE_ORIGINS', 'ftp://files.example.com'],
+    ['a site origin with a query', 'ORVANI_SITE_ORIGINS', 'https://www.example.com?x'],
+    ['a site origin with a user name', 'ORVANI_SITE_ORIGINS', 'https://me@www.example.com'],
+    ['a wildcard origin', 'ORVANI_SITE_ORIGINS', 'https://*.example.com'],
+    ['an empty entry between commas', 'ORVANI_SITE_ORIGINS', 'https://a.example.com,,https://b.example.com'],
   ])('a setting with %s fails naming the setting (%s=%j)', (_what, name, value) => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(SettingError);
     expect(() => readBuildSettings({ [name]: value })).toThrow(`Orvani build setting ${name}: `);
   });
+});
+
+test("the site's origins: siteBaseUrl's first, then the listed ones, each once, in their serialised form", () => {
+  const settings = readBuildSettings({
+    ORVANI_SITE_BASE_URL: 'https://example.com',
+    ORVANI_SITE_ORIGINS: ' https://WWW.example.com/ , http://shop.example.com:8080,https://example.com:443',
+  });
+  expect(settings.siteOrigins).toEqual(['https://example.com', 'https://www.example.com', 'http://shop.example.com:8080']);
 });
 
 describe('Firebase configuration file', () => {
@@ -257,6 +273,7 @@ test('the config carries what the native projects need, as the app needs it', ()
     siteBaseUrl: 'https://site.example',
     appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/',
     accentColor: '#0097A7',
+    siteOrigins: ['https://site.example'],
   });
 });
 

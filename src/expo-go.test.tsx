@@ -11,7 +11,12 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
     expoConfig: {
-      extra: { siteBaseUrl: 'https://example.com', appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/', accentColor: '#0097A7' },
+      extra: {
+        siteBaseUrl: 'https://example.com',
+        appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/',
+        accentColor: '#0097A7',
+        siteOrigins: ['https://example.com'],
+      },
     },
   },
 }));

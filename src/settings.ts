@@ -9,6 +9,8 @@ export interface AppSettings {
   readonly appStoreLinkPrefix: string;
   /** The accent colour, #RRGGBB: the banner's background (Android's notifications get it natively). */
   readonly accentColor: string;
+  /** The origins of the site's documents: siteBaseUrl's and those the build adds. */
+  readonly siteOrigins: readonly string[];
 }
 
 function setting(extra: Readonly<Record<string, unknown>>, name: keyof AppSettings): string {
@@ -28,11 +30,20 @@ function color(extra: Readonly<Record<string, unknown>>, name: keyof AppSettings
   return value;
 }
 
+function origins(extra: Readonly<Record<string, unknown>>): readonly string[] {
+  const value = extra.siteOrigins;
+  if (!Array.isArray(value) || value.length === 0 || !value.every((item) => typeof item === 'string' && item !== '')) {
+    throw new Error("Orvani: the build-time setting siteOrigins is missing from the app's config");
+  }
+  return value as string[];
+}
+
 /** Reads the settings that app.config.ts wrote into the app's manifest; throws naming a missing one. */
 export function readAppSettings(extra: Readonly<Record<string, unknown>> = readBuiltSettings()): AppSettings {
   return {
     siteBaseUrl: setting(extra, 'siteBaseUrl'),
     appStoreLinkPrefix: setting(extra, 'appStoreLinkPrefix'),
     accentColor: color(extra, 'accentColor'),
+    siteOrigins: origins(extra),
   };
 }

@@ -37,8 +37,8 @@ function findChromium() {
 /** The settings the page's stand-in for expo-constants hands to the scene, as the build writes them. */
 function builtExtra() {
   try {
-    const { siteBaseUrl, appStoreLinkPrefix, accentColor } = readBuildSettings(process.env);
-    return { siteBaseUrl, appStoreLinkPrefix, accentColor };
+    const { siteBaseUrl, appStoreLinkPrefix, accentColor, siteOrigins } = readBuildSettings(process.env);
+    return { siteBaseUrl, appStoreLinkPrefix, accentColor, siteOrigins };
   } catch (error) {
     if (!(error instanceof SettingError)) throw error;
     console.error(error.message);

@@ -21,6 +21,10 @@ describe('originOf', () => {
     ['https://', null],
     ['https://exa mple.com/', null],
     ['https://example.com\n/', null],
+    // An address that only carries another one is not at that origin.
+    ['data:text/html,https://site.test/', null],
+    ['about:blank#https://site.test', null],
+    ['blob:https://site.test/0f3c', null],
   ])('%j is %j', (url, origin) => {
     expect(originOf(url)).toBe(origin);
   });
@@ -30,11 +34,16 @@ describe('the top document gate', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function gate() {
+  function gate(siteOrigins?: string[]) {
     const delivered: unknown[] = [];
+    const origins: unknown[] = [];
     const logs: string[] = [];
-    const g = createTopDocumentGate((data) => delivered.push(data), (line) => logs.push(line));
-    return { g, delivered, logs };
+    const g = createTopDocumentGate(
+      (data, origin) => (delivered.push(data), origins.push(origin)),
+      (line) => logs.push(line),
+      siteOrigins,
+    );
+    return { g, delivered, origins, logs };
   }
 
   test('hands on messages from the top document’s origin, following each new document', () => {
@@ -80,6 +89,38 @@ describe('the top document gate', () => {
     g.message(from, 'x');
     expect(delivered).toEqual([]);
     expect(logs).toEqual(['bridge: dropped a message from an unknown origin: the page is at https://site.example']);
+  });
+
+  test('hands on the origin of the document with each message', () => {
+    const { g, origins } = gate();
+    g.message('https://shop.example', 'early');
+    g.topDocumentAt('https://shop.example/');
+    g.message('https://shop.example/cart', 'later');
+    expect(origins).toEqual(['https://shop.example', 'https://shop.example']);
+  });
+
+  // A page without a web origin (and the time before any page) is no origin to match.
+  test.each<[string, string | undefined, unknown]>([
+    ['before any load event', undefined, 'null'],
+    ['before any load event, without a reported origin', undefined, undefined],
+    ['on about:blank', 'about:blank', 'about:blank'],
+    ['on a data: page', 'data:text/html,<p>hi', 'null'],
+    ['on a file: page', 'file:///sdcard/page.html', 'file:///sdcard/page.html'],
+  ])('reads no message without a web origin %s', (_, topUrl, from) => {
+    const { g, delivered } = gate();
+    if (topUrl !== undefined) g.topDocumentAt(topUrl);
+    g.message(from, 'x');
+    jest.runAllTimers();
+    expect(delivered).toEqual([]);
+  });
+
+  test("with the site's origins, a top page without a web origin gets its messages handed on with no origin, to be refused", () => {
+    const { g, delivered, origins } = gate(['https://site.example']);
+    g.message('about:blank', 'before any page');
+    g.topDocumentAt('data:text/html,<p>hi');
+    g.message('data:text/html,<p>hi', 'from the data page');
+    expect(delivered).toEqual(['from the data page']);
+    expect(origins).toEqual([null]);
   });
 
   test('keeps only a few messages waiting; the rest are dropped at once', () => {

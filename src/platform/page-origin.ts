@@ -1,6 +1,8 @@
-// Which frame a message from the page came from. On Android the web view accepts messages from
-// every frame and reports the posting frame's origin with each one; the app reads only those of
-// the document in the top frame, whose address the web view's load events report.
+// Which frame a message from the page came from. The web view accepts messages from every frame
+// and reports the posting frame's origin (Android) or address (iOS) with each one; the app reads
+// only those of the document in the top frame, whose address the web view's load events report.
+// Whether that document is one of the site's is the bridge's to decide; the gate hands it the
+// document's origin with each message.
 
 import type { Log } from './console';
 
@@ -30,10 +32,13 @@ export interface TopDocumentGate {
   topDocumentAt(url: unknown): void;
   /**
    * Takes one message with the origin that the web view reports for it (`nativeEvent.url`) and
-   * hands its data on only if that is the top frame's document's origin.
+   * hands its data on, with that origin, only if that is the top frame's document's origin.
    */
   message(postedFrom: unknown, data: unknown): void;
 }
+
+/** Takes a message of the top frame's document, with that document's origin (null: it has none). */
+export type Deliver = (data: unknown, origin: string | null) => void;
 
 interface Held {
   readonly origin: string;
@@ -46,9 +51,18 @@ interface Held {
  * so a message from a document that has just come may arrive before its load event: a message
  * from another web origin waits up to HOLD_MS for a load event that names its origin, and is
  * dropped otherwise. Until a load event has reported the top frame's document, nothing is read.
+ *
+ * With `siteOrigins` the app serves only the site's documents; the messages of a top document
+ * that has no web origin at all (about:blank, data:) are then handed on too, with a null
+ * origin, so that the bridge can refuse its calls rather than leave them waiting.
  */
-export function createTopDocumentGate(deliver: (data: unknown) => void, log: Log): TopDocumentGate {
+export function createTopDocumentGate(
+  deliver: Deliver,
+  log: Log,
+  siteOrigins?: readonly string[],
+): TopDocumentGate {
   let topOrigin: string | null = null;
+  let topKnown = false;
   const held = new Set<Held>();
 
   const drop = (origin: string | null) =>
@@ -61,17 +75,22 @@ export function createTopDocumentGate(deliver: (data: unknown) => void, log: Log
   return {
     topDocumentAt(url) {
       topOrigin = typeof url === 'string' ? originOf(url) : null;
+      topKnown = typeof url === 'string' && url !== '';
       for (const entry of [...held]) {
         if (entry.origin !== topOrigin) continue;
         held.delete(entry);
         clearTimeout(entry.timer);
-        deliver(entry.data);
+        deliver(entry.data, entry.origin);
       }
     },
     message(postedFrom, data) {
       const origin = typeof postedFrom === 'string' ? originOf(postedFrom) : null;
       if (origin !== null && origin === topOrigin) {
-        deliver(data);
+        deliver(data, origin);
+        return;
+      }
+      if (siteOrigins !== undefined && origin === null && topOrigin === null && topKnown && typeof postedFrom === 'string') {
+        deliver(data, null);
         return;
       }
       if (origin === null || held.size >= MAX_HELD) {

@@ -118,6 +118,14 @@ describe('the injected script', () => {
     expect(received).toEqual([['closeapp', 2, { a: [true, null] }]]);
   });
 
+  test('a call with many maps side by side (a list of 31 of them) settles with its result', async () => {
+    const p = page({ echo: (args) => args[0] });
+    const list = Array.from({ length: 31 }, (_, i) => ({ i }));
+    const result = callHandler(p.top, 'echo', list);
+    p.deliverToApp();
+    await expect(result).resolves.toEqual(list);
+  });
+
   test('each reply settles its own call', async () => {
     const p = page({ echo: (args) => args[0] });
     const first = callHandler(p.top, 'echo', 'one');
@@ -242,6 +250,61 @@ describe('the injected script', () => {
 
 });
 
+describe("only the site's documents are served", () => {
+  const SITE = ['https://site.example', 'https://www.site.example'];
+  const relayed = (origin: string, page = 'https://site.example') => call({ frame: origin, page });
+
+  function bridgeWith(siteOrigins?: string[]) {
+    const handler = jest.fn(() => 'served');
+    const scripts: string[] = [];
+    const logs: string[] = [];
+    const bridge = createScriptBridge((line) => logs.push(line), siteOrigins);
+    bridge.addJavaScriptHandler('myHandlerName', handler);
+    /** How the document's call ended, as the reply script tells it. */
+    const outcome = () => {
+      const settled: unknown[][] = [];
+      const hook = { key: 'd-1', settle: (...a: unknown[]) => settled.push(a) };
+      for (const script of scripts) vm.runInNewContext(script, { window: { __orvaniReply: hook } });
+      return settled;
+    };
+    const send = (raw: string, postedFrom?: unknown) => bridge.handleMessage(raw, (s) => scripts.push(s), postedFrom);
+    return { handler, logs, outcome, send };
+  }
+
+  test.each<[string, string | undefined, string, unknown, string]>([
+    ['a top document of another site', SITE.join(), call({}), 'https://elsewhere.example/page', 'https://elsewhere.example'],
+    ['a top document without a web origin', SITE.join(), call({}), 'about:blank', 'a page without a web origin'],
+    ['a frame of another site', SITE.join(), relayed('https://ads.example'), 'https://site.example', 'https://ads.example'],
+    ['a frame without an origin', SITE.join(), relayed('null'), 'https://site.example', 'a page without a web origin'],
+    ['a frame whose origin is not a text', SITE.join(), call({ frame: { origin: 1 } }), 'https://site.example', 'a page without a web origin'],
+    ['a top document that names another site, where the web view does not say', SITE.join(), call({ page: 'https://elsewhere.example' }), undefined, 'https://elsewhere.example'],
+    ["a top document that names the site, where the web view says it is another's", SITE.join(), call({ page: 'https://site.example' }), 'https://elsewhere.example/', 'https://elsewhere.example'],
+    ["a frame of a listed origin in another site's page", SITE.join(), relayed('https://site.example', 'https://x.example'), 'https://x.example', 'https://x.example'],
+    ['without the list: a frame of another origin than the top', undefined, relayed('https://www.site.example'), 'https://site.example', 'https://www.site.example'],
+    ['without the list or the top: a frame of another origin than its relay', undefined, relayed('https://ads.example'), undefined, 'https://ads.example'],
+  ])('%s: refused with one line, and no handler runs', (_, list, raw, postedFrom, who) => {
+    const b = bridgeWith(list?.split(','));
+    b.send(raw, postedFrom);
+    expect(b.handler).not.toHaveBeenCalled();
+    expect(b.logs).toEqual([`bridge: refused a call from ${who}: the page is not one of the site's`]);
+    expect(b.outcome()).toEqual([['c-1', false, "the page is not one of the site's"]]);
+  });
+
+  test.each<[string, string | undefined, string, unknown]>([
+    ['the top document at a listed origin', SITE.join(), call({}), 'https://www.site.example/a?b'],
+    ['a frame at a listed origin', SITE.join(), relayed('https://www.site.example'), 'https://site.example'],
+    ['without the list: any top document, as the web view shows it', undefined, call({}), 'https://elsewhere.example'],
+    ['without the list: a frame of the top document’s origin', undefined, relayed('https://site.example'), undefined],
+    ['a top document of the site that names its origin', SITE.join(), call({ page: 'https://www.site.example' }), undefined],
+  ])('%s: served', (_, list, raw, postedFrom) => {
+    const b = bridgeWith(list?.split(','));
+    b.send(raw, postedFrom);
+    expect(b.handler).toHaveBeenCalledTimes(1);
+    expect(b.logs).toEqual([]);
+    expect(b.outcome()).toEqual([['c-1', true, '"served"']]);
+  });
+});
+
 describe('messages the app drops', () => {
   const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
 
@@ -304,6 +367,16 @@ describe('messages the app drops', () => {
 
   test('brackets inside texts do not count as nesting', () => {
     const args = ['['.repeat(100), '\\"[[[['];
+    expect(parseBridgeCall(call({ args }))?.args).toEqual(args);
+  });
+
+  test('an escaped quote in a text does not hide the nesting that follows it', () => {
+    expect(parseBridgeCall(call({ args: ['say "hi', JSON.parse(deep(40))] }))).toBeNull();
+    expect(parseBridgeCall(call({ args: ['a \\ b', JSON.parse(deep(40))] }))).toBeNull();
+  });
+
+  test('many lists and maps side by side are not nesting', () => {
+    const args = [Array.from({ length: 40 }, () => ({ a: [] })), [[], [], []]];
     expect(parseBridgeCall(call({ args }))?.args).toEqual(args);
   });
 

@@ -8,9 +8,17 @@
 // installs itself, each call carries it, and the reply script hands its result over only to the
 // holder of that key. The result travels as JSON text that the page parses, never as script.
 // Frames below the top one (where the web view gives them the interface: iOS) pass their calls to
-// the top frame together with a message port of their own document, and get their reply on it.
+// the top frame together with a message port of their own document, and get their reply on it;
+// the top frame tells the app which origin the frame has.
+//
+// The app serves only documents of the site: the top frame's document (whose origin the web
+// view reports with each message) and every frame whose call it relays must have one of the
+// site's origins. Any other document's call is refused with NOT_SITE_ERROR, and no handler runs.
+// Each call also names the origin of the document that posted it; the web view's word goes
+// first, and the call's own counts only where the web view's is not at hand.
 import { errorText } from '../log-text';
 import type { Log } from './console';
+import { originOf } from './page-origin';
 import type { JavaScriptHandler } from './webview-controller';
 
 /** Longest message (in UTF-16 code units) that the app reads; longer ones are dropped. */
@@ -19,6 +27,12 @@ export const MAX_MESSAGE_LENGTH = 64 * 1024;
 export const MAX_NESTING = 32;
 /** The event that the interface dispatches on `window` once it is installed in a document. */
 export const READY_EVENT = 'orvani:ready';
+/** What a call from a document that is not one of the site's is rejected with. */
+export const NOT_SITE_ERROR = "the page is not one of the site's";
+/** How long a frame waits for the top frame to take its call before the call fails. */
+export const RELAY_ACK_MS = 2_000;
+/** How long a frame waits for the app's answer to a call that the top frame took. */
+export const RELAY_TIMEOUT_MS = 30_000;
 
 const CALL_TYPE = 'orvani:call';
 /** The window property under which a document takes its replies (hidden, fixed for the document). */
@@ -33,6 +47,10 @@ export interface BridgeCall {
   readonly doc: string;
   readonly name: string;
   readonly args: readonly unknown[];
+  /** The origin that the posting document (the top frame's) names for itself. */
+  readonly page?: string;
+  /** Where a frame's call came through the top frame: the frame's origin, as the browser gave it. */
+  readonly frame?: string;
 }
 
 /** A call whose envelope is intact but whose name or arguments are not usable: it is refused. */
@@ -41,6 +59,8 @@ export interface UnusableCall {
   readonly id: string;
   readonly doc: string;
   readonly error: string;
+  readonly page?: string;
+  readonly frame?: string;
 }
 
 type Reply =
@@ -52,8 +72,12 @@ export interface ScriptBridge {
   readonly injectedScript: string;
   /** Registers a handler under a name; a second one under the same name replaces the first. */
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
-  /** Takes one message from the page; `inject` runs a script in the page's top frame. Never throws. */
-  handleMessage(raw: unknown, inject: (script: string) => void): void;
+  /**
+   * Takes one message from the page; `inject` runs a script in the page's top frame. `postedFrom`
+   * is the address or origin of the top frame's document that posted it, as the web view reports
+   * it; without it, only the frames' origins are checked. Never throws.
+   */
+  handleMessage(raw: unknown, inject: (script: string) => void, postedFrom?: unknown): void;
 }
 
 /** True when lists and maps in the JSON text nest deeper than the limit (strings skipped). */
@@ -101,11 +125,17 @@ export function parseBridgeMessage(raw: unknown): BridgeCall | UnusableCall | nu
   const id = own(value, 'id');
   const doc = own(value, 'doc');
   if (own(value, 'type') !== CALL_TYPE || !isToken(id) || !isToken(doc)) return null;
+  // An origin that is not a text is no origin that could be one of the site's.
+  const originField = (key: string): { [key: string]: string } => {
+    const field = own(value as object, key);
+    return field === undefined ? {} : { [key]: typeof field === 'string' ? field : 'null' };
+  };
+  const from = { ...originField('page'), ...originField('frame') };
   const name = own(value, 'name');
   const args = own(value, 'args');
-  if (typeof name !== 'string') return { kind: 'unusable', id, doc, error: 'the handler name must be a string' };
-  if (!Array.isArray(args)) return { kind: 'unusable', id, doc, error: 'the arguments must be a list' };
-  return { kind: 'call', id, doc, name, args };
+  if (typeof name !== 'string') return { kind: 'unusable', id, doc, error: 'the handler name must be a string', ...from };
+  if (!Array.isArray(args)) return { kind: 'unusable', id, doc, error: 'the arguments must be a list', ...from };
+  return { kind: 'call', id, doc, name, args, ...from };
 }
 
 /** The call in a message, or null when the message is anything else. */
@@ -193,11 +223,38 @@ const injectedScript = `(function () {
   var numberValue = uncurry(Number.prototype.valueOf);
   var stringValue = uncurry(String.prototype.valueOf);
   var booleanValue = uncurry(Boolean.prototype.valueOf);
+  // What a frame's call and its relay use is taken now too, so that a page that wraps or replaces
+  // any of it (postMessage, timers, event listeners, message events and ports) changes nothing.
+  function getterOf(proto, name) {
+    var d = proto ? getOwn(proto, name) : undefined;
+    return d && typeof d.get === 'function' ? uncurry(d.get) : null;
+  }
+  function read(object, get, name) { return get ? get(object) : object[name]; }
   var Channel = typeof MessageChannel === 'function' ? MessageChannel : null;
-  var portPost = Channel ? uncurry(MessagePort.prototype.postMessage) : null;
-  var portClose = Channel ? uncurry(MessagePort.prototype.close) : null;
+  var PortProto = Channel ? MessagePort.prototype : null;
+  var portPost = Channel ? uncurry(PortProto.postMessage) : null;
+  var portClose = Channel ? uncurry(PortProto.close) : null;
+  var onPortMessage = PortProto && getOwn(PortProto, 'onmessage');
+  var setPortHandler = onPortMessage && onPortMessage.set ? uncurry(onPortMessage.set) : null;
+  var port1Of = Channel ? getterOf(Channel.prototype, 'port1') : null;
+  var port2Of = Channel ? getterOf(Channel.prototype, 'port2') : null;
+  var MessageProto = typeof MessageEvent === 'function' ? MessageEvent.prototype : null;
+  var dataOf = getterOf(MessageProto, 'data');
+  var sourceOf = getterOf(MessageProto, 'source');
+  var portsOf = getterOf(MessageProto, 'ports');
+  var originOfEvent = getterOf(MessageProto, 'origin');
   var EventC = typeof Event === 'function' ? Event : null;
+  var stopNow = EventC && typeof EventC.prototype.stopImmediatePropagation === 'function'
+    ? uncurry(EventC.prototype.stopImmediatePropagation) : null;
   var dispatch = typeof w.dispatchEvent === 'function' ? uncurry(w.dispatchEvent) : null;
+  var listen = uncurry(w.addEventListener);
+  var postTo = typeof w.postMessage === 'function' ? uncurry(w.postMessage) : null;
+  var later = typeof w.setTimeout === 'function' ? w.setTimeout : null;
+  var cancel = typeof w.clearTimeout === 'function' ? w.clearTimeout : null;
+  var location = w.location;
+  var ownOrigin = location && typeof location.origin === 'string' ? location.origin : undefined;
+  var RELAY_ACK_MS = ${RELAY_ACK_MS};
+  var RELAY_TIMEOUT_MS = ${RELAY_TIMEOUT_MS};
   var builtIns = [O.prototype, Array.prototype, String.prototype, Number.prototype, Boolean.prototype,
     Date.prototype, Function.prototype, RegExp.prototype];
 
@@ -212,7 +269,7 @@ const injectedScript = `(function () {
     return appPost !== null;
   }
   reachApp();
-  var ancestors = w.location && w.location.ancestorOrigins;
+  var ancestors = location && location.ancestorOrigins;
   var topOrigin = ancestors && ancestors.length ? ancestors[ancestors.length - 1] : '*';
   if (topOrigin === 'null') topOrigin = '*';
 
@@ -328,10 +385,13 @@ const injectedScript = `(function () {
     return false;
   }
 
-  // The one form of a call's envelope, for the app; the arguments come as JSON text.
-  function envelope(id, name, argsText) {
+  // The one form of a call's envelope, for the app; the arguments come as JSON text. It names
+  // this document's origin, and a call relayed for a frame the frame's, which the app checks.
+  function envelope(id, name, argsText, frameOrigin) {
     var json = '{"type":"${CALL_TYPE}","id":' + stringify(id) + ',"doc":' + stringify(KEY) +
-      ',"name":' + stringify(name) + ',"args":' + argsText + '}';
+      ',"name":' + stringify(name) + ',"args":' + argsText +
+      (ownOrigin === undefined ? '' : ',"page":' + stringify(ownOrigin)) +
+      (frameOrigin === undefined ? '' : ',"frame":' + stringify(frameOrigin)) + '}';
     if (json.length > MAX_LENGTH) throw tooLarge();
     return json;
   }
@@ -365,16 +425,17 @@ const injectedScript = `(function () {
   }
 
   // The top frame passes on a call of a frame inside the page, once it has checked that the app
-  // will read it; the reply goes back on the frame's own port.
-  function relay(data, port) {
-    var name = data.name, argsText = data.args;
-    if (typeof name !== 'string' || typeof argsText !== 'string') {
+  // will read it, and says so to the frame at once; the reply goes back on the frame's own port.
+  function relay(data, port, frameOrigin) {
+    var name = hasOwn(data, 'name') ? data.name : undefined;
+    var argsText = hasOwn(data, 'args') ? data.args : undefined;
+    if (typeof name !== 'string' || typeof argsText !== 'string' || typeof frameOrigin !== 'string') {
       answerPort(port, false, 'the call is not one the app reads');
       return;
     }
     var id = nextId(), json, args;
     try {
-      json = envelope(id, name, argsText);
+      json = envelope(id, name, argsText, frameOrigin);
       if (nestsTooDeep(argsText, MAX_NESTING - 1)) throw tooDeep();
       args = parse(argsText);
     } catch (e) {
@@ -384,19 +445,26 @@ const injectedScript = `(function () {
     if (!isArray(args)) { answerPort(port, false, 'the call is not one the app reads'); return; }
     if (!reachApp()) { answerPort(port, false, 'the app is not reachable'); return; }
     routes[id] = port;
+    try { portPost(port, { taken: true }); } catch (e) { /* the frame is gone; the app still answers */ }
     try { call(appPost, channel, json); } catch (e) {
       delete routes[id];
       answerPort(port, false, 'the app is not reachable');
     }
   }
 
+  // A frame's call is between the frame and the app: the top frame takes it before any listener
+  // of the page (this one is the first, and runs while capturing) and lets no other see it.
   if (isTop) {
-    w.addEventListener('message', function (event) {
-      var data = event.data, source = event.source, ports = event.ports;
-      if (!data || typeof data !== 'object' || !data.orvaniCall || typeof data.orvaniCall !== 'object') return;
+    listen(w, 'message', function (event) {
+      var data = read(event, dataOf, 'data');
+      if (!data || typeof data !== 'object' || !hasOwn(data, 'orvaniCall')) return;
+      if (stopNow) stopNow(event);
+      var relayed = data.orvaniCall;
+      var source = read(event, sourceOf, 'source'), ports = read(event, portsOf, 'ports');
+      if (!relayed || typeof relayed !== 'object') return;
       if (!source || source === w || source.top !== w || !ports || ports.length !== 1) return;
-      relay(data.orvaniCall, ports[0]);
-    });
+      relay(relayed, ports[0], read(event, originOfEvent, 'origin'));
+    }, true);
   }
 
   // A document that the web view kept while the user was elsewhere (the back-forward cache)
@@ -408,6 +476,40 @@ const injectedScript = `(function () {
     for (id in pending) { var own = pending[id]; delete pending[id]; own.reject(new ErrorC(reason)); }
     for (id in routes) { var port = routes[id]; delete routes[id]; answerPort(port, false, reason); }
   });
+
+  // A frame's call: to the top frame, with a port for the answer. The top frame says at once that
+  // it took the call; without that, or without the app's answer in time, the call fails.
+  function callThroughTop(name, argsText, resolve, reject) {
+    if (!Channel || !port1Of || !port2Of || !setPortHandler || !postTo || !later || !cancel) {
+      reject(new ErrorC('the app is not reachable'));
+      return;
+    }
+    var ch = new Channel(), mine = port1Of(ch), theirs = port2Of(ch), done = false, timer = null;
+    function finish(ok, payload) {
+      if (done) return;
+      done = true;
+      if (timer !== null) call(cancel, w, timer);
+      try { portClose(mine); } catch (e) { /* closed already */ }
+      var r = fromJSON(ok, payload);
+      if (r.ok) resolve(r.value); else reject(r.error);
+    }
+    function wait(ms, reason) {
+      if (timer !== null) call(cancel, w, timer);
+      timer = call(later, w, function () { timer = null; finish(false, reason); }, ms);
+    }
+    setPortHandler(mine, function (event) {
+      var d = read(event, dataOf, 'data');
+      if (d && typeof d === 'object' && d.taken === true) {
+        wait(RELAY_TIMEOUT_MS, 'the app did not answer in time');
+        return;
+      }
+      finish(!!d && d.ok === true, d && typeof d === 'object' ? d.payload : 'the app is not reachable');
+    });
+    wait(RELAY_ACK_MS, 'the app is not reachable');
+    try {
+      postTo(topWin, { orvaniCall: { name: name, args: argsText } }, topOrigin, [theirs]);
+    } catch (e) { finish(false, 'the app is not reachable'); }
+  }
 
   function callHandler(name) {
     var args = [];
@@ -425,17 +527,7 @@ const injectedScript = `(function () {
         try { call(appPost, channel, json); } catch (e) { delete pending[id]; reject(e); }
         return;
       }
-      if (!Channel) { reject(new ErrorC('the app is not reachable')); return; }
-      var ch = new Channel();
-      ch.port1.onmessage = function (event) {
-        var d = event.data;
-        portClose(ch.port1);
-        var r = fromJSON(d && d.ok === true, d ? d.payload : 'the app is not reachable');
-        if (r.ok) resolve(r.value); else reject(r.error);
-      };
-      try {
-        topWin.postMessage({ orvaniCall: { name: name, args: argsText } }, topOrigin, [ch.port2]);
-      } catch (e) { portClose(ch.port1); reject(new ErrorC('the app is not reachable')); }
+      callThroughTop(name, argsText, resolve, reject);
     });
   }
 
@@ -451,9 +543,33 @@ const injectedScript = `(function () {
 })();
 true;`;
 
-/** Makes the bridge; `log` gets one line for each message it drops or call it cannot serve. */
-export function createScriptBridge(log: Log = () => undefined): ScriptBridge {
+/** An origin for a log line: its text, or a plain word for a document without one. */
+const originText = (origin: string | null): string => origin ?? 'a page without a web origin';
+
+/**
+ * Makes the bridge; `log` gets one line for each message it drops or call it cannot serve.
+ * `siteOrigins` are the origins (or addresses) of the site's documents, the only ones it serves;
+ * without them, a frame must have the origin of the top frame's document, and the top frame's
+ * document is whatever the web view shows.
+ */
+export function createScriptBridge(log: Log = () => undefined, siteOrigins?: readonly string[]): ScriptBridge {
   const handlers = new Map<string, JavaScriptHandler>();
+  const site =
+    siteOrigins === undefined
+      ? null
+      : new Set(siteOrigins.map(originOf).filter((origin): origin is string => origin !== null));
+
+  /** The origin of the document whose call this is, if it is not one of the site's documents. */
+  const outsider = (message: BridgeCall | UnusableCall, postedFrom: unknown): { origin: string | null } | null => {
+    const reported = postedFrom === undefined ? undefined : typeof postedFrom === 'string' ? originOf(postedFrom) : null;
+    const top = reported !== undefined ? reported : message.page !== undefined ? originOf(message.page) : undefined;
+    // A top document without a web origin (about:blank, data:) is nobody's site.
+    if (top === null || (site !== null && top !== undefined && !site.has(top))) return { origin: top ?? null };
+    if (message.frame === undefined) return null;
+    const frame = originOf(message.frame);
+    const allowed = site ?? new Set(top === undefined ? [] : [top]);
+    return frame !== null && allowed.has(frame) ? null : { origin: frame };
+  };
 
   const reply = (inject: (script: string) => void, message: Reply): void => {
     try {
@@ -494,11 +610,15 @@ export function createScriptBridge(log: Log = () => undefined): ScriptBridge {
     addJavaScriptHandler(name, handler) {
       handlers.set(name, handler);
     },
-    handleMessage(raw, inject) {
+    handleMessage(raw, inject, postedFrom) {
       try {
         const message = parseBridgeMessage(raw);
+        const stranger = message === null ? null : outsider(message, postedFrom);
         if (message === null) {
           log('bridge: dropped a message that is not a call');
+        } else if (stranger !== null) {
+          log(`bridge: refused a call from ${originText(stranger.origin)}: ${NOT_SITE_ERROR}`);
+          reply(inject, { id: message.id, doc: message.doc, ok: false, error: NOT_SITE_ERROR });
         } else if (message.kind === 'unusable') {
           log(`bridge: refused a call: ${message.error}`);
           reply(inject, { id: message.id, doc: message.doc, ok: false, error: message.error });

@@ -60,6 +60,7 @@ function renderWebView() {
   const view = render(
     <SiteWebView
       initialUrl={SITE}
+      siteOrigins={[SITE]}
       settings={toWebViewProps(createWebViewOptions())}
       onCreated={() => {}}
       shouldStartLoad={() => true}

@@ -18,6 +18,8 @@ import type { WebViewSettingsProps } from './webview-settings-props';
 export interface SiteWebViewProps {
   /** Loaded when the web view is created, and again when it has to be created anew. */
   readonly initialUrl: string;
+  /** The origins of the site's documents: only their calls reach the app's handlers. */
+  readonly siteOrigins: readonly string[];
   readonly settings: WebViewSettingsProps;
   /** Called each time a web view exists, with its controller. */
   readonly onCreated: (controller: WebViewController) => void;
@@ -98,6 +100,7 @@ interface InstanceProps extends SiteWebViewProps {
 
 const WebViewInstance = memo(function WebViewInstance({
   initialUrl,
+  siteOrigins,
   settings,
   onCreated,
   shouldStartLoad,
@@ -111,14 +114,17 @@ const WebViewInstance = memo(function WebViewInstance({
   const ref = useRef<WebView>(null);
   const topFrame = useRef<TopFrameLoads>({ lastFailed: false, anyLoaded: false, lastStart: null, failureReported: null });
   const [source, setSource] = useState(() => ({ uri: initialUrl }));
-  const bridge = useMemo(() => createScriptBridge(log), [log]);
+  // Like the other props, the site's origins are read once, when the web view is created.
+  const [origins] = useState(siteOrigins);
+  const bridge = useMemo(() => createScriptBridge(log, origins), [log, origins]);
   const gate = useMemo(
     () =>
       createTopDocumentGate(
-        (data) => bridge.handleMessage(data, (script) => ref.current?.injectJavaScript(script)),
+        (data, origin) => bridge.handleMessage(data, (script) => ref.current?.injectJavaScript(script), origin),
         log,
+        origins,
       ),
-    [bridge, log],
+    [bridge, log, origins],
   );
 
   useEffect(() => {
@@ -134,9 +140,10 @@ const WebViewInstance = memo(function WebViewInstance({
     (request: ShouldStartLoadRequest) => shouldStartLoad(request.url),
     [shouldStartLoad],
   );
-  // Android hands over the posting frame's origin, iOS the top frame's address; a message from
-  // any other origin than the top frame's document is not read (frames on iOS reach the app
-  // through the top frame's interface).
+  // Both platforms hand over the posting frame's origin (Android) or address (iOS: the library
+  // takes it from the message's frame, message.frameInfo.request.URL); a message from any other
+  // origin than the top frame's document is not read. Frames on iOS reach the app through the
+  // top frame's interface, which tells the bridge each frame's origin.
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => gate.message(event.nativeEvent.url, event.nativeEvent.data),
     [gate],

@@ -14,7 +14,12 @@ jest.mock('react-native-safe-area-context', () =>
   jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-const SETTINGS = { siteBaseUrl: 'https://site.test', appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/', accentColor: '#AA3300' };
+const SETTINGS = {
+  siteBaseUrl: 'https://site.test',
+  appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/',
+  accentColor: '#AA3300',
+  siteOrigins: ['https://site.test'],
+};
 
 /** Renders the app and lets its push registration run to the given permission answer. */
 async function startApp(permission: AuthorizationStatus = 'authorized') {

@@ -40,6 +40,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     backgroundMessageHandler: _firebaseMessagingBackgroundHandler,
     shouldStartLoad: (url) => navigate(url).allow,
     pageHandler: createPageHandler(log),
+    siteOrigins: settings.siteOrigins,
     foregroundReturns,
   };
 }

@@ -25,7 +25,12 @@ function startApp(prepare: (fakes: ReturnType<typeof fakeAdapters>) => void = ()
   const fakes = fakeAdapters();
   prepare(fakes);
   const sources: string[] = [];
-  render(<MyApp adapters={fakes.adapters} settings={{ siteBaseUrl: SITE, appStoreLinkPrefix: 'itms-apps://x/', accentColor: '#0097A7' }} />);
+  render(
+    <MyApp
+      adapters={fakes.adapters}
+      settings={{ siteBaseUrl: SITE, appStoreLinkPrefix: 'itms-apps://x/', accentColor: '#0097A7', siteOrigins: [SITE] }}
+    />,
+  );
   const webView = () => screen.getByTestId('webview');
   const seeSource = () => {
     const uri = (webView().props.source as { uri: string }).uri;

@@ -155,6 +155,9 @@ const TOKEN_LOAD = `${SITE}?push=ab_dp_cd&platform=android`;
 const PAGE = 'https://site.test/classes/42';
 const FRONT = 'https://site.test/welcome';
 const SHOP = 'https://shop.test/cart';
+// The shop is one of the site's origins, so that a move between the two shows whose page the
+// origin check takes for the one shown.
+const SITE_ORIGINS = [SITE, 'https://shop.test'];
 
 function nativeEvent(os: OS, kind: Step[0], url: string) {
   const base = { url, title: '', loading: kind === 'start' || kind === 'progress', canGoBack: false, canGoForward: false };
@@ -214,7 +217,7 @@ function send(os: OS, [kind, url, fields]: Step) {
 function startApp(os: OS) {
   jest.replaceProperty(Platform, 'OS', os);
   const fakes = fakeAdapters(os);
-  render(<MyApp adapters={fakes.adapters} settings={{ siteBaseUrl: SITE, appStoreLinkPrefix: 'itms-apps://x/', accentColor: '#0097A7' }} />);
+  render(<MyApp adapters={fakes.adapters} settings={{ siteBaseUrl: SITE, appStoreLinkPrefix: 'itms-apps://x/', accentColor: '#0097A7', siteOrigins: SITE_ORIGINS }} />);
   const sources: string[] = [];
   const seeSource = () => {
     const { uri } = webView.props.source as { uri: string };

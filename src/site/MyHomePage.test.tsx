@@ -52,7 +52,13 @@ function fakeDeps(overrides: Partial<HomePageDeps> = {}) {
   const lines: string[] = [];
   const trace: string[] = [];
   const messaging = new FakeMessaging(trace);
-  const deps = homePageDeps({ log: (line) => lines.push(line), messaging, siteBaseUrl: 'https://site.example', ...overrides });
+  const deps = homePageDeps({
+    log: (line) => lines.push(line),
+    messaging,
+    siteBaseUrl: 'https://site.example',
+    siteOrigins: ['https://site.example'],
+    ...overrides,
+  });
   const openApp = (message: IncomingMessage) => messaging.deliverOpenedApp(message);
   return { deps, lines, trace, openApp };
 }
@@ -201,7 +207,7 @@ describe('messages from the page', () => {
 
   test('follow the top frame to the origin of each new document', async () => {
     const pageHandler = jest.fn(() => null);
-    const { deps } = fakeDeps({ pageHandler });
+    const { deps } = fakeDeps({ pageHandler, siteOrigins: ['https://site.example', 'https://shop.example'] });
     renderPage(deps);
     const props = webView.renders.at(-1) as MessageProps;
     act(() => props.onLoadStart({ nativeEvent: { url: 'https://site.example/' } }));
@@ -212,6 +218,51 @@ describe('messages from the page', () => {
     expect(pageHandler).not.toHaveBeenCalled();
     await act(async () => props.onMessage({ nativeEvent: { data: call, url: 'https://shop.example' } }));
     expect(pageHandler).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("calls from documents that are not the site's", () => {
+  const call = (id: string, relay?: object) =>
+    JSON.stringify({ type: 'orvani:call', id, doc: 'd1', name: 'myHandlerName', args: ['closeapp'], ...relay });
+  type Props = {
+    onLoadStart: (event: { nativeEvent: { url: string } }) => void;
+    onMessage: (event: { nativeEvent: { data: string; url?: string } }) => void;
+  };
+
+  test.each<[string, string, string, object | undefined, string]>([
+    ['a top document of another site', 'https://elsewhere.example/', 'https://elsewhere.example', undefined, 'https://elsewhere.example'],
+    ['a top document without a web origin', 'data:text/html,hi', 'data:text/html,hi', undefined, 'a page without a web origin'],
+    [
+      "a frame of another site in the site's page",
+      'https://site.example/',
+      'https://site.example',
+      { frame: 'https://ads.example', page: 'https://site.example' },
+      'https://ads.example',
+    ],
+  ])('%s: refused at once, with one line, and no handler runs', async (_, topUrl, from, relay, who) => {
+    const pageHandler = jest.fn(() => null);
+    const { deps, lines } = fakeDeps({ pageHandler });
+    renderPage(deps);
+    const props = webView.renders.at(-1) as Props;
+    act(() => props.onLoadStart({ nativeEvent: { url: topUrl } }));
+    webView.injected = [];
+    await act(async () => props.onMessage({ nativeEvent: { data: call('c7', relay), url: from } }));
+
+    expect(pageHandler).not.toHaveBeenCalled();
+    expect(lines.filter((l) => l.startsWith('bridge:'))).toEqual([`bridge: refused a call from ${who}: the page is not one of the site's`]);
+    expect(webView.injected).toHaveLength(1);
+    expect(webView.injected[0]).toContain('"c7",false,"the page is not one of the site\'s"');
+  });
+
+  test("a frame of one of the site's listed origins is served", async () => {
+    const pageHandler = jest.fn(() => null);
+    const { deps } = fakeDeps({ pageHandler, siteOrigins: ['https://site.example', 'https://www.site.example'] });
+    renderPage(deps);
+    const props = webView.renders.at(-1) as Props;
+    act(() => props.onLoadStart({ nativeEvent: { url: 'https://site.example/' } }));
+    const relay = { frame: 'https://www.site.example', page: 'https://site.example' };
+    await act(async () => props.onMessage({ nativeEvent: { data: call('c8', relay), url: 'https://site.example' } }));
+    expect(pageHandler).toHaveBeenCalledWith(['closeapp']);
   });
 });
 

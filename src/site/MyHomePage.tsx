@@ -39,6 +39,7 @@ function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps
     >
       <SiteWebView
         initialUrl={state.initialUrl}
+        siteOrigins={deps.siteOrigins}
         settings={state.webViewProps}
         onCreated={state.onWebViewCreated}
         shouldStartLoad={state.shouldStartLoad}

@@ -23,6 +23,8 @@ export interface HomePageDeps extends PushDeps {
   readonly shouldStartLoad: (url: string) => boolean;
   /** The handler that the site's scripts call under the app's handler name. */
   readonly pageHandler: JavaScriptHandler;
+  /** The origins of the site's documents, the only ones whose calls reach the handler. */
+  readonly siteOrigins: readonly string[];
   /** The app's returns to the foreground, on which the web view tries a failed load again. */
   readonly foregroundReturns: ForegroundReturns;
 }

@@ -63,6 +63,7 @@ describe('the web view is created with the settings the product rests on', () =>
     render(
       <SiteWebView
         initialUrl="https://site.test"
+        siteOrigins={['https://site.test']}
         settings={toWebViewProps(createWebViewOptions())}
         onCreated={(created) => (controller = created)}
         shouldStartLoad={shouldStartLoad}

@@ -163,6 +163,13 @@ export interface OpenAppOptions {
   readonly timing?: 'start' | 'late';
   /** Another bridge with the same seam, instead of the app's own. */
   readonly bridge?: ScriptBridge;
+  /**
+   * The site's origins, handed to the bridge and the origin check as the web view adapter hands
+   * them; without them both are made as before the site had a list (the top document's origin).
+   */
+  readonly siteOrigins?: readonly string[];
+  /** Changes the script that the web view puts into the page (to shorten a wait, say). */
+  readonly script?: (script: string) => string;
 }
 
 export interface App {
@@ -188,7 +195,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   const logs: string[] = [];
   const received: { from: string; data: string }[] = [];
   const log = (line: string) => logs.push(line);
-  const bridge = options.bridge ?? createScriptBridge(log);
+  const bridge = options.bridge ?? createScriptBridge(log, options.siteOrigins);
   for (const [name, handler] of Object.entries(options.handlers ?? {})) bridge.addJavaScriptHandler(name, handler);
 
   const context = await browser.newContext();
@@ -205,7 +212,10 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     void run.finally(() => inFlight.delete(run));
   };
 
-  const gate = createTopDocumentGate((data) => bridge.handleMessage(data, inject), log);
+  const gate =
+    options.siteOrigins === undefined
+      ? createTopDocumentGate((data) => bridge.handleMessage(data, inject), log)
+      : createTopDocumentGate((data, origin) => bridge.handleMessage(data, inject, origin), log, options.siteOrigins);
   await context.exposeBinding(BINDING, (source, data: unknown) => {
     const from = platform === 'android' ? originFrom(source.frame.url()) : page.mainFrame().url();
     received.push({ from, data: String(data) });
@@ -234,8 +244,8 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
       };
     })();`,
   );
-  const script =
-    platform === 'android' ? `(function() {\n${bridge.injectedScript};\n})();` : bridge.injectedScript;
+  const injected = options.script ? options.script(bridge.injectedScript) : bridge.injectedScript;
+  const script = platform === 'android' ? `(function() {\n${injected};\n})();` : injected;
   if (options.timing === 'late') {
     page.on('domcontentloaded', () => inject(script));
   } else if (platform === 'android') {

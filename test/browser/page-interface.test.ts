@@ -319,7 +319,8 @@ describeInBrowser('a reply reaches only the document that asked', () => {
   });
 
   test('a frame gets its own reply through the top frame, and another frame nothing', async () => {
-    const app = await pageWithFrame({ platform: 'ios', handlers: { myHandlerName: (args) => `got ${String(args[0])}` } });
+    const handlers = { myHandlerName: (args: readonly unknown[]) => `got ${String(args[0])}` };
+    const app = await pageWithFrame({ platform: 'ios', handlers }, 'app.test');
     const child = childFrame(app);
     await expect(callFrom(child, 'myHandlerName', ['closeapp'])).resolves.toEqual({ value: 'got closeapp' });
     expect(app.received).toHaveLength(1);
