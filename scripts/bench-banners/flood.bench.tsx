@@ -33,13 +33,17 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-const newestBanner = () => screen.getAllByTestId('notification-banner').at(-1)!;
+// Queried without the accessibility filter, which looks at every sibling of every ancestor and
+// would make the test library's own work grow with the square of the banners.
+const all = { includeHiddenElements: true };
+const allBanners = () => screen.getAllByTestId('notification-banner', all);
+const newestBanner = () => allBanners().at(-1)!;
 
 /** What the device reports once a banner is drawn: its own height, then its row's. */
 function layOut(banner: ReturnType<typeof newestBanner>, rowHeight: number) {
   banner.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: rowHeight + 24 } } });
   within(banner)
-    .getByTestId('notification-banner-row')
+    .getByTestId('notification-banner-row', all)
     .props.onLayout({ nativeEvent: { layout: { x: 0, y: 24, width: 360, height: rowHeight } } });
 }
 
@@ -65,7 +69,7 @@ test(`one more message with ${BANNERS} banners on screen`, async () => {
     for (let i = 0; i < BANNERS; i += 1) deliver();
   });
   act(() => {
-    for (const banner of screen.getAllByTestId('notification-banner')) banner.props.onLayout({
+    for (const banner of allBanners()) banner.props.onLayout({
       nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 96 } },
     });
   });
@@ -91,7 +95,7 @@ test(`one more message with ${BANNERS} banners on screen`, async () => {
     elapsed = now() - start;
     swipeMs.push(elapsed);
   }
-  expect(screen.getAllByTestId('notification-banner')).toHaveLength(BANNERS);
+  expect(allBanners()).toHaveLength(BANNERS);
 
   const result = { banners: BANNERS, runs: RUNS, messageMs: median(messageMs), swipeMs: median(swipeMs) };
   if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify(result));

@@ -82,7 +82,11 @@ function showBanner(title: string, body: string, count: number) {
 
 const countOn = (banner: Element) => within(banner).getByText(/^\d+$/).props.children;
 
-const rowOf = (banner: Element) => within(banner).getByTestId('notification-banner-row');
+// Found without the accessibility filter, which looks at every sibling of every ancestor: with
+// a thousand banners side by side that alone would take minutes.
+const everything = { includeHiddenElements: true };
+const rowOf = (banner: Element) => within(banner).getByTestId('notification-banner-row', everything);
+const allBanners = () => screen.getAllByTestId('notification-banner', everything);
 
 /** The row's layout: the height the banner's content needs is its bottom edge, here y + height. */
 function reportContentHeight(banner: Element, height: number) {
@@ -591,7 +595,7 @@ describe('with many banners on screen', () => {
     act(() => {
       for (let i = 1; i <= count; i += 1) showNotificationBanner(`Update ${i}`, 'Score', i);
     });
-    const all = banners();
+    const all = allBanners();
     act(() =>
       all.forEach((banner, i) => {
         banner.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 120 } } });
@@ -617,22 +621,26 @@ describe('with many banners on screen', () => {
       return { notifications: notifications.count, renders: mockBannerRender.mock.calls.length };
     };
 
-    const costs = [10, 100, 300].map((count) => {
+    const costs = [10, 100, 1000].map((count) => {
       renderApp();
       fillScreen(count);
       let newest: Element | undefined;
       const message = counted(() => {
-        newest = showBanner('Final whistle', 'Score 2 : 1', count + 1);
-        act(() => reportContentHeight(newest!, 110));
+        act(() => showNotificationBanner('Final whistle', 'Score 2 : 1', count + 1));
+        newest = allBanners().at(-1)!;
+        act(() => {
+          newest!.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 134 } } });
+          reportContentHeight(newest!, 110);
+        });
         act(() => jest.advanceTimersByTime(300));
       });
       // It is drawn over every banner below it, as tall as the tallest of them.
       expect(minHeightOf(newest!)).toBe(120);
       const swipe = counted(() => {
-        touch(newest!, verticalDrag(-60));
+        touch(newest!, verticalDrag(-100));
         act(() => jest.advanceTimersByTime(BANNER_SWIPE.exitMs));
       });
-      expect(banners()).toHaveLength(count);
+      expect(allBanners()).toHaveLength(count);
       screen.unmount();
       return { message, swipe };
     });
@@ -642,5 +650,5 @@ describe('with many banners on screen', () => {
     // Only the new banner is drawn; none of those below is told anything.
     expect(costs[0]!.message.notifications).toBe(0);
     expect(costs[0]!.swipe).toEqual({ notifications: 0, renders: 0 });
-  });
+  }, 120_000);
 });
