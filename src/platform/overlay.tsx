@@ -105,7 +105,8 @@ class OverlayStore {
 
   /** The node that draws `place` as the start of its second half, or the row of groups. */
   private nodeThatDraws(place: number): string {
-    return Number.isInteger(Math.log2(place + 1)) ? 'groups' : `split ${place}`;
+    // A group starts where place + 1 is a power of two.
+    return (place & (place + 1)) === 0 ? 'groups' : `split ${place}`;
   }
 
   private notify(key: string): void {
