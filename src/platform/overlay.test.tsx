@@ -179,3 +179,49 @@ describe('the page below', () => {
     expect(screen.getByTestId('page')).toBeOnTheScreen();
   });
 });
+
+describe('many layers', () => {
+  /** How many elements lie between the layer and the root of the tree. */
+  function depthOf(name: string): number {
+    let depth = 0;
+    for (let node = screen.getByText(name, { includeHiddenElements: true }).parent; node; node = node.parent) {
+      depth += 1;
+    }
+    return depth;
+  }
+
+  test('a new layer sits only logarithmically deeper in the tree as layers pile up, and each is drawn once', () => {
+    // An update is found by walking from the root to the changed element, so the depth of the
+    // newest layer is what one more layer costs.
+    render(<App />);
+    const renders: jest.Mock[] = [];
+    const depths = new Map<number, number>();
+    for (let shown = 1; shown <= 1024; shown += 1) {
+      const render = jest.fn(layer(`layer ${shown}`));
+      renders.push(render);
+      act(() => {
+        showOverlay(render);
+      });
+      if ([16, 1024].includes(shown)) depths.set(shown, depthOf(`layer ${shown}`));
+    }
+
+    // 64 times the layers: six more halvings, at a few elements each.
+    expect(depths.get(1024)! - depths.get(16)!).toBeLessThanOrEqual(6 * 3);
+    renders.forEach((render) => expect(render).toHaveBeenCalledTimes(1));
+  });
+
+  test('once every layer has gone, the next one takes the first place again', () => {
+    render(<App />);
+    const first = show(layer('first'));
+    const firstDepth = depthOf('first');
+    act(() => first.remove());
+    const handles = Array.from({ length: 40 }, (_, i) => show(layer(`old ${i}`)));
+    // Taken away in any order: the places at the top are freed once everything above is gone.
+    act(() => [...handles.slice(10), ...handles.slice(0, 10)].forEach((handle) => handle.remove()));
+
+    show(layer('new'));
+
+    expect(layerNames()).toEqual(['new']);
+    expect(depthOf('new')).toBe(firstDepth);
+  });
+});

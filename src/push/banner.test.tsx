@@ -1,171 +1,52 @@
+import * as fc from 'fast-check';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import NativeModules from 'react-native/Libraries/BatchedBridge/NativeModules';
 
+import {
+  animationsOf,
+  FRAME_MS,
+  installNativeDriver,
+  shiftOf,
+  started,
+  touch,
+  verticalDrag,
+} from '../../test/banner-driver';
 import { BANNER } from '../constants';
-import { OverlayHost, OverlayPageStack } from '../platform/overlay';
+import { OverlayHost, OverlayPageStack, showOverlay } from '../platform/overlay';
 import { SafeAreaProvider, type EdgeInsets } from '../platform/safe-area';
-import { BANNER_SWIPE, bannerTextColor, claimsDrag, showNotificationBanner, swipeOutcome } from './banner';
+import {
+  BANNER_SWIPE,
+  BannerStack,
+  bannerTextColor,
+  claimsDrag,
+  NotificationBanner,
+  showNotificationBanner,
+  swipeOutcome,
+} from './banner';
 
 jest.mock('react-native-safe-area-context', () =>
   jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// Every render of a banner reads the safe-area insets exactly once (a hook), and nothing else
+// in these tests reads them, so the reads count the banners' renders.
+const mockBannerRender = jest.fn();
+jest.mock('../platform/safe-area', () => {
+  const actual = jest.requireActual<typeof import('../platform/safe-area')>('../platform/safe-area');
+  return {
+    ...actual,
+    useSafeAreaInsets: () => {
+      mockBannerRender();
+      return actual.useSafeAreaInsets();
+    },
+  };
+});
 
 const BANNER_HEIGHT = 80;
 /** An accent colour other than the default, as a build setting would give it. */
 const ACCENT = '#AA3300';
 
 type Element = ReturnType<typeof screen.getByTestId>;
-
-// ---- A stand-in for the native animation driver ----------------------------------------------
-// Natively driven animations never report frames to JavaScript. This fake plays the native
-// side: it keeps each animated node's value, runs each animation for its duration on the fake
-// clock and reports the final value back, as the device does.
-
-type NodeConfig = { type: string; value?: number; offset?: number; transforms?: Transform[] };
-type Transform = { type: string; property: string; nodeTag: number };
-type AnimationConfig = { type: string; toValue: number; frames?: number[]; duration?: number };
-type EndCallback = (result: { finished: boolean; value?: number; offset?: number }) => void;
-
-interface NativeAnimatedModuleMock {
-  createAnimatedNode: jest.Mock;
-  setAnimatedNodeValue: jest.Mock;
-  startAnimatingNode: jest.Mock;
-  stopAnimation: jest.Mock;
-}
-
-// The preset's stand-in for React Native's native modules, whose animated module this drives.
-const nativeAnimated = (NativeModules as unknown as { NativeAnimatedModule: NativeAnimatedModuleMock })
-  .NativeAnimatedModule;
-
-const nodes = new Map<number, NodeConfig>();
-const values = new Map<number, number>();
-const running = new Map<number, { timer: ReturnType<typeof setTimeout>; end: EndCallback }>();
-const started: { nodeTag: number; config: AnimationConfig }[] = [];
-
-const FRAME_MS = 1000 / 60;
-const SPRING_MS = 500;
-
-function installNativeDriver() {
-  nodes.clear();
-  values.clear();
-  running.clear();
-  started.length = 0;
-  nativeAnimated.createAnimatedNode.mockImplementation((tag: number, config: NodeConfig) => {
-    nodes.set(tag, config);
-    if (config.type === 'value') values.set(tag, (config.value ?? 0) + (config.offset ?? 0));
-  });
-  nativeAnimated.setAnimatedNodeValue.mockImplementation((tag: number, value: number) => {
-    values.set(tag, value);
-  });
-  nativeAnimated.startAnimatingNode.mockImplementation(
-    (id: number, nodeTag: number, config: AnimationConfig, end: EndCallback) => {
-      started.push({ nodeTag, config });
-      const ms =
-        config.type === 'frames' ? ((config.frames?.length ?? 1) - 1) * FRAME_MS : SPRING_MS;
-      const timer = setTimeout(() => {
-        running.delete(id);
-        values.set(nodeTag, config.toValue);
-        end({ finished: true, value: config.toValue, offset: 0 });
-      }, ms);
-      running.set(id, { timer, end });
-    },
-  );
-  nativeAnimated.stopAnimation.mockImplementation((id: number) => {
-    const animation = running.get(id);
-    if (animation === undefined) return;
-    clearTimeout(animation.timer);
-    running.delete(id);
-    animation.end({ finished: false });
-  });
-}
-
-/** Tags of the value nodes behind the banners' translateY, oldest banner first. */
-function translateYNodes(): number[] {
-  const tags = [...nodes.values()]
-    .flatMap((node) => node.transforms ?? [])
-    .filter((transform) => transform.property === 'translateY')
-    .map((transform) => transform.nodeTag);
-  return [...new Set(tags)];
-}
-
-/** Where the native side draws a banner: its vertical shift from its resting place. */
-function shiftOf(bannerIndex: number): number | undefined {
-  const tag = translateYNodes()[bannerIndex];
-  return tag === undefined ? undefined : values.get(tag);
-}
-
-function animationsOf(bannerIndex: number) {
-  const tag = translateYNodes()[bannerIndex];
-  return started.filter((animation) => animation.nodeTag === tag).map(({ config }) => config);
-}
-
-// ---- Touches, fed to the banner's responder handlers as React Native's responder system does --
-
-type Point = { x: number; y: number; t: number };
-
-function touchEvent(current: Point, previous: Point, start: Point, active: boolean) {
-  return {
-    nativeEvent: { touches: active ? [{}] : [], changedTouches: [{}] },
-    touchHistory: {
-      numberActiveTouches: active ? 1 : 0,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: current.t,
-      touchBank: [
-        {
-          touchActive: active,
-          startPageX: start.x,
-          startPageY: start.y,
-          startTimeStamp: start.t,
-          currentPageX: current.x,
-          currentPageY: current.y,
-          currentTimeStamp: current.t,
-          previousPageX: previous.x,
-          previousPageY: previous.y,
-          previousTimeStamp: previous.t,
-        },
-      ],
-    },
-  };
-}
-
-/** Puts a finger down at the first point, moves it through the others and lifts it. */
-function touch(banner: Element, points: Point[]): { claimed: boolean } {
-  const handlers = banner.props;
-  const [start, ...moves] = points;
-  if (start === undefined) throw new Error('a touch needs a point');
-  let claimed = false;
-  let previous = start;
-  act(() => {
-    const down = touchEvent(start, start, start, true);
-    handlers.onStartShouldSetResponderCapture?.(down);
-    if (handlers.onStartShouldSetResponder?.(down)) {
-      claimed = true;
-      handlers.onResponderGrant?.(down);
-    }
-    for (const point of moves) {
-      const move = touchEvent(point, previous, start, true);
-      previous = point;
-      if (claimed) {
-        handlers.onResponderMove?.(move);
-      } else {
-        handlers.onMoveShouldSetResponderCapture?.(move);
-        if (handlers.onMoveShouldSetResponder?.(move)) {
-          claimed = true;
-          handlers.onResponderGrant?.(move);
-          handlers.onResponderMove?.(move);
-        }
-      }
-    }
-    if (claimed) handlers.onResponderRelease?.(touchEvent(previous, previous, start, false));
-  });
-  return { claimed };
-}
-
-/** A steady vertical drag of `dy` over `ms`, in ten steps. */
-function verticalDrag(dy: number, ms = 500): Point[] {
-  return Array.from({ length: 11 }, (_, i) => ({ x: 100, y: 200 + (dy * i) / 10, t: (ms * i) / 10 }));
-}
 
 // ---- The app around the banners ------------------------------------------------------------
 
@@ -203,6 +84,19 @@ function showBanner(title: string, body: string, count: number) {
 }
 
 const countOn = (banner: Element) => within(banner).getByText(/^\d+$/).props.children;
+
+// Found without the accessibility filter, which looks at every sibling of every ancestor: with
+// a thousand banners side by side that alone would take minutes.
+const everything = { includeHiddenElements: true };
+const rowOf = (banner: Element) => within(banner).getByTestId('notification-banner-row', everything);
+const allBanners = () => screen.getAllByTestId('notification-banner', everything);
+
+/** The row's layout: the height the banner's content needs is its bottom edge, here y + height. */
+function reportContentHeight(banner: Element, height: number) {
+  rowOf(banner).props.onLayout({ nativeEvent: { layout: { x: 16, y: 24, width: 328, height } } });
+}
+
+const minHeightOf = (banner: Element) => StyleSheet.flatten(banner.props.style).minHeight;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -345,11 +239,7 @@ describe('stacking', () => {
 
   test('a newer banner is drawn as tall as the tallest one below it, so none shows under its edge', () => {
     renderApp();
-    const rowOf = (banner: Element) => within(banner).getByTestId('notification-banner-row');
-    const contentHeight = (banner: Element, height: number) =>
-      act(() => {
-        rowOf(banner).props.onLayout({ nativeEvent: { layout: { x: 16, y: 24, width: 328, height } } });
-      });
+    const contentHeight = (banner: Element, height: number) => act(() => reportContentHeight(banner, height));
     const tall = showBanner('Class moved', 'three lines of body', 1);
     contentHeight(tall, 120);
     const short = showBanner('Hi', 'one line', 2);
@@ -508,4 +398,279 @@ describe('drag rules', () => {
   ] as const)('released at dy %s moving %s px/ms: %s', (dy, vy, outcome) => {
     expect(swipeOutcome(dy, vy, BANNER_HEIGHT)).toBe(outcome);
   });
+});
+
+describe('following the finger and letting go', () => {
+  test.each([
+    ['down', [0, 30, 70, 50]],
+    ['up', [0, -30, -90, -75]],
+  ])('while the finger is down (%s), the banner moves with it from where it took the drag', (_way, path) => {
+    renderApp();
+    const banner = showBanner('Hello', 'World', 1);
+    act(() => jest.advanceTimersByTime(300));
+    const points = path.map((dy, i) => ({ x: 100, y: 200 + dy, t: 100 * i }));
+
+    // The drag is the banner's from the second point on; each later point moves it along.
+    const shifts = [2, 3, 4].map((end) => {
+      touch(banner, points.slice(0, end), 'hold');
+      return shiftOf(0);
+    });
+    expect(shifts).toEqual(path.slice(1).map((dy) => dy - path[1]!));
+  });
+
+  test('a drag taken away by the system springs back, and the banner stays', () => {
+    renderApp();
+    const banner = showBanner('Hello', 'World', 1);
+    act(() => jest.advanceTimersByTime(300));
+
+    touch(banner, verticalDrag(60), 'taken');
+    expect(animationsOf(0).at(-1)).toMatchObject({ type: 'spring', toValue: 0 });
+    act(() => jest.advanceTimersByTime(60_000));
+
+    expect(shiftOf(0)).toBe(0);
+    expect(banners()).toHaveLength(1);
+  });
+
+  test('a banner on its way out cannot be grabbed again, and it is dismissed once', () => {
+    renderApp();
+    const onDismissed = jest.fn();
+    act(() => {
+      showOverlay((remove) => (
+        <NotificationBanner
+          title="Hello"
+          body="World"
+          count={1}
+          background={ACCENT}
+          onDismissed={() => {
+            onDismissed();
+            remove();
+          }}
+        />
+      ));
+    });
+    const banner = banners()[0]!;
+    act(() => banner.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: BANNER_HEIGHT } } }));
+    act(() => jest.advanceTimersByTime(300));
+
+    touch(banner, verticalDrag(-60));
+    act(() => jest.advanceTimersByTime(BANNER_SWIPE.exitMs / 2));
+    expect(touch(banner, verticalDrag(60)).claimed).toBe(false);
+    act(() => jest.advanceTimersByTime(60_000));
+
+    expect(onDismissed).toHaveBeenCalledTimes(1);
+    expect(banners()).toHaveLength(0);
+  });
+
+  test('a later layout (a rotation, larger text) does not play the entrance again', () => {
+    renderApp();
+    const banner = showBanner('Hello', 'World', 1);
+    act(() => jest.advanceTimersByTime(300));
+
+    act(() => banner.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 640, height: 120 } } }));
+    act(() => jest.advanceTimersByTime(300));
+
+    expect(animationsOf(0)).toHaveLength(1);
+    expect(shiftOf(0)).toBe(0);
+    // The swipe goes by the new height: 40% of 120 px.
+    touch(banner, verticalDrag(-44, 1000));
+    expect(animationsOf(0).at(-1)).toMatchObject({ type: 'spring', toValue: 0 });
+  });
+});
+
+describe('look of the row', () => {
+  test.each([
+    ['title', 'Order shipped', { color: '#000000', fontSize: 16 }],
+    ['body', 'Arrives Tuesday', { color: '#000000', fontSize: 14 }],
+  ])('the %s is black at %s', (_part, text, style) => {
+    renderApp();
+    const banner = showBanner('Order shipped', 'Arrives Tuesday', 7);
+
+    expect(StyleSheet.flatten(within(banner).getByText(text).props.style)).toMatchObject(style);
+  });
+
+  test('the row is the standard two-line row: at least 72 high, 16 across and 8 up and down, the texts 16 from the badge', () => {
+    renderApp();
+    const banner = showBanner('Order shipped', 'Arrives Tuesday', 7);
+
+    expect(rowOf(banner)).toHaveStyle({
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 72,
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+    });
+    const texts = within(banner).getByText('Order shipped').parent!.parent!;
+    expect(texts).toHaveStyle({ flex: 1, marginLeft: 16 });
+  });
+});
+
+test('on iOS the surface casts the raised shadow as a box shadow instead of an elevation', () => {
+  // The preset is Android's. A second copy of the banner module is loaded with iOS's choice of
+  // platform styles (the default branch); React and everything else stay the ones in use here.
+  const reactNative = jest.requireActual<typeof import('react-native')>('react-native');
+  const ios = Object.create(reactNative.Platform, {
+    OS: { value: 'ios' },
+    select: { value: (spec: Record<string, unknown>) => ('ios' in spec ? spec.ios : spec.default) },
+  });
+  const shared = ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime'].map((name) => [name, jest.requireActual(name)]);
+  let IosBanner: typeof NotificationBanner = NotificationBanner;
+  jest.isolateModules(() => {
+    for (const [name, module] of shared) jest.doMock(name, () => module);
+    jest.doMock('react-native', () => Object.create(reactNative, { Platform: { value: ios } }));
+    ({ NotificationBanner: IosBanner } = jest.requireActual<typeof import('./banner')>('./banner'));
+  });
+  expect(IosBanner).not.toBe(NotificationBanner);
+
+  render(<IosBanner title="Hello" body="World" count={1} background={ACCENT} onDismissed={() => {}} />);
+  const surface = StyleSheet.flatten(screen.getByTestId('notification-banner').props.style);
+
+  expect(surface.boxShadow).toBe(
+    '0px 8px 10px -5px rgba(0, 0, 0, 0.2), 0px 16px 24px 2px rgba(0, 0, 0, 0.14), 0px 6px 30px 5px rgba(0, 0, 0, 0.12)',
+  );
+  expect(surface.elevation).toBeUndefined();
+});
+
+describe('the stack of heights', () => {
+  type Step =
+    | { kind: 'show' }
+    | { kind: 'height'; at: number; height: number }
+    | { kind: 'leave'; at: number }
+    | { kind: 'enter again'; at: number };
+
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.constant({ kind: 'show' as const }),
+    fc.record({
+      kind: fc.constant('height' as const),
+      at: fc.nat(),
+      height: fc.integer({ min: 0, max: 4 }).map((h) => h * 24),
+    }),
+    fc.record({ kind: fc.constant('leave' as const), at: fc.nat() }),
+    fc.record({ kind: fc.constant('enter again' as const), at: fc.nat() }),
+  );
+
+  test('each banner may be no shorter than the tallest below it, and is told exactly when that changes', () => {
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
+        const stack = new BannerStack();
+        // The banners on the stack, oldest first, as a plain list.
+        const shown: { id: number; content: number; leave: () => void; told: number }[] = [];
+        const tallestBelow = (index: number) => Math.max(0, ...shown.slice(0, index).map((b) => b.content));
+        const enter = (banner: (typeof shown)[number]) => {
+          banner.leave = stack.enter(banner.id);
+          banner.content = 0;
+          shown.push(banner);
+          shown.sort((a, b) => a.id - b.id);
+        };
+
+        for (const s of steps) {
+          const before = new Map(shown.map((banner, i) => [banner, tallestBelow(i)]));
+          const pick = s.kind === 'show' ? undefined : shown[s.at % Math.max(shown.length, 1)];
+          if (s.kind === 'show') {
+            const id = stack.nextId();
+            // What its first render reads, before it is on the stack.
+            expect(stack.heightBelow(id)).toBe(tallestBelow(shown.length));
+            const banner = { id, content: 0, leave: () => {}, told: 0 };
+            stack.subscribe(id, () => (banner.told += 1));
+            enter(banner);
+          } else if (pick !== undefined && s.kind === 'height') {
+            pick.content = s.height;
+            stack.setContentHeight(pick.id, s.height);
+          } else if (pick !== undefined) {
+            pick.leave();
+            shown.splice(shown.indexOf(pick), 1);
+            if (s.kind === 'enter again') enter(pick);
+          }
+
+          shown.forEach((banner, i) => {
+            const expected = tallestBelow(i);
+            expect(stack.heightBelow(banner.id)).toBe(expected);
+            const was = before.get(banner);
+            expect(banner.told).toBe(was !== undefined && was !== expected ? 1 : 0);
+            banner.told = 0;
+          });
+        }
+      }),
+    );
+  });
+
+  test('taking a banner off twice, or reporting a height for one that is gone, changes nothing', () => {
+    const stack = new BannerStack();
+    const [first, second] = [stack.nextId(), stack.nextId()];
+    const leaveFirst = stack.enter(first);
+    stack.enter(second);
+    stack.setContentHeight(first, 120);
+    leaveFirst();
+    const told = jest.fn();
+    stack.subscribe(second, told);
+
+    leaveFirst();
+    stack.setContentHeight(first, 200);
+
+    expect(stack.heightBelow(second)).toBe(0);
+    expect(told).not.toHaveBeenCalled();
+  });
+});
+
+describe('with many banners on screen', () => {
+  /** Shows `count` banners at once, lets each report its size and slide in. */
+  function fillScreen(count: number) {
+    act(() => {
+      for (let i = 1; i <= count; i += 1) showNotificationBanner(`Update ${i}`, 'Score', i, ACCENT);
+    });
+    const all = allBanners();
+    act(() =>
+      all.forEach((banner, i) => {
+        banner.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 120 } } });
+        reportContentHeight(banner, [72, 96, 84][i % 3]!);
+      }),
+    );
+    act(() => jest.advanceTimersByTime(300));
+  }
+
+  test('one more message, its height settling and a swipe cost as many renders and notifications with 10, 100 or 1,000 banners', () => {
+    const notifications = { count: 0 };
+    const subscribe = BannerStack.prototype.subscribe;
+    jest.spyOn(BannerStack.prototype, 'subscribe').mockImplementation(function (this: BannerStack, id, listener) {
+      return subscribe.call(this, id, () => {
+        notifications.count += 1;
+        listener();
+      });
+    });
+    const counted = (action: () => void) => {
+      notifications.count = 0;
+      mockBannerRender.mockClear();
+      action();
+      return { notifications: notifications.count, renders: mockBannerRender.mock.calls.length };
+    };
+
+    const costs = [10, 100, 1000].map((count) => {
+      renderApp();
+      fillScreen(count);
+      let newest: Element | undefined;
+      const message = counted(() => {
+        act(() => showNotificationBanner('Final whistle', 'Score 2 : 1', count + 1, ACCENT));
+        newest = allBanners().at(-1)!;
+        act(() => {
+          newest!.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 134 } } });
+          reportContentHeight(newest!, 110);
+        });
+        act(() => jest.advanceTimersByTime(300));
+      });
+      // It is drawn over every banner below it, as tall as the tallest of them.
+      expect(minHeightOf(newest!)).toBe(120);
+      const swipe = counted(() => {
+        touch(newest!, verticalDrag(-100));
+        act(() => jest.advanceTimersByTime(BANNER_SWIPE.exitMs));
+      });
+      expect(allBanners()).toHaveLength(count);
+      screen.unmount();
+      return { message, swipe };
+    });
+
+    expect(costs[1]).toEqual(costs[0]);
+    expect(costs[2]).toEqual(costs[0]);
+    // Only the new banner is drawn; none of those below is told anything.
+    expect(costs[0]!.message.notifications).toBe(0);
+    expect(costs[0]!.swipe).toEqual({ notifications: 0, renders: 0 });
+  }, 120_000);
 });

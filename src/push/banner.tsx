@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Dimensions,
@@ -61,15 +61,35 @@ export function swipeOutcome(dy: number, vy: number, height: number): SwipeOutco
   return 'back';
 }
 
+/** One banner's place in a stack. */
+interface Seat {
+  readonly id: number;
+  /** The height the banner's own content needs. */
+  content: number;
+  /** The tallest content among the banners below: the least height this one may have. */
+  floor: number;
+  below: Seat | null;
+  above: Seat | null;
+}
+
+/** The least height of a banner laid straight over `seat`. */
+const floorAbove = (seat: Seat | null): number => (seat === null ? 0 : Math.max(seat.floor, seat.content));
+
 /**
  * The banners on screen, in the order they were shown, each with the height its own content
  * needs. A banner is at least as tall as every earlier one still there, so that a taller
  * banner below never shows its cut-off lower part under a newer one's edge.
+ *
+ * Each banner keeps the tallest content below it as a running maximum handed up the stack,
+ * and is told only when that value changes. Showing a banner on top, its height settling and
+ * swiping the top one away thus cost the same however many banners are on screen; a change
+ * further down goes up only as far as the banners whose least height it changes.
  */
 export class BannerStack {
   private lastId = 0;
-  private readonly heights = new Map<number, number>();
-  private readonly listeners = new Set<() => void>();
+  private top: Seat | null = null;
+  private readonly seats = new Map<number, Seat>();
+  private readonly listeners = new Map<number, () => void>();
 
   /** A new banner's place: above every banner given one before it. */
   nextId(): number {
@@ -77,42 +97,81 @@ export class BannerStack {
     return this.lastId;
   }
 
+  /** Puts banner `id` on the stack at its place; the returned function takes it off again. */
   enter(id: number): () => void {
-    this.heights.set(id, 0);
-    this.changed();
-    return () => {
-      this.heights.delete(id);
-      this.changed();
-    };
+    if (this.seats.has(id)) return () => {};
+    // Banners enter in the order of their ids, so the place is the top; only a banner that
+    // enters again (a remount) may have to go further down.
+    let below = this.top;
+    while (below !== null && below.id > id) below = below.below;
+    const above = below === null ? this.bottom() : below.above;
+    const seat: Seat = { id, content: 0, floor: floorAbove(below), below, above };
+    if (below !== null) below.above = seat;
+    if (above !== null) above.below = seat;
+    else this.top = seat;
+    this.seats.set(id, seat);
+    // With no content of its own yet, the new banner changes nobody's least height.
+    return () => this.leave(seat);
   }
 
   setContentHeight(id: number, height: number): void {
-    if (!this.heights.has(id) || this.heights.get(id) === height) return;
-    this.heights.set(id, height);
-    this.changed();
+    const seat = this.seats.get(id);
+    if (seat === undefined || seat.content === height) return;
+    seat.content = height;
+    this.handUp(seat.above, floorAbove(seat));
   }
 
   /** The tallest content among the banners below `id`: the least height `id` may have. */
   heightBelow(id: number): number {
-    let tallest = 0;
-    for (const [other, height] of this.heights) if (other < id && height > tallest) tallest = height;
-    return tallest;
+    const seat = this.seats.get(id);
+    if (seat !== undefined) return seat.floor;
+    // A banner about to enter on top is given the height it will have there.
+    return this.top === null || id > this.top.id ? floorAbove(this.top) : 0;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  /** Calls `listener` whenever the least height of `id` changes; one listener per banner. */
+  subscribe(id: number, listener: () => void): () => void {
+    this.listeners.set(id, listener);
+    return () => {
+      if (this.listeners.get(id) === listener) this.listeners.delete(id);
+    };
+  }
 
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+  private bottom(): Seat | null {
+    let seat = this.top;
+    while (seat?.below != null) seat = seat.below;
+    return seat;
+  }
+
+  private leave(seat: Seat): void {
+    if (this.seats.get(seat.id) !== seat) return;
+    this.seats.delete(seat.id);
+    const { below, above } = seat;
+    if (below !== null) below.above = above;
+    if (above !== null) above.below = below;
+    else this.top = below;
+    seat.below = null;
+    seat.above = null;
+    this.handUp(above, floorAbove(below));
+  }
+
+  /**
+   * Hands the tallest content below `seat` up the stack from there. It stops at the first
+   * banner whose least height stays as it was, since nothing above that one changes either.
+   */
+  private handUp(seat: Seat | null, tallestBelow: number): void {
+    let tallest = tallestBelow;
+    for (let current = seat; current !== null; current = current.above) {
+      if (current.floor === tallest) return;
+      current.floor = tallest;
+      this.listeners.get(current.id)?.();
+      tallest = Math.max(tallest, current.content);
+    }
   }
 }
 
 /** The banners that showNotificationBanner puts on screen. */
 const shownBanners = new BannerStack();
-
-const noStack = { subscribe: () => () => {}, heightBelow: () => 0 };
 
 export interface NotificationBannerProps {
   title: string;
@@ -198,8 +257,11 @@ export function NotificationBanner({ title, body, count, background, onDismissed
   const [motion] = useState(() => new BannerMotion(onDismissed));
   const [id] = useState(() => stack?.nextId() ?? 0);
   useLayoutEffect(() => stack?.enter(id), [stack, id]);
-  const source = stack ?? noStack;
-  const minHeight = useSyncExternalStore(source.subscribe, () => source.heightBelow(id));
+  const subscribe = useCallback(
+    (listener: () => void) => stack?.subscribe(id, listener) ?? (() => {}),
+    [stack, id],
+  );
+  const minHeight = useSyncExternalStore(subscribe, () => stack?.heightBelow(id) ?? 0);
   // The row keeps its own height however tall the surface is drawn, so its bottom edge is
   // the height the content needs.
   const onRowLayout = (event: LayoutChangeEvent) => {
