@@ -74,8 +74,8 @@ function renderApp(insets: EdgeInsets = noInsets) {
 const banners = () => screen.queryAllByTestId('notification-banner');
 
 /** Shows a banner and lets it report its height, which starts its entrance. */
-function showBanner(title: string, body: string, count: number) {
-  act(() => showNotificationBanner(title, body, count, ACCENT));
+function showBanner(title: string, body: string, count: number, background = ACCENT) {
+  act(() => showNotificationBanner(title, body, count, background));
   const banner = banners().at(-1)!;
   act(() => {
     banner.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: BANNER_HEIGHT } } });
@@ -481,9 +481,9 @@ describe('look of the row', () => {
   test.each([
     ['title', 'Order shipped', { color: '#000000', fontSize: 16 }],
     ['body', 'Arrives Tuesday', { color: '#000000', fontSize: 14 }],
-  ])('the %s is black at %s', (_part, text, style) => {
+  ])('the %s is black at %s on the default accent colour', (_part, text, style) => {
     renderApp();
-    const banner = showBanner('Order shipped', 'Arrives Tuesday', 7);
+    const banner = showBanner('Order shipped', 'Arrives Tuesday', 7, '#0097A7');
 
     expect(StyleSheet.flatten(within(banner).getByText(text).props.style)).toMatchObject(style);
   });
