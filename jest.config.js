@@ -43,5 +43,7 @@ const site = {
   transform: { '\\.[jt]sx?$': 'babel-jest' },
 };
 
-// A loaded machine (CI runs everything at once) can push a rendering test past Jest's 5 s default.
-module.exports = { testTimeout: 15_000, projects: [app, browser, site] };
+// A loaded machine (CI runs everything at once) can push a rendering test past Jest's 5 s default,
+// and on a fresh checkout the first test in a worker that shows a banner also pays for compiling
+// React Native's animation and gesture modules, which load on first use: 12 s measured alone.
+module.exports = { testTimeout: 60_000, projects: [app, browser, site] };
