@@ -11,21 +11,12 @@
 import type { Browser, Frame } from 'playwright-core';
 
 import { chromiumPath, launchChromium, openApp, type App } from './harness';
-import { launchWebKit, openWebKitApp, webkitMissing, type WebKitAppOptions } from './webkit';
+import { launchWebKit, openWebKitApp, webkitMissing, type WebKitApp, type WebKitAppOptions } from './webkit';
 
 export type EngineName = 'webkit' | 'chromium';
 
-export interface TestApp {
-  readonly logs: string[];
-  readonly received: readonly { readonly from: string; readonly data: unknown }[];
-  /** An expression's value (awaited) in the top frame, or in the frame at a path of window.frames. */
-  evaluate<T = unknown>(code: string, frame?: readonly number[]): Promise<T>;
-  goto(url: string): Promise<void>;
-  goBack(): Promise<void>;
-  flush(): Promise<void>;
-  waitForLog(pattern: RegExp, timeoutMs?: number): Promise<string>;
-  close(): Promise<void>;
-}
+/** A test page as the app's web view holds it, in either engine (WebKit's face, less its bridge). */
+export type TestApp = Omit<WebKitApp, 'bridge'>;
 
 export interface Engine {
   readonly name: EngineName;

@@ -33,6 +33,7 @@ import { createTopDocumentGate } from '../../src/platform/page-origin';
 import { createScriptBridge, type ScriptBridge } from '../../src/platform/script-bridge';
 import type { JavaScriptHandler } from '../../src/platform/webview-controller';
 
+import { repliesInFlight, waitForLogLine } from './app-side';
 import { reachMutantsInPages } from './mutants-in-pages';
 
 /** How to get the browser, for the line that says the browser tests are skipped. */
@@ -204,12 +205,10 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   let closed = false;
 
   // injectJavaScript: a script run in whatever document the top frame holds when it arrives.
-  const inFlight = new Set<Promise<unknown>>();
+  const replies = repliesInFlight();
   const inject = (script: string) => {
     if (closed || session === null) return;
-    const run = session.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
-    inFlight.add(run);
-    void run.finally(() => inFlight.delete(run));
+    replies.add(session.send('Runtime.evaluate', { expression: script }));
   };
 
   const gate =
@@ -267,18 +266,8 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     bridge,
     logs,
     received,
-    async flush() {
-      while (inFlight.size > 0) await Promise.all([...inFlight]);
-    },
-    async waitForLog(pattern, timeoutMs = 5_000) {
-      const until = Date.now() + timeoutMs;
-      for (;;) {
-        const line = logs.find((l) => pattern.test(l));
-        if (line !== undefined) return line;
-        if (Date.now() > until) throw new Error(`no log line matched ${pattern}; lines: ${JSON.stringify(logs)}`);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    },
+    flush: () => replies.flush(),
+    waitForLog: (pattern, timeoutMs) => waitForLogLine(logs, pattern, timeoutMs),
     async close() {
       closed = true;
       session = null;

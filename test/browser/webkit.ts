@@ -24,6 +24,8 @@ import { createTopDocumentGate } from '../../src/platform/page-origin';
 import { createScriptBridge, type ScriptBridge } from '../../src/platform/script-bridge';
 import type { JavaScriptHandler } from '../../src/platform/webview-controller';
 
+import { repliesInFlight, waitForLogLine } from './app-side';
+
 /** How to get the engine, for the line that says the WebKit tests are skipped. */
 export const WEBKIT_HINT =
   "install Debian's WebKitGTK for gjs (as root: apt-get install -y gjs gir1.2-webkit2-4.1 gir1.2-gtk-3.0 xvfb xauth)";
@@ -220,13 +222,11 @@ export async function openWebKitApp(webkit: WebKit, options: WebKitAppOptions = 
   const bridge = options.bridge ?? createScriptBridge(log, options.siteOrigins);
   for (const [name, handler] of Object.entries(options.handlers ?? {})) bridge.addJavaScriptHandler(name, handler);
 
-  const inFlight = new Set<Promise<unknown>>();
+  const replies = repliesInFlight();
   let closed = false;
   const inject = (script: string) => {
     if (closed) return;
-    const run = webkit.command('inject', { view, script }).catch(() => undefined);
-    inFlight.add(run);
-    void run.finally(() => inFlight.delete(run));
+    replies.add(webkit.command('inject', { view, script }));
   };
   // As the web view adapter wires them: the origin check before the bridge.
   const gate =
@@ -273,18 +273,8 @@ export async function openWebKitApp(webkit: WebKit, options: WebKitAppOptions = 
     },
     goto: (url) => untilLoaded(() => webkit.command('load', { view, url })),
     goBack: () => untilLoaded(() => webkit.command('back', { view })),
-    async flush() {
-      while (inFlight.size > 0) await Promise.all([...inFlight]);
-    },
-    async waitForLog(pattern, timeoutMs = 5_000) {
-      const until = Date.now() + timeoutMs;
-      for (;;) {
-        const line = logs.find((l) => pattern.test(l));
-        if (line !== undefined) return line;
-        if (Date.now() > until) throw new Error(`no log line matched ${pattern}; lines: ${JSON.stringify(logs)}`);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    },
+    flush: () => replies.flush(),
+    waitForLog: (pattern, timeoutMs) => waitForLogLine(logs, pattern, timeoutMs),
     async close() {
       closed = true;
       unsubscribe();
