@@ -121,12 +121,19 @@
   // Autoplay: the video has sound and is not muted; the app lets media play without a tap.
   let video = $('#video-element');
   let videoOutcome = $('#video .outcome');
-  video.addEventListener('playing', function () {
+  // The element autoplays on its own, so on a slow start it may be playing, or even done,
+  // before this script runs and its 'playing' event has gone by unheard.
+  let sawPlaying = false;
+  function showPlaying() {
+    sawPlaying = true;
     show(videoOutcome, 'ok', 'playing by itself, with sound (muted: ' + video.muted + ') since ' + stamp());
-  });
+  }
+  video.addEventListener('playing', showPlaying);
   video.addEventListener('ended', function () {
+    if (!sawPlaying) showPlaying();
     show(videoOutcome, 'ok', videoOutcome.textContent + '; ended');
   });
+  if (!video.paused || video.ended) showPlaying();
   video.addEventListener('error', function () {
     show(videoOutcome, 'error', 'the video could not load (' + (video.error && video.error.code) + ')');
   });
