@@ -36,7 +36,8 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     siteBaseUrl,
     messaging,
     appLinks,
-    showNotificationBanner: (title, body, count) => showNotificationBanner(title, body, count, settings.accentColor),
+    showNotificationBanner: (title, body, count, open) =>
+      showNotificationBanner(title, body, count, settings.accentColor, open),
     backgroundMessageHandler: _firebaseMessagingBackgroundHandler,
     shouldStartLoad: (url) => navigate(url).allow,
     pageHandler: createPageHandler(log),

@@ -79,6 +79,11 @@ export class LinkOpener {
     this._flush();
   }
 
+  /** Whether `open` would open this link rather than ignore it. */
+  accepts(raw: unknown): boolean {
+    return siteLinkOf(raw, this._siteHostname).ok;
+  }
+
   /** The site's token load has been handed to the web view, for this address. */
   tokenLoadStarted(url: string): void {
     this._tokenLoad = { kind: 'handed over', addresses: new Set([addressKey(url)]) };
