@@ -24,8 +24,9 @@ export const PUSH_QUERY = {
   tokenKey: '?push=',
   colonReplacement: '_dp_',
   platformKey: '&platform=',
-  // The site expects this value on every platform.
+  // The value the site has always had from Android; an iPhone's token says ios instead.
   platform: 'android',
+  iosPlatform: 'ios',
 } as const;
 
 // The banner's background is the app's accent colour, a build setting (accentColor).

@@ -143,6 +143,7 @@ export function homePageDeps(overrides: Partial<HomePageDeps> = {}): HomePageDep
     messaging: new FakeMessaging([]),
     appLinks: new FakeAppLinks(),
     siteBaseUrl: SITE,
+    platform: 'android',
     siteOrigins: [SITE],
     showNotificationBanner: () => undefined,
     backgroundMessageHandler: () => Promise.resolve(),

@@ -8,6 +8,8 @@ export interface PushDeps {
   readonly log: Log;
   readonly messaging: MessagingAdapter;
   readonly siteBaseUrl: string;
+  /** The platform the app runs on ('android', 'ios', …): the token load names it. */
+  readonly platform: string;
   /** Shows a banner; `open`, when given, is what a tap on it opens. */
   readonly showNotificationBanner: (title: string, body: string, count: number, open?: () => void) => void;
   /** Registered with the messaging client as the handler for background messages. */

@@ -34,6 +34,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
   return {
     log,
     siteBaseUrl,
+    platform,
     messaging,
     appLinks,
     showNotificationBanner: (title, body, count, open) =>
