@@ -48,6 +48,12 @@ export const BADGE = {
   inset: 8,
 } as const;
 
+/** The app's own screen for a page that could not be loaded (its title is the app's name). */
+export const ERROR_SCREEN = {
+  message: 'This page could not be reached.',
+  retry: 'Retry',
+} as const;
+
 /** The data key of a message that names the site's page to open when the notification is tapped. */
 export const LINK_KEY = 'link';
 

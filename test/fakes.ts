@@ -114,6 +114,9 @@ export function fakeController(trace: string[], loadUrl?: (url: string) => void)
       loadUrl?.(url);
     },
     addJavaScriptHandler: () => undefined,
+    goBack: () => trace.push('goBack'),
+    clearHistory: () => trace.push('clearHistory'),
+    retry: (url) => trace.push(`retry ${url}`),
     toString: () => 'FakeController',
   };
 }
@@ -150,6 +153,12 @@ export function homePageDeps(overrides: Partial<HomePageDeps> = {}): HomePageDep
     shouldStartLoad: () => true,
     pageHandler: () => null,
     foregroundReturns: () => () => undefined,
+    androidBack: 'leave',
+    backPresses: () => () => undefined,
+    errorScreen: 'webview',
+    networkReturns: () => () => undefined,
+    appName: 'Orvani',
+    accentColor: '#0097A7',
     ...overrides,
   };
 }

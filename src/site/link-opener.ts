@@ -31,6 +31,8 @@ export interface LinkOpenerDeps {
   readonly siteBaseUrl: string;
   /** Loads an address in the web view (through its controller). */
   readonly load: (url: string) => void;
+  /** The token load's page has loaded (not when it failed or was given up on). */
+  readonly tokenPageLoaded?: () => void;
 }
 
 /** How long a link waits for the token load to end before it opens anyway. */
@@ -134,6 +136,7 @@ export class LinkOpener {
     const token = this._tokenLoad;
     if (token.kind === 'started' || (token.kind === 'handed over' && failed && token.addresses.has(addressKey(url)))) {
       this._tokenLoad = { kind: 'over' };
+      if (!failed) this._deps.tokenPageLoaded?.();
     }
     this._flush();
   }
