@@ -43,6 +43,8 @@ export const SETTING_NAMES = {
   accentColor: 'ORVANI_ACCENT_COLOR',
   storeBuild: 'ORVANI_STORE_BUILD',
   siteOrigins: 'ORVANI_SITE_ORIGINS',
+  androidBack: 'ORVANI_ANDROID_BACK',
+  errorScreen: 'ORVANI_ERROR_SCREEN',
 } as const;
 
 export const DEFAULTS = {
@@ -99,7 +101,17 @@ export interface BuildSettings {
   storeBuild: boolean;
   /** The origins whose pages may call the app: siteBaseUrl's first, then those the site adds. */
   siteOrigins: string[];
+  /** Android's Back: `leave` hands it to the system, `history` steps back in the web view first. */
+  androidBack: AndroidBack;
+  /** A page that cannot be reached: `webview` keeps Android's own error page, `app` shows the app's screen on both. */
+  errorScreen: ErrorScreen;
 }
+
+/** The values of ORVANI_ANDROID_BACK and ORVANI_ERROR_SCREEN; the first is the default. */
+export const ANDROID_BACK_VALUES = ['leave', 'history'] as const;
+export const ERROR_SCREEN_VALUES = ['webview', 'app'] as const;
+export type AndroidBack = (typeof ANDROID_BACK_VALUES)[number];
+export type ErrorScreen = (typeof ERROR_SCREEN_VALUES)[number];
 
 export class SettingError extends Error {
   constructor(setting: string, problem: string) {
@@ -229,6 +241,14 @@ function readSwitch(env: Env, name: string): boolean {
   throw new SettingError(name, `"${value}" is neither on nor off`);
 }
 
+/** One of a setting's values (any case), the first when it is not set. */
+function readChoice<T extends string>(env: Env, name: string, values: readonly [T, ...T[]]): T {
+  const value = read(env, name, values[0]).toLowerCase();
+  const found = values.find((choice) => choice === value);
+  if (found === undefined) throw new SettingError(name, `"${value}" is not one of ${values.join(', ')}`);
+  return found;
+}
+
 /** Reads and checks every build-time setting; throws a SettingError on the first bad one. */
 export function readBuildSettings(env: Env): BuildSettings {
   const siteBaseUrl = checkSiteBaseUrl(read(env, SETTING_NAMES.siteBaseUrl, DEFAULTS.siteBaseUrl));
@@ -254,6 +274,8 @@ export function readBuildSettings(env: Env): BuildSettings {
     accentColor: checkColor(SETTING_NAMES.accentColor, read(env, SETTING_NAMES.accentColor, DEFAULTS.accentColor)),
     storeBuild: readSwitch(env, SETTING_NAMES.storeBuild),
     siteOrigins: checkSiteOrigins(read(env, SETTING_NAMES.siteOrigins, ''), siteBaseUrl),
+    androidBack: readChoice(env, SETTING_NAMES.androidBack, ANDROID_BACK_VALUES),
+    errorScreen: readChoice(env, SETTING_NAMES.errorScreen, ERROR_SCREEN_VALUES),
   };
 }
 
@@ -539,6 +561,9 @@ export function makeAppConfig({ config }: ConfigContext, env: Env = process.env,
       appStoreLinkPrefix: settings.appStoreLinkPrefix,
       accentColor: settings.accentColor,
       siteOrigins: settings.siteOrigins,
+      appName: settings.appName,
+      androidBack: settings.androidBack,
+      errorScreen: settings.errorScreen,
       // The cloud build service's project, which its CLI cannot write into this file itself.
       ...easProject(env),
     },

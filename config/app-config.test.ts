@@ -52,6 +52,8 @@ describe('build settings', () => {
       accentColor: '#0097A7',
       storeBuild: false,
       siteOrigins: ['https://example.com'],
+      androidBack: 'leave',
+      errorScreen: 'webview',
     });
   });
 
@@ -69,6 +71,10 @@ describe('build settings', () => {
     ['ORVANI_SPLASH_IMAGE', './brand/splash.png', 'splashImage', './brand/splash.png'],
     ['ORVANI_SPLASH_BACKGROUND', '#102030', 'splashBackground', '#102030'],
     ['ORVANI_ACCENT_COLOR', ' #aa3300', 'accentColor', '#AA3300'],
+    ['ORVANI_ANDROID_BACK', ' History ', 'androidBack', 'history'],
+    ['ORVANI_ANDROID_BACK', 'leave', 'androidBack', 'leave'],
+    ['ORVANI_ERROR_SCREEN', 'APP', 'errorScreen', 'app'],
+    ['ORVANI_ERROR_SCREEN', 'webview', 'errorScreen', 'webview'],
   ])('%s=%j is taken, trimmed', (name, value, field, expected) => {
     expect(readBuildSettings({ [name]: value })).toHaveProperty(field, expected);
   });
@@ -91,6 +97,8 @@ describe('build settings', () => {
     ['no scheme', 'ORVANI_APP_STORE_LINK_PREFIX', 'itunes.apple.com/app/'],
     ['a switch that is neither on nor off', 'ORVANI_APP_LINKS', 'maybe'],
     ['a switch that is neither on nor off', 'ORVANI_STORE_BUILD', 'store'],
+    ['a value it does not know', 'ORVANI_ANDROID_BACK', 'back'],
+    ['a value it does not know', 'ORVANI_ERROR_SCREEN', 'native'],
     ['a line break', 'ORVANI_APP_NAME', 'Café\nLumière'],
     ['more than 30 characters', 'ORVANI_APP_NAME', 'The Very Long Name Of A Little Shop'],
     ['one part only', 'ORVANI_ANDROID_PACKAGE', 'shop'],
@@ -274,6 +282,9 @@ test('the config carries what the native projects need, as the app needs it', ()
     appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/',
     accentColor: '#0097A7',
     siteOrigins: ['https://site.example'],
+    appName: 'Orvani',
+    androidBack: 'leave',
+    errorScreen: 'webview',
   });
 });
 

@@ -24,8 +24,9 @@ export const PUSH_QUERY = {
   tokenKey: '?push=',
   colonReplacement: '_dp_',
   platformKey: '&platform=',
-  // The site expects this value on every platform.
+  // The value the site has always had from Android; an iPhone's token says ios instead.
   platform: 'android',
+  iosPlatform: 'ios',
 } as const;
 
 // The banner's background is the app's accent colour, a build setting (accentColor).
@@ -45,6 +46,12 @@ export const BADGE = {
   textColor: '#FFFFFF',
   fontSize: 20,
   inset: 8,
+} as const;
+
+/** The app's own screen for a page that could not be loaded (its title is the app's name). */
+export const ERROR_SCREEN = {
+  message: 'This page could not be reached.',
+  retry: 'Retry',
 } as const;
 
 /** The data key of a message that names the site's page to open when the notification is tapped. */

@@ -7,8 +7,15 @@ describe('the built settings', () => {
       appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/',
       accentColor: '#AA3300',
       siteOrigins: ['https://example.org', 'https://www.example.org'],
+      appName: 'Café Lumière',
+      androidBack: 'history',
+      errorScreen: 'app',
     };
     expect(readAppSettings(built)).toEqual(built);
+  });
+
+  test('a bundle from before the name, Back and error screen settings gets their defaults', () => {
+    expect(readAppSettings(GOOD)).toMatchObject({ appName: 'Orvani', androidBack: 'leave', errorScreen: 'webview' });
   });
 
   const GOOD = {
@@ -28,6 +35,8 @@ describe('the built settings', () => {
     [{ ...GOOD, accentColor: 'teal' }, 'accentColor'],
     [withoutOrigins, 'siteOrigins'],
     [{ ...GOOD, siteOrigins: 'https://a.test' }, 'siteOrigins'],
+    [{ ...GOOD, androidBack: 'back' }, 'androidBack'],
+    [{ ...GOOD, errorScreen: true }, 'errorScreen'],
   ])('a bundle built without a setting fails naming it (%j)', (extra, name) => {
     expect(() => readAppSettings(extra)).toThrow(name);
   });

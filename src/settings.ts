@@ -11,6 +11,23 @@ export interface AppSettings {
   readonly accentColor: string;
   /** The origins of the site's documents: siteBaseUrl's and those the build adds. */
   readonly siteOrigins: readonly string[];
+  /** The app's name, on its own screens; "Orvani" when not given. */
+  readonly appName?: string;
+  /** What Android's Back does: 'leave' (when not given) or 'history'. */
+  readonly androidBack?: 'leave' | 'history';
+  /** Who shows a page that could not be loaded: 'webview' (when not given) or 'app'. */
+  readonly errorScreen?: 'webview' | 'app';
+}
+
+/** The settings that a config from before them does not carry are read with their defaults. */
+function choice<const T extends string>(extra: Readonly<Record<string, unknown>>, name: keyof AppSettings, values: readonly [T, ...T[]]): T {
+  const value = extra[name];
+  if (value === undefined) return values[0];
+  const found = values.find((item) => item === value);
+  if (found === undefined) {
+    throw new Error(`Orvani: the build-time setting ${name} is not one of ${values.join(', ')}: "${String(value)}"`);
+  }
+  return found;
 }
 
 function setting(extra: Readonly<Record<string, unknown>>, name: keyof AppSettings): string {
@@ -45,5 +62,8 @@ export function readAppSettings(extra: Readonly<Record<string, unknown>> = readB
     appStoreLinkPrefix: setting(extra, 'appStoreLinkPrefix'),
     accentColor: color(extra, 'accentColor'),
     siteOrigins: origins(extra),
+    appName: typeof extra.appName === 'string' && extra.appName !== '' ? extra.appName : 'Orvani',
+    androidBack: choice(extra, 'androidBack', ['leave', 'history'] as const),
+    errorScreen: choice(extra, 'errorScreen', ['webview', 'app'] as const),
   };
 }

@@ -11,6 +11,8 @@ import type {
   MessagingHandle,
 } from '../src/platform/messaging-types';
 import type { ForegroundReturns } from '../src/platform/app-state';
+import type { BackPresses } from '../src/platform/back-button';
+import type { NetworkReturns } from '../src/platform/network';
 import type { WebViewController } from '../src/platform/webview-controller';
 import { _MyHomePageState, type HomePageDeps } from '../src/site/home-page-state';
 import type { AppLinksAdapter } from '../src/platform/app-links';
@@ -114,6 +116,9 @@ export function fakeController(trace: string[], loadUrl?: (url: string) => void)
       loadUrl?.(url);
     },
     addJavaScriptHandler: () => undefined,
+    goBack: () => trace.push('goBack'),
+    clearHistory: () => trace.push('clearHistory'),
+    retry: (url) => trace.push(`retry ${url}`),
     toString: () => 'FakeController',
   };
 }
@@ -143,12 +148,19 @@ export function homePageDeps(overrides: Partial<HomePageDeps> = {}): HomePageDep
     messaging: new FakeMessaging([]),
     appLinks: new FakeAppLinks(),
     siteBaseUrl: SITE,
+    platform: 'android',
     siteOrigins: [SITE],
     showNotificationBanner: () => undefined,
     backgroundMessageHandler: () => Promise.resolve(),
     shouldStartLoad: () => true,
     pageHandler: () => null,
     foregroundReturns: () => () => undefined,
+    androidBack: 'leave',
+    backPresses: () => () => undefined,
+    errorScreen: 'webview',
+    networkReturns: () => () => undefined,
+    appName: 'Orvani',
+    accentColor: '#0097A7',
     ...overrides,
   };
 }
@@ -242,6 +254,28 @@ export function fakeForeground() {
   };
 }
 
+/** Presses of Back made by the test; `press` says whether the app used it (false: the system gets it). */
+export function fakeBack() {
+  const listeners: (() => boolean)[] = [];
+  const backPresses: BackPresses = (listener) => {
+    listeners.push(listener);
+    return () => listeners.splice(listeners.indexOf(listener), 1);
+  };
+  // As React Native's BackHandler: the latest listener first, until one uses the press.
+  const press = () => [...listeners].reverse().some((listener) => listener());
+  return { backPresses, press, listeners: () => listeners.length };
+}
+
+/** The network's coming back, made to happen by the test. */
+export function fakeNetwork() {
+  const listeners = new Set<() => void>();
+  const networkReturns: NetworkReturns = (listener) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  return { networkReturns, comeBack: () => [...listeners].forEach((listener) => listener()) };
+}
+
 /** Fakes of every device adapter, for rendering the whole app. */
 export function fakeAdapters(platform = 'android') {
   const lines: string[] = [];
@@ -249,6 +283,8 @@ export function fakeAdapters(platform = 'android') {
   const appLinks = new FakeAppLinks();
   const { launchers, launches } = recordingLaunchers();
   const foreground = fakeForeground();
+  const back = fakeBack();
+  const network = fakeNetwork();
   const adapters: PlatformAdapters = {
     log: (line) => lines.push(line),
     messaging,
@@ -256,6 +292,8 @@ export function fakeAdapters(platform = 'android') {
     appLinks,
     platform,
     foregroundReturns: foreground.foregroundReturns,
+    backPresses: back.backPresses,
+    networkReturns: network.networkReturns,
   };
-  return { adapters, lines, messaging, appLinks, launches, foreground };
+  return { adapters, lines, messaging, appLinks, launches, foreground, back, network };
 }

@@ -1,4 +1,4 @@
-// Draws the app's own banner and badge in Chromium through react-native-web, saves the
+// Draws the app's own banner, badge and error screen in Chromium through react-native-web, saves the
 // pictures and checks what a person would see: every count's digits whole inside the badge's
 // inset, a shadow under the banner, and no older banner showing below a newer one.
 //
@@ -37,8 +37,8 @@ function findChromium() {
 /** The settings the page's stand-in for expo-constants hands to the scene, as the build writes them. */
 function builtExtra() {
   try {
-    const { siteBaseUrl, appStoreLinkPrefix, accentColor, siteOrigins } = readBuildSettings(process.env);
-    return { siteBaseUrl, appStoreLinkPrefix, accentColor, siteOrigins };
+    const { siteBaseUrl, appStoreLinkPrefix, accentColor, siteOrigins, appName } = readBuildSettings(process.env);
+    return { siteBaseUrl, appStoreLinkPrefix, accentColor, siteOrigins, appName };
   } catch (error) {
     if (!(error instanceof SettingError)) throw error;
     console.error(error.message);
@@ -116,6 +116,23 @@ function measure(counts) {
       return { boxShadow: style.boxShadow, backgroundColor: style.backgroundColor, ...box(el) };
     })(),
     stack: stackBanners,
+    linkBanner: (() => {
+      const el = banners(byTestId('phone-link'))[0];
+      return { role: el.getAttribute('role'), label: el.getAttribute('aria-label') };
+    })(),
+    errorScreen: (() => {
+      const phone = byTestId('phone-error');
+      const screen = byTestId('error-screen');
+      const retry = byTestId('error-screen-retry');
+      const alert = phone.querySelector('[role="alert"]');
+      return {
+        phone: box(phone),
+        screen: box(screen),
+        screenBackground: getComputedStyle(screen).backgroundColor,
+        retry: { ...box(retry), role: retry.getAttribute('role'), text: retry.textContent, backgroundColor: getComputedStyle(retry).backgroundColor },
+        alert: alert === null ? null : { text: alert.textContent, label: alert.getAttribute('aria-label') },
+      };
+    })(),
   };
 }
 
@@ -125,8 +142,18 @@ function cssRgb(hex) {
   return `rgb(${r}, ${g}, ${b})`;
 }
 
-function check(m, accentColor) {
+function check(m, accentColor, appName) {
   const faults = [];
+  const e = m.errorScreen;
+  if (m.linkBanner.role !== 'button') faults.push(`a banner with a link has the role ${m.linkBanner.role}, not button`);
+  if (Math.abs(e.screen.top - e.phone.top) > 1.5 || Math.abs(e.screen.bottom - e.phone.bottom) > 1.5) {
+    faults.push('the error screen does not cover the page');
+  }
+  if (e.screenBackground === 'rgba(0, 0, 0, 0)') faults.push('the error screen is see-through');
+  if (e.alert === null || !e.alert.text.includes(appName)) faults.push(`the error screen's alert does not carry the name ${appName}`);
+  if (e.retry.role !== 'button' || e.retry.text !== 'Retry') faults.push(`Retry is ${e.retry.role} "${e.retry.text}"`);
+  if (e.retry.backgroundColor !== cssRgb(accentColor)) faults.push(`Retry is ${e.retry.backgroundColor}, not the accent colour`);
+  if (e.retry.height < 48 || e.retry.width < 48) faults.push(`Retry is ${e.retry.width} × ${e.retry.height}, smaller than a finger`);
   if (m.banner.backgroundColor !== cssRgb(accentColor)) {
     faults.push(`the banner's surface is ${m.banner.backgroundColor}, not the accent colour ${accentColor}`);
   }
@@ -188,7 +215,7 @@ async function main() {
           [...phone.querySelectorAll('[data-testid="notification-banner"]')].map((banner) => [phone, banner]),
         );
         return (
-          banners.length === 6 &&
+          banners.length === 7 &&
           banners.every(([phone, banner]) => {
             const inner = phone.getBoundingClientRect().top + phone.clientTop;
             return Math.abs(banner.getBoundingClientRect().top - inner) < 0.01;
@@ -214,7 +241,8 @@ async function main() {
     }
     console.log(`banner shadow: ${measured.banner.boxShadow}; surface ${measured.banner.backgroundColor} (${extra.accentColor})`);
     console.log(`pictures and numbers in ${path.relative(process.cwd(), outDir) || '.'}`);
-    const faults = check(measured, extra.accentColor);
+    await page.locator('[data-testid="phone-error"]').screenshot({ path: path.join(outDir, 'error-screen.png') });
+    const faults = check(measured, extra.accentColor, extra.appName);
     if (faults.length > 0) {
       for (const fault of faults) console.error(`render-banner: ${fault}`);
       process.exitCode = 1;

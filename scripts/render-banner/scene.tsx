@@ -8,9 +8,10 @@ import { SafeAreaProvider } from '../../src/platform/safe-area';
 import { NotificationBanner, showNotificationBanner } from '../../src/push/banner';
 import { NotificationBadge } from '../../src/push/NotificationBadge';
 import { readAppSettings } from '../../src/settings';
+import { ErrorScreen } from '../../src/site/ErrorScreen';
 
-// The accent colour as the app reads it from its build settings.
-const { accentColor } = readAppSettings();
+// The accent colour and the name as the app reads them from its build settings.
+const { accentColor, appName = 'Orvani' } = readAppSettings();
 
 /** Counts whose badges the picture shows, from one digit to four. */
 export const BADGE_COUNTS = [1, 12, 100, 1000] as const;
@@ -34,11 +35,11 @@ function FakePage() {
   );
 }
 
-function Phone({ label, testID, children }: { label: string; testID: string; children: ReactNode }) {
+function Phone({ label, testID, height = PHONE_HEIGHT, children }: { label: string; testID: string; height?: number; children: ReactNode }) {
   return (
     <View style={styles.cell}>
       <Text style={styles.label}>{label}</Text>
-      <View testID={testID} style={styles.phone}>
+      <View testID={testID} style={[styles.phone, { height }]}>
         <SafeAreaProvider initialMetrics={METRICS}>{children}</SafeAreaProvider>
       </View>
     </View>
@@ -88,6 +89,17 @@ function Scene() {
         <Phone label="a short banner shown over a taller one" testID="phone-stack">
           <StackedBanners />
         </Phone>
+        <Phone label="a banner whose message links a page (a button)" testID="phone-link">
+          <FakePage />
+          <NotificationBanner
+            title="Class moved"
+            body="Tap to see the new time"
+            count={3}
+            background={accentColor}
+            onDismissed={() => {}}
+            onOpen={() => {}}
+          />
+        </Phone>
         <View style={styles.cell}>
           <Text style={styles.label}>badges alone</Text>
           <View testID="badges" style={styles.badges}>
@@ -99,9 +111,17 @@ function Scene() {
           </View>
         </View>
       </View>
+      <View style={styles.row}>
+        <Phone label="the app's screen for a page that could not be reached" testID="phone-error" height={ERROR_PHONE_HEIGHT}>
+          <FakePage />
+          <ErrorScreen appName={appName} accentColor={accentColor} onRetry={() => {}} />
+        </Phone>
+      </View>
     </View>
   );
 }
+
+const ERROR_PHONE_HEIGHT = 400;
 
 const styles = StyleSheet.create({
   scene: { padding: 16, backgroundColor: '#ECEFF1' },

@@ -7,7 +7,7 @@ export const COLON_REPLACEMENT = '_dp_';
 export interface PushRegistration {
   /** The device's registration token, as Firebase Cloud Messaging issued it (with its ":"). */
   readonly token: string;
-  /** What the app sent as `platform`; the app sends "android" on every platform. */
+  /** What the app sent as `platform`: "android" from Android, "ios" from iOS. */
   readonly platform: string;
 }
 

@@ -7,6 +7,12 @@ export interface WebViewController {
   loadUrl(url: string): void;
   /** Registers a handler that the page's scripts reach by name; a second one replaces the first. */
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
+  /** Steps one page back in the web view's history (a no-op when it has none). */
+  goBack(): void;
+  /** Forgets the pages before the one shown (Android; nothing elsewhere). */
+  clearHistory(): void;
+  /** Loads again the top frame's address that failed to load. */
+  retry(url: string): void;
   /** A short description of the controller, for the log. */
   toString(): string;
 }

@@ -36,6 +36,15 @@ export interface SiteWebViewProps {
    * is not a load and is not reported.
    */
   readonly onLoadEnded?: (url: string, failed: boolean) => void;
+  /**
+   * The top frame's load failed (not an HTTP error status), with the address that failed: on
+   * Android the one reported, on iOS the one last started (its failure names the page shown).
+   */
+  readonly onTopFrameFailed?: (url: string) => void;
+  /** A page has loaded in the top frame (after a failure: a new document, not the error page). */
+  readonly onPageLoaded?: () => void;
+  /** Whether the web view's history can go back, from each navigation state it reports. */
+  readonly onCanGoBack?: (canGoBack: boolean) => void;
   readonly log: Log;
   /** The app's returns to the foreground, on which a failed page load is tried again. */
   readonly foregroundReturns: ForegroundReturns;
@@ -59,6 +68,18 @@ interface TopFrameLoads {
   lastStart: string | null;
   /** The address of a failure just reported, whose repeat as a load end is not a second end. */
   failureReported: string | null;
+  /**
+   * Android: a failure was reported and no new document has started since. Its error page's
+   * start says the page has loaded (its `loading` is false), and a reload that fails again
+   * ends before it fails, so until a new document starts no end means a page came.
+   */
+  awaitingDocument: boolean;
+  /**
+   * Android: the history was cleared. The navigation states already on their way still count
+   * the pages before (the page's own address changes come right after a load), so none is
+   * believed until a new document starts.
+   */
+  historyCleared: boolean;
 }
 
 const urlOf = (event: { nativeEvent: { url?: unknown } }): string =>
@@ -106,13 +127,23 @@ const WebViewInstance = memo(function WebViewInstance({
   shouldStartLoad,
   onLoadStarted,
   onLoadEnded,
+  onTopFrameFailed,
+  onPageLoaded,
+  onCanGoBack,
   log,
   foregroundReturns,
   generation,
   onRendererGone,
 }: InstanceProps) {
   const ref = useRef<WebView>(null);
-  const topFrame = useRef<TopFrameLoads>({ lastFailed: false, anyLoaded: false, lastStart: null, failureReported: null });
+  const topFrame = useRef<TopFrameLoads>({
+    lastFailed: false,
+    anyLoaded: false,
+    lastStart: null,
+    failureReported: null,
+    awaitingDocument: false,
+    historyCleared: false,
+  });
   const [source, setSource] = useState(() => ({ uri: initialUrl }));
   // Like the other props, the site's origins are read once, when the web view is created.
   const [origins] = useState(siteOrigins);
@@ -131,10 +162,27 @@ const WebViewInstance = memo(function WebViewInstance({
     const controller: WebViewController = {
       loadUrl: (url) => setSource({ uri: url }),
       addJavaScriptHandler: (name, handler) => bridge.addJavaScriptHandler(name, handler),
+      goBack: () => ref.current?.goBack(),
+      clearHistory: () => {
+        if (Platform.OS !== 'android') return;
+        ref.current?.clearHistory?.();
+        topFrame.current.historyCleared = true;
+        onCanGoBack?.(false);
+      },
+      retry: (url) => {
+        topFrame.current.lastFailed = false;
+        // Android shows the failed address (its error page), which a reload loads again; so
+        // does iOS's reload while nothing has loaded (it loads the source then). Later, iOS
+        // still shows the page before, which a reload would load; a source loads only when it
+        // differs from the last one (RNCWebViewImpl.m setSource), so the same address comes
+        // back as an explicit GET.
+        if (Platform.OS === 'android' || !topFrame.current.anyLoaded) ref.current?.reload();
+        else setSource((last) => (last.uri === url && !('method' in last) ? { uri: url, method: 'GET' } : { uri: url }));
+      },
       toString: () => `WebViewController(#${generation + 1}, react-native-webview)`,
     };
     onCreated(controller);
-  }, [bridge, generation, onCreated]);
+  }, [bridge, generation, onCreated, onCanGoBack]);
 
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest) => shouldStartLoad(request.url),
@@ -160,6 +208,11 @@ const WebViewInstance = memo(function WebViewInstance({
       const url = urlOf(event);
       topFrame.current.lastStart = url;
       topFrame.current.failureReported = null;
+      // A new document comes after the history was cleared, and after a failure's error page.
+      if (newDocument(event)) {
+        topFrame.current.awaitingDocument = false;
+        topFrame.current.historyCleared = false;
+      }
       gate.topDocumentAt(event.nativeEvent.url);
       onLoadStarted?.(url, newDocument(event));
     },
@@ -178,9 +231,11 @@ const WebViewInstance = memo(function WebViewInstance({
       topFrame.current.failureReported = url;
       // iOS names the page still shown; Android the failed address, whose error page then starts.
       if (Platform.OS === 'ios') gate.topDocumentAt(event.nativeEvent.url);
+      else topFrame.current.awaitingDocument = true;
       onLoadEnded?.(url, true);
+      onTopFrameFailed?.(Platform.OS === 'ios' ? (topFrame.current.lastStart ?? url) : url);
     },
-    [gate, onLoadEnded],
+    [gate, onLoadEnded, onTopFrameFailed],
   );
   const onLoadEnd = useCallback(
     (event: { nativeEvent: { url?: unknown } }) => {
@@ -208,8 +263,15 @@ const WebViewInstance = memo(function WebViewInstance({
       loads.lastFailed = false;
       loads.anyLoaded = true;
       onLoadEnded?.(url, false);
+      if (!loads.awaitingDocument) onPageLoaded?.();
     },
-    [gate, onLoadEnded],
+    [gate, onLoadEnded, onPageLoaded],
+  );
+  const onNavigationStateChange = useCallback(
+    (state: { canGoBack?: unknown }) => {
+      if (!topFrame.current.historyCleared) onCanGoBack?.(state.canGoBack === true);
+    },
+    [onCanGoBack],
   );
   useEffect(
     () =>
@@ -239,6 +301,7 @@ const WebViewInstance = memo(function WebViewInstance({
       onMessage={onMessage}
       onLoadEnd={onLoadEnd}
       onLoadStart={onLoadStart}
+      onNavigationStateChange={onNavigationStateChange}
       onError={onError}
       onRenderProcessGone={onRenderProcessGone}
       onContentProcessDidTerminate={onContentProcessDidTerminate}

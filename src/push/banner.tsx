@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type AccessibilityActionEvent,
   type GestureResponderHandlers,
   type LayoutChangeEvent,
   type PanResponderGestureState,
@@ -48,6 +49,11 @@ export const BANNER_SWIPE = {
 } as const;
 
 export type SwipeOutcome = 'up' | 'down' | 'back';
+
+/** A touch that stays within the slop in both directions until it is lifted is a tap. */
+export function staysATap(dx: number, dy: number): boolean {
+  return Math.abs(dx) < BANNER_SWIPE.slop && Math.abs(dy) < BANNER_SWIPE.slop;
+}
 
 /** A drag is the banner's only when it is mostly vertical; sideways drags leave it alone. */
 export function claimsDrag(dx: number, dy: number): boolean {
@@ -179,8 +185,10 @@ export interface NotificationBannerProps {
   count: number;
   /** The surface's colour, #RRGGBB: the app's accent colour, a build setting. */
   background: string;
-  /** Called once the banner has left the screen after a completed swipe. */
+  /** Called once the banner has left the screen after a completed swipe or a tap that opened it. */
   onDismissed: () => void;
+  /** What a tap opens (the message's page); without it a tap does nothing. */
+  onOpen?: () => void;
   /** The banners it is stacked with; none for a banner on its own. */
   stack?: BannerStack;
 }
@@ -198,16 +206,46 @@ class BannerMotion {
   private entered = false;
   private leaving = false;
 
-  constructor(private readonly onDismissed: () => void) {
+  /** The touch under way has become a drag of the banner. */
+  private dragging = false;
+  /** The touch under way has moved beyond the slop, so it is no tap. */
+  private moved = false;
+
+  constructor(
+    private readonly onDismissed: () => void,
+    private readonly onOpen: (() => void) | undefined,
+  ) {
     this.panHandlers = PanResponder.create({
+      // A banner that opens something takes every touch from its start, to tell a tap from a
+      // drag; one that does not takes only vertical drags, as before.
+      onStartShouldSetPanResponder: () => !this.leaving && this.onOpen !== undefined,
       onMoveShouldSetPanResponder: (_event, gesture) =>
         !this.leaving && claimsDrag(gesture.dx, gesture.dy),
+      onPanResponderGrant: (_event, gesture) => {
+        this.dragging = claimsDrag(gesture.dx, gesture.dy);
+        this.moved = this.dragging;
+      },
       onPanResponderTerminationRequest: () => false,
-      onPanResponderMove: (_event, gesture) => this.translateY.setValue(gesture.dy),
-      onPanResponderRelease: (_event, gesture) => this.settle(gesture),
+      onPanResponderMove: (_event, gesture) => {
+        if (!staysATap(gesture.dx, gesture.dy)) this.moved = true;
+        if (!this.dragging && claimsDrag(gesture.dx, gesture.dy)) this.dragging = true;
+        if (this.dragging) this.translateY.setValue(gesture.dy);
+      },
+      onPanResponderRelease: (_event, gesture) => {
+        if (this.dragging) this.settle(gesture);
+        else if (!this.moved && staysATap(gesture.dx, gesture.dy)) this.open();
+        else this.springBack();
+      },
       onPanResponderTerminate: () => this.springBack(),
     }).panHandlers;
   }
+
+  /** Opens what the banner is about and takes it away upwards, as a swipe up would. */
+  readonly open = (): void => {
+    if (this.leaving || this.onOpen === undefined) return;
+    this.onOpen();
+    this.leave('up');
+  };
 
   readonly onLayout = (event: LayoutChangeEvent): void => {
     this.height = event.nativeEvent.layout.height;
@@ -232,6 +270,10 @@ class BannerMotion {
       this.springBack();
       return;
     }
+    this.leave(outcome);
+  }
+
+  private leave(outcome: 'up' | 'down'): void {
     this.leaving = true;
     const exit = {
       duration: BANNER_SWIPE.exitMs,
@@ -250,11 +292,12 @@ class BannerMotion {
 
 /**
  * The strip at the top of the screen for a foreground notification. Its content is fixed when
- * it is shown; it slides in once and stays until it is swiped up or down.
+ * it is shown; it slides in once and stays until it is swiped up or down, or tapped when it
+ * opens something.
  */
-export function NotificationBanner({ title, body, count, background, onDismissed, stack }: NotificationBannerProps) {
+export function NotificationBanner({ title, body, count, background, onDismissed, onOpen, stack }: NotificationBannerProps) {
   const insets = useSafeAreaInsets();
-  const [motion] = useState(() => new BannerMotion(onDismissed));
+  const [motion] = useState(() => new BannerMotion(onDismissed, onOpen));
   const [id] = useState(() => stack?.nextId() ?? 0);
   useLayoutEffect(() => stack?.enter(id), [stack, id]);
   const subscribe = useCallback(
@@ -278,6 +321,17 @@ export function NotificationBanner({ title, body, count, background, onDismissed
         { backgroundColor: background, minHeight, opacity: motion.opacity, transform: [{ translateY: motion.translateY }] },
       ]}
       {...motion.panHandlers}
+      {...(onOpen === undefined
+        ? {}
+        : {
+            accessible: true,
+            accessibilityRole: 'button' as const,
+            accessibilityLabel: `${title}, ${body}`,
+            accessibilityActions: [{ name: 'activate' }],
+            onAccessibilityAction: (event: AccessibilityActionEvent) => {
+              if (event.nativeEvent.actionName === 'activate') motion.open();
+            },
+          })}
     >
       <View
         testID="notification-banner-row"
@@ -299,10 +353,16 @@ export function NotificationBanner({ title, body, count, background, onDismissed
 
 /**
  * Shows a banner with the title, the body and a badge with `count` above the page, on top of
- * any banner still there, its surface in `background`; with no overlay host or no page yet it
- * shows nothing.
+ * any banner still there, its surface in `background`; a tap on it runs `onOpen`, if given.
+ * With no overlay host or no page yet it shows nothing.
  */
-export function showNotificationBanner(title: string, body: string, count: number, background: string): void {
+export function showNotificationBanner(
+  title: string,
+  body: string,
+  count: number,
+  background: string,
+  onOpen?: () => void,
+): void {
   showOverlay((remove) => (
     <NotificationBanner
       title={title}
@@ -310,6 +370,7 @@ export function showNotificationBanner(title: string, body: string, count: numbe
       count={count}
       background={background}
       onDismissed={remove}
+      onOpen={onOpen}
       stack={shownBanners}
     />
   ));

@@ -40,8 +40,17 @@ export function onForegroundMessage(state: PushPageState, message: IncomingMessa
   const info = state._notificationInfo;
   // An empty text is a title; only a missing one keeps the banner away.
   if (info?.title != null && info.body != null) {
-    showNotificationBanner(info.title, info.body, state._totalNotifications);
+    const link = linkOf(message);
+    // A banner opens its page as the tapped notification would; one without a page opens nothing.
+    const open = link !== undefined && state.links.accepts(link) ? () => state.links.open(link, 'notification') : undefined;
+    if (open === undefined) showNotificationBanner(info.title, info.body, state._totalNotifications);
+    else showNotificationBanner(info.title, info.body, state._totalNotifications, open);
   }
+}
+
+/** The message's `link`, when its data has one. */
+function linkOf(message: IncomingMessage): unknown {
+  return Object.prototype.hasOwnProperty.call(message.data, LINK_KEY) ? message.data[LINK_KEY] : undefined;
 }
 
 /** The page a tapped notification is about, when its data names one. */

@@ -8,7 +8,10 @@ export interface PushDeps {
   readonly log: Log;
   readonly messaging: MessagingAdapter;
   readonly siteBaseUrl: string;
-  readonly showNotificationBanner: (title: string, body: string, count: number) => void;
+  /** The platform the app runs on ('android', 'ios', …): the token load names it. */
+  readonly platform: string;
+  /** Shows a banner; `open`, when given, is what a tap on it opens. */
+  readonly showNotificationBanner: (title: string, body: string, count: number, open?: () => void) => void;
   /** Registered with the messaging client as the handler for background messages. */
   readonly backgroundMessageHandler: BackgroundMessageHandler;
 }
@@ -20,6 +23,8 @@ export interface PushDeps {
 export interface LinkPort {
   /** A tapped notification's `link`; ignored with one line unless it is a page of the site. */
   open(raw: unknown, source: 'notification'): void;
+  /** Whether `open` would open this link (a page of the site) rather than ignore it. */
+  accepts(raw: unknown): boolean;
   /** The token load, for this address, has been handed to the web view. */
   tokenLoadStarted(url: string): void;
   /** No token load will come this run. */

@@ -1,5 +1,6 @@
 import type { AuthorizationStatus } from '../platform/messaging-types';
-import { fakeController, flush, grantedPage, message, SITE, startPage } from '../../test/fakes';
+import { _MyHomePageState } from '../site/home-page-state';
+import { FakeMessaging, fakeController, flush, grantedPage, homePageDeps, message, SITE, startPage } from '../../test/fakes';
 import { tokenHandOffUrl } from './registration';
 
 describe('registration', () => {
@@ -86,6 +87,25 @@ describe('token hand-off', () => {
     ['characters that are not colons, left unescaped', 'a b/%2F+=&?#é-_.~', 'a b/%2F+=&?#é-_.~'],
   ])('%s', (_name, token, pushValue) => {
     expect(tokenHandOffUrl(SITE, token)).toBe(`${SITE}?push=${pushValue}&platform=android`);
+  });
+
+  test.each([
+    ['ios', 'ios'],
+    ['android', 'android'],
+    // Any other platform keeps the value the site has always had.
+    ['web', 'android'],
+  ])('on %s the token load names the platform %s', async (platform, named) => {
+    const messaging = new FakeMessaging([]);
+    const state = new _MyHomePageState(homePageDeps({ messaging, platform }));
+    state.setUp();
+    const controller = fakeController([]);
+    state.onWebViewCreated(controller);
+    messaging.initialisation.resolve();
+    messaging.launchingMessage.resolve(null);
+    messaging.permission.resolve('authorized');
+    messaging.token.resolve('ab:cd');
+    await flush();
+    expect(controller.loads).toEqual([`${SITE}?push=ab_dp_cd&platform=${named}`]);
   });
 
   test('no token from the service still loads the address with an empty push value', async () => {

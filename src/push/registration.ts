@@ -5,11 +5,13 @@ import type { PushPageState } from './ports';
 
 /**
  * The address that hands the token to the site. Only ":" is rewritten, because the site
- * reads the token back with "_dp_" in its place; nothing else is escaped.
+ * reads the token back with "_dp_" in its place; nothing else is escaped. The platform is
+ * "ios" on iOS and "android" everywhere else.
  */
-export function tokenHandOffUrl(siteBaseUrl: string, token: string | null): string {
+export function tokenHandOffUrl(siteBaseUrl: string, token: string | null, platform = 'android'): string {
   const value = (token ?? '').split(':').join(PUSH_QUERY.colonReplacement);
-  return siteBaseUrl + PUSH_QUERY.tokenKey + value + PUSH_QUERY.platformKey + PUSH_QUERY.platform;
+  const name = platform === 'ios' ? PUSH_QUERY.iosPlatform : PUSH_QUERY.platform;
+  return siteBaseUrl + PUSH_QUERY.tokenKey + value + PUSH_QUERY.platformKey + name;
 }
 
 /** Loads the hand-off address if the web view exists now; a token that comes too early is dropped. */
@@ -19,7 +21,7 @@ function handOffToken(state: PushPageState, token: string | null): void {
     state.links.noTokenLoad();
     return;
   }
-  const url = tokenHandOffUrl(state.pushDeps.siteBaseUrl, token);
+  const url = tokenHandOffUrl(state.pushDeps.siteBaseUrl, token, state.pushDeps.platform);
   controller.loadUrl(url);
   state.links.tokenLoadStarted(url);
 }

@@ -3,6 +3,8 @@
 import { FITNESS_APP } from '../constants';
 import type { AppLinksAdapter } from '../platform/app-links';
 import type { ForegroundReturns } from '../platform/app-state';
+import { deviceBackPresses, type BackPresses } from '../platform/back-button';
+import type { NetworkReturns } from '../platform/network';
 import type { Log } from '../platform/console';
 import type { DeviceLaunchers } from '../platform/launchers';
 import type { MessagingAdapter } from '../platform/messaging-types';
@@ -23,6 +25,10 @@ export interface PlatformAdapters {
   /** The platform the app runs on ('android', 'ios', …). */
   readonly platform: string;
   readonly foregroundReturns: ForegroundReturns;
+  /** Android's Back; React Native's own when not handed in. */
+  readonly backPresses?: BackPresses;
+  /** The network's coming back; none when not handed in. */
+  readonly networkReturns?: NetworkReturns;
 }
 
 /** The home page's dependencies, made from the adapters and the build's settings. */
@@ -34,13 +40,21 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
   return {
     log,
     siteBaseUrl,
+    platform,
     messaging,
     appLinks,
-    showNotificationBanner: (title, body, count) => showNotificationBanner(title, body, count, settings.accentColor),
+    showNotificationBanner: (title, body, count, open) =>
+      showNotificationBanner(title, body, count, settings.accentColor, open),
     backgroundMessageHandler: _firebaseMessagingBackgroundHandler,
     shouldStartLoad: (url) => navigate(url).allow,
     pageHandler: createPageHandler(log),
     siteOrigins: settings.siteOrigins,
     foregroundReturns,
+    androidBack: settings.androidBack ?? 'leave',
+    backPresses: adapters.backPresses ?? deviceBackPresses,
+    errorScreen: settings.errorScreen ?? 'webview',
+    networkReturns: adapters.networkReturns ?? (() => () => undefined),
+    appName: settings.appName ?? 'Orvani',
+    accentColor: settings.accentColor,
   };
 }

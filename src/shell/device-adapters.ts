@@ -1,5 +1,7 @@
 import { createAppLinksAdapter } from '../platform/app-links';
 import { deviceForegroundReturns } from '../platform/app-state';
+import { deviceBackPresses } from '../platform/back-button';
+import { createNetworkReturns } from '../platform/network';
 import { consoleLog } from '../platform/console';
 import { devicePlatform, deviceLaunchers } from '../platform/launchers';
 import { createMessagingAdapter } from '../platform/messaging';
@@ -14,5 +16,7 @@ export function deviceAdapters(): PlatformAdapters {
     appLinks: createAppLinksAdapter(consoleLog),
     platform: devicePlatform,
     foregroundReturns: deviceForegroundReturns,
+    backPresses: deviceBackPresses,
+    networkReturns: createNetworkReturns(consoleLog),
   };
 }

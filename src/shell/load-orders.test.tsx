@@ -148,10 +148,13 @@ function asked(byPage: boolean | undefined, to: string): Step[] {
 /** The addresses as each web view reports them (Android's adds the path "/"). */
 const SEEN: Record<OS, { site: string; token: string }> = {
   android: { site: 'https://site.test/', token: 'https://site.test/?push=ab_dp_cd&platform=android' },
-  ios: { site: 'https://site.test', token: 'https://site.test?push=ab_dp_cd&platform=android' },
+  ios: { site: 'https://site.test', token: 'https://site.test?push=ab_dp_cd&platform=ios' },
 };
 const SITE = 'https://site.test';
-const TOKEN_LOAD = `${SITE}?push=ab_dp_cd&platform=android`;
+const TOKEN_LOAD: Record<OS, string> = {
+  android: `${SITE}?push=ab_dp_cd&platform=android`,
+  ios: `${SITE}?push=ab_dp_cd&platform=ios`,
+};
 const PAGE = 'https://site.test/classes/42';
 const FRONT = 'https://site.test/welcome';
 const SHOP = 'https://shop.test/cart';
@@ -335,7 +338,7 @@ describe('a notification that launched the app: the site gets its token load bef
 
     app.play(before);
     await app.settle(() => app.messaging.token.resolve('ab:cd'));
-    expect(app.sources).toEqual([SITE, TOKEN_LOAD]);
+    expect(app.sources).toEqual([SITE, TOKEN_LOAD[os]]);
 
     app.play([...after, ...token], (index) => {
       // The link waits exactly until the token load is over.
@@ -348,7 +351,7 @@ describe('a notification that launched the app: the site gets its token load bef
       app.seeSource();
       expect(app.lines.filter((line) => line.startsWith('the token load has not ended'))).toHaveLength(1);
     }
-    expect(app.sources).toEqual([SITE, TOKEN_LOAD, PAGE]);
+    expect(app.sources).toEqual([SITE, TOKEN_LOAD[os], PAGE]);
 
     // The page shown is the site's: its calls reach the app.
     const failedAlone = kind === 'failed' && os === 'ios' && when === 'before';

@@ -350,6 +350,9 @@ describe('page state', () => {
     const controller: WebViewController = {
       loadUrl: jest.fn(),
       addJavaScriptHandler: (name, handler) => handlers.set(name, handler),
+      goBack: jest.fn(),
+      clearHistory: jest.fn(),
+      retry: jest.fn(),
       toString: () => 'controller #1',
     };
 

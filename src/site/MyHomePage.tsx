@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ErrorBoundary } from '../platform/error-boundary';
 import { useSafeAreaInsets } from '../platform/safe-area';
 import { SiteWebView } from '../platform/webview';
+import { ErrorScreen } from './ErrorScreen';
 import { _MyHomePageState, type HomePageDeps } from './home-page-state';
 
 export interface MyHomePageProps {
@@ -31,24 +32,32 @@ export function MyHomePage({ deps }: MyHomePageProps) {
 function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps }) {
   const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[
-        styles.page,
-        { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
-      ]}
-    >
-      <SiteWebView
-        initialUrl={state.initialUrl}
-        siteOrigins={deps.siteOrigins}
-        settings={state.webViewProps}
-        onCreated={state.onWebViewCreated}
-        shouldStartLoad={state.shouldStartLoad}
-        onLoadStarted={state.onLoadStarted}
-        onLoadEnded={state.onLoadEnded}
-        log={deps.log}
-        foregroundReturns={deps.foregroundReturns}
-      />
-    </View>
+    <>
+      <View
+        style={[
+          styles.page,
+          { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+      >
+        <SiteWebView
+          initialUrl={state.initialUrl}
+          siteOrigins={deps.siteOrigins}
+          settings={state.webViewProps}
+          onCreated={state.onWebViewCreated}
+          shouldStartLoad={state.shouldStartLoad}
+          onLoadStarted={state.onLoadStarted}
+          onLoadEnded={state.onLoadEnded}
+          onTopFrameFailed={state.onTopFrameFailed}
+          onPageLoaded={state.onPageLoaded}
+          onCanGoBack={state.back.canGoBackChanged}
+          log={deps.log}
+          foregroundReturns={state.webViewForegroundReturns}
+        />
+      </View>
+      {state.loadFailure.failedUrl !== null && (
+        <ErrorScreen appName={deps.appName} accentColor={deps.accentColor} onRetry={state.loadFailure.retry} />
+      )}
+    </>
   );
 }
 

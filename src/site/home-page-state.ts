@@ -1,6 +1,8 @@
 import type { PushNotification } from '../models/push-notification';
 import type { AppLinksAdapter } from '../platform/app-links';
 import type { ForegroundReturns } from '../platform/app-state';
+import type { BackPresses } from '../platform/back-button';
+import type { NetworkReturns } from '../platform/network';
 import type { MessagingHandle } from '../platform/messaging-types';
 import type { JavaScriptHandler, WebViewController } from '../platform/webview-controller';
 import { checkForInitialMessage, onMessageOpenedApp } from '../push/messages';
@@ -14,7 +16,9 @@ import {
 } from './webview-settings';
 import { JAVASCRIPT_HANDLER_NAME, LOG } from '../constants';
 import { errorText } from '../log-text';
+import { BackNavigation, stepsBack, type AndroidBack } from './back-navigation';
 import { LinkOpener } from './link-opener';
+import { LoadFailure, showsErrorScreen, type ErrorScreenSetting } from './load-failure';
 
 export interface HomePageDeps extends PushDeps {
   /** Addresses of the site that open the app from outside. */
@@ -27,7 +31,19 @@ export interface HomePageDeps extends PushDeps {
   readonly siteOrigins: readonly string[];
   /** The app's returns to the foreground, on which the web view tries a failed load again. */
   readonly foregroundReturns: ForegroundReturns;
+  /** What Android's Back does (a build setting). */
+  readonly androidBack: AndroidBack;
+  readonly backPresses: BackPresses;
+  /** Who shows a page that could not be loaded (a build setting). */
+  readonly errorScreen: ErrorScreenSetting;
+  /** The network's coming back, on which the app's error screen tries again. */
+  readonly networkReturns: NetworkReturns;
+  /** The app's name and accent colour, for its own screens. */
+  readonly appName: string;
+  readonly accentColor: string;
 }
+
+const noReturns: ForegroundReturns = () => () => undefined;
 
 type Listener = () => void;
 
@@ -50,15 +66,33 @@ export class _MyHomePageState implements PushPageState {
 
   /** Opens the site's pages asked for from outside, once the start-up loads are over. */
   readonly links: LinkOpener;
+  /** Android's Back through the web view's history, when the build asks for it. */
+  readonly back: BackNavigation;
+  private readonly _stepsBack: boolean;
+  /** The app's own screen for a failed load, when this platform and build show it. */
+  readonly loadFailure: LoadFailure;
+  readonly showsErrorScreen: boolean;
+  /** Where the web view hears of the returns to the foreground: the error screen retries itself when it is in use. */
+  readonly webViewForegroundReturns: ForegroundReturns;
 
   constructor(readonly deps: HomePageDeps) {
     this._webViewOptions = createWebViewOptions();
     this.webViewProps = toWebViewProps(this._webViewOptions);
+    this._stepsBack = stepsBack(deps.androidBack, deps.platform);
     this.links = new LinkOpener({
       log: deps.log,
       siteBaseUrl: deps.siteBaseUrl,
       load: (url) => this._webViewControllerValue?.loadUrl(url),
+      // The plain first load and the token load are the same front page: Back from there leaves.
+      tokenPageLoaded: this._stepsBack ? () => this._webViewControllerValue?.clearHistory() : undefined,
     });
+    this.back = new BackNavigation(() => this._webViewControllerValue);
+    this.showsErrorScreen = showsErrorScreen(deps.errorScreen, deps.platform);
+    this.loadFailure = new LoadFailure(
+      () => this._webViewControllerValue,
+      () => this._notify(),
+    );
+    this.webViewForegroundReturns = this.showsErrorScreen ? noReturns : deps.foregroundReturns;
   }
 
   /** The web view always starts with a plain load of the site. */
@@ -113,6 +147,11 @@ export class _MyHomePageState implements PushPageState {
     );
     this.deps.messaging.onNotificationOpenedApp((message) => onMessageOpenedApp(this, message));
     this.deps.appLinks.subscribe((url) => this.links.open(url, 'app'));
+    if (this._stepsBack) this.deps.backPresses(this.back.backPressed);
+    if (this.showsErrorScreen) {
+      this.deps.foregroundReturns(this.loadFailure.retryOnItsOwn);
+      this.deps.networkReturns(this.loadFailure.retryOnItsOwn);
+    }
   }
 
   /** The navigation decision, for the web view; the link opener hears of every address it may follow. */
@@ -128,12 +167,21 @@ export class _MyHomePageState implements PushPageState {
   /** Called by the web view when a load in its top frame has finished or failed, with the address it reports. */
   readonly onLoadEnded = (url: string, failed: boolean): void => this.links.loadEnded(url, failed);
 
+  /** Called by the web view when its top frame's load of `url` failed. */
+  readonly onTopFrameFailed = (url: string): void => {
+    if (this.showsErrorScreen) this.loadFailure.failed(url);
+  };
+
+  /** Called by the web view when a page has loaded in its top frame. */
+  readonly onPageLoaded = (): void => this.loadFailure.loaded();
+
   /** Called by the web view when it exists (again, after a renderer crash). */
   readonly onWebViewCreated = (controller: WebViewController): void => {
     const { log } = this.deps;
     log(LOG.webViewCreated);
     log(controller.toString());
     controller.addJavaScriptHandler(JAVASCRIPT_HANDLER_NAME, this.deps.pageHandler);
+    this.back.webViewCreated();
     this._webViewControllerValue = controller;
   };
 
@@ -145,6 +193,11 @@ export class _MyHomePageState implements PushPageState {
     change(fields);
     this._totalNotificationsValue = fields._totalNotifications;
     this._notificationInfoValue = fields._notificationInfo;
+    this._notify();
+  }
+
+  /** Asks the page to rebuild. */
+  private _notify(): void {
     this._version += 1;
     for (const listener of [...this._listeners]) listener();
   }

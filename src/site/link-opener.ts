@@ -31,6 +31,8 @@ export interface LinkOpenerDeps {
   readonly siteBaseUrl: string;
   /** Loads an address in the web view (through its controller). */
   readonly load: (url: string) => void;
+  /** The token load's page has loaded (not when it failed or was given up on). */
+  readonly tokenPageLoaded?: () => void;
 }
 
 /** How long a link waits for the token load to end before it opens anyway. */
@@ -77,6 +79,11 @@ export class LinkOpener {
     // The latest link wins: the user asked for that one last.
     this._waiting = link.url;
     this._flush();
+  }
+
+  /** Whether `open` would open this link rather than ignore it. */
+  accepts(raw: unknown): boolean {
+    return siteLinkOf(raw, this._siteHostname).ok;
   }
 
   /** The site's token load has been handed to the web view, for this address. */
@@ -129,6 +136,7 @@ export class LinkOpener {
     const token = this._tokenLoad;
     if (token.kind === 'started' || (token.kind === 'handed over' && failed && token.addresses.has(addressKey(url)))) {
       this._tokenLoad = { kind: 'over' };
+      if (!failed) this._deps.tokenPageLoaded?.();
     }
     this._flush();
   }

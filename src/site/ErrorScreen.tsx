@@ -1,0 +1,67 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ERROR_SCREEN } from '../constants';
+import { useSafeAreaInsets } from '../platform/safe-area';
+import { bannerTextColor } from '../push/banner';
+
+export interface ErrorScreenProps {
+  readonly appName: string;
+  /** #RRGGBB: the Retry button's colour. */
+  readonly accentColor: string;
+  readonly onRetry: () => void;
+}
+
+/**
+ * The app's own screen over the web view for a page that could not be reached: the app's
+ * name, one sentence and Retry. Screen readers hear it as an alert, and Retry as a button.
+ */
+export function ErrorScreen({ appName, accentColor, onRetry }: ErrorScreenProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="error-screen"
+      style={[
+        styles.screen,
+        { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+    >
+      <View
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="assertive"
+        accessibilityLabel={`${appName}. ${ERROR_SCREEN.message}`}
+        style={styles.texts}
+      >
+        <Text style={[styles.title, { color: accentColor }]}>{appName}</Text>
+        <Text style={styles.message}>{ERROR_SCREEN.message}</Text>
+      </View>
+      <Pressable
+        testID="error-screen-retry"
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, { backgroundColor: accentColor, opacity: pressed ? 0.8 : 1 }]}
+      >
+        <Text style={[styles.buttonText, { color: bannerTextColor(accentColor) }]}>{ERROR_SCREEN.retry}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { alignItems: 'center', marginHorizontal: 32, marginBottom: 24 },
+  title: { fontSize: 22, fontWeight: '500', marginBottom: 8 },
+  message: { fontSize: 16, color: '#202124', textAlign: 'center' },
+  // At least 48 across and high: the size a finger hits.
+  button: { minWidth: 120, minHeight: 48, paddingHorizontal: 24, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontSize: 16, fontWeight: '500' },
+});
