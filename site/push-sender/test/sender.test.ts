@@ -12,6 +12,7 @@ import {
   type LoopbackGoogle,
   type SeenRequest,
 } from './loopback-google';
+import { creditReachedMutants } from './mutants-in-child';
 
 const ROOT = join(__dirname, '../../..');
 
@@ -306,7 +307,9 @@ describe('sending, against loopback stand-ins for Google sign-in and FCM', () =>
       { encoding: 'utf8', timeout: 30_000 },
     );
     if (result.status !== 0) throw new Error(`the sender's run failed: ${result.stderr}`);
-    return JSON.parse(result.stdout.trim().split('\n').pop() ?? '') as Outcome;
+    const outcome = JSON.parse(result.stdout.trim().split('\n').pop() ?? '') as Outcome & { reached?: Record<string, number> };
+    creditReachedMutants(outcome.reached);
+    return outcome;
   }
 
   test('signs in with the service account, then posts the message to the project', () => {

@@ -1,0 +1,563 @@
+// @ts-nocheck
+// The app's native configuration and its build-time settings. The settings are read from the
+// environment when the native project and the bundle are made; a bad value stops the build
+// with a message that names the setting.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import plist from '@expo/plist';
+import { existsSync, readFileSync } from 'node:fs';
+import { relative, resolve } from 'node:path';
+
+import { version as APP_VERSION } from './package.json';
+
+// Expo CLI compiles this file but not the TypeScript it imports; the app's constants load here.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { FITNESS_APP } = require('./scripts/load-ts')('src/constants.ts') as typeof import('./src/constants');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { pngInfo, writeAdaptiveLayers } = require('./plugins/app-artwork') as typeof import('./plugins/app-artwork');
+
+/** The app's identifiers when none are set (ORVANI_ANDROID_PACKAGE, ORVANI_IOS_BUNDLE_ID). */
+export const ANDROID_PACKAGE = 'com.orvani.app';
+export const IOS_BUNDLE_ID = 'com.orvani.app';
+
+/** The accent colour when none is set: the banner's background and the notifications' tint. */
+export const ACCENT_COLOR = '#0097A7';
+/** A white-on-transparent vector drawable: Android draws a notification's small icon as a mask. */
+export const NOTIFICATION_ICON = './assets/notification-icon.xml';
+/** The name Android shows for the app's notification channel in its settings. */
+export const NOTIFICATION_CHANNEL_NAME = 'Notifications';
+
+export const SETTING_NAMES = {
+  siteBaseUrl: 'ORVANI_SITE_BASE_URL',
+  appStoreLinkPrefix: 'ORVANI_APP_STORE_LINK_PREFIX',
+  googleServicesFile: 'ORVANI_GOOGLE_SERVICES_FILE',
+  googleServicesPlist: 'ORVANI_GOOGLE_SERVICES_PLIST',
+  easProjectId: 'ORVANI_EAS_PROJECT_ID',
+  appLinks: 'ORVANI_APP_LINKS',
+  appleTeamId: 'ORVANI_APPLE_TEAM_ID',
+  appName: 'ORVANI_APP_NAME',
+  androidPackage: 'ORVANI_ANDROID_PACKAGE',
+  iosBundleId: 'ORVANI_IOS_BUNDLE_ID',
+  icon: 'ORVANI_ICON',
+  iconBackground: 'ORVANI_ICON_BACKGROUND',
+  splashImage: 'ORVANI_SPLASH_IMAGE',
+  splashBackground: 'ORVANI_SPLASH_BACKGROUND',
+  accentColor: 'ORVANI_ACCENT_COLOR',
+  storeBuild: 'ORVANI_STORE_BUILD',
+  siteOrigins: 'ORVANI_SITE_ORIGINS',
+} as const;
+
+export const DEFAULTS = {
+  siteBaseUrl: 'https://example.com',
+  appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/',
+  // A clearly fake Firebase configuration, so that the native project can be generated
+  // without a Firebase project. Push registration fails at run time with it.
+  googleServicesFile: './config/google-services.sample.json',
+  googleServicesPlist: './config/GoogleService-Info.sample.plist',
+  appName: 'Orvani',
+  androidPackage: ANDROID_PACKAGE,
+  iosBundleId: IOS_BUNDLE_ID,
+  // The app's own artwork (npm run artwork draws it).
+  icon: './assets/icon.png',
+  splashImage: './assets/splash-icon.png',
+  splashBackground: '#FFFFFF',
+  accentColor: ACCENT_COLOR,
+} as const;
+
+/** The default icon's own adaptive layers and background, drawn with it. */
+const DEFAULT_ADAPTIVE_ICON = {
+  foregroundImage: './assets/adaptive-icon.png',
+  monochromeImage: './assets/adaptive-monochrome.png',
+  backgroundColor: ACCENT_COLOR,
+} as const;
+/** Behind an icon of the owner's own, where it is transparent. */
+const ICON_BACKGROUND_FOR_OWN_ICON = '#FFFFFF';
+/** The scheme through which the development client opens the app (exp+ and the slug). */
+export const SLUG = 'orvani';
+export const DEV_CLIENT_SCHEME = `exp+${SLUG}`;
+
+export interface BuildSettings {
+  siteBaseUrl: string;
+  appStoreLinkPrefix: string;
+  googleServicesFile: string;
+  googleServicesPlist: string;
+  /** Whether addresses of the site open the app (verified links); needs the site's /.well-known files. */
+  appLinks: boolean;
+  /** The Apple team id, which iOS's verified links need; empty when not given. */
+  appleTeamId: string;
+  /** The launcher label, the task switcher's title and the name in the usage texts. */
+  appName: string;
+  androidPackage: string;
+  iosBundleId: string;
+  /** The icon: a square PNG of at least 1024 × 1024, without transparency for iOS. */
+  icon: string;
+  /** Behind the Android adaptive icon (#RRGGBB); null: the default for the icon in use. */
+  iconBackground: string | null;
+  splashImage: string;
+  splashBackground: string;
+  /** #RRGGBB: the banner's background and the notifications' tint. */
+  accentColor: string;
+  /** A build for the stores: placeholders are refused and nothing of development goes in. */
+  storeBuild: boolean;
+  /** The origins whose pages may call the app: siteBaseUrl's first, then those the site adds. */
+  siteOrigins: string[];
+}
+
+export class SettingError extends Error {
+  constructor(setting: string, problem: string) {
+    super(`Orvani build setting ${setting}: ${problem}`);
+    this.name = 'SettingError';
+  }
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function read(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return raw.trim();
+}
+
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+function checkSiteBaseUrl(value: string): string {
+  const name = SETTING_NAMES.siteBaseUrl;
+  const url = parseUrl(value);
+  if (url === null) throw new SettingError(name, `"${value}" is not an absolute address`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingError(name, `"${value}" must start with https:// or http://`);
+  }
+  if (url.hostname === '') throw new SettingError(name, `"${value}" has no host`);
+  if (url.username !== '' || url.password !== '') {
+    throw new SettingError(name, `"${value}" must not carry a user name or password`);
+  }
+  // The push token is appended as "?push=…", so the base itself carries no query or fragment.
+  if (url.search !== '' || url.hash !== '' || value.includes('?') || value.includes('#')) {
+    throw new SettingError(name, `"${value}" must not have a query or a fragment`);
+  }
+  return value;
+}
+
+function checkAppStoreLinkPrefix(value: string): string {
+  const name = SETTING_NAMES.appStoreLinkPrefix;
+  const url = parseUrl(`${value}id0`);
+  if (url === null || !/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) {
+    throw new SettingError(name, `"${value}" is not the start of a store link (scheme://host/path/)`);
+  }
+  return value;
+}
+
+const COLOR = /^#[0-9A-Fa-f]{6}$/;
+
+function checkColor(name: string, value: string): string {
+  if (!COLOR.test(value)) throw new SettingError(name, `"${value}" is not a colour like #0097A7 (#RRGGBB)`);
+  return value.toUpperCase();
+}
+
+function checkAppName(value: string): string {
+  const name = SETTING_NAMES.appName;
+  if (/[\u0000-\u001F\u007F]/.test(value)) throw new SettingError(name, `${JSON.stringify(value)} has a line break or another control character`);
+  // The App Store's limit for an app's name; launchers show fewer characters still.
+  if ([...value].length > 30) throw new SettingError(name, `"${value}" is longer than 30 characters`);
+  return value;
+}
+
+// Java's reserved words, which Android refuses as a part of a package name.
+const JAVA_KEYWORDS = new Set(
+  ('abstract assert boolean break byte case catch char class const continue default do double else enum ' +
+    'extends false final finally float for goto if implements import instanceof int interface long native new ' +
+    'null package private protected public return short static strictfp super switch synchronized this throw ' +
+    'throws transient true try void volatile while').split(' '),
+);
+
+function checkAndroidPackage(value: string): string {
+  const name = SETTING_NAMES.androidPackage;
+  const parts = value.split('.');
+  if (parts.length < 2 || !parts.every((part) => /^[A-Za-z][A-Za-z0-9_]*$/.test(part))) {
+    throw new SettingError(
+      name,
+      `"${value}" is not an Android package name (two or more parts joined by dots, each starting with a letter, then letters, digits or _)`,
+    );
+  }
+  const reserved = parts.find((part) => JAVA_KEYWORDS.has(part));
+  if (reserved !== undefined) throw new SettingError(name, `"${value}" has the Java keyword "${reserved}" as a part`);
+  return value;
+}
+
+function checkIosBundleId(value: string): string {
+  if (!/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(value)) {
+    throw new SettingError(
+      SETTING_NAMES.iosBundleId,
+      `"${value}" is not an iOS bundle identifier (two or more parts joined by dots, of letters, digits and -)`,
+    );
+  }
+  return value;
+}
+
+/**
+ * The site's further origins (a site that is also served as www.example.com, say), each
+ * scheme://host[:port] without a path, separated by commas; siteBaseUrl's origin comes first.
+ */
+function checkSiteOrigins(value: string, siteBaseUrl: string): string[] {
+  const name = SETTING_NAMES.siteOrigins;
+  const origins = [new URL(siteBaseUrl).origin];
+  if (value === '') return origins;
+  for (const raw of value.split(',')) {
+    const entry = raw.trim();
+    const url = parseUrl(entry);
+    if (entry === '') throw new SettingError(name, `"${value}" has an empty entry between its commas`);
+    if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:') || !/^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])$/i.test(url.hostname)) {
+      throw new SettingError(name, `"${entry}" is not an origin: https:// or http://, then a host and maybe a port`);
+    }
+    if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '' || url.pathname !== '/' ||
+      /[?#]/.test(entry) || !/^[a-z]+:\/\/[^/]+\/?$/i.test(entry)) {
+      throw new SettingError(name, `"${entry}" must be an origin only, without a path, query, fragment or user name`);
+    }
+    if (!origins.includes(url.origin)) origins.push(url.origin);
+  }
+  return origins;
+}
+
+function readSwitch(env: Env, name: string): boolean {
+  const value = read(env, name, 'off').toLowerCase();
+  if (['on', 'true', '1', 'yes'].includes(value)) return true;
+  if (['off', 'false', '0', 'no'].includes(value)) return false;
+  throw new SettingError(name, `"${value}" is neither on nor off`);
+}
+
+/** Reads and checks every build-time setting; throws a SettingError on the first bad one. */
+export function readBuildSettings(env: Env): BuildSettings {
+  const siteBaseUrl = checkSiteBaseUrl(read(env, SETTING_NAMES.siteBaseUrl, DEFAULTS.siteBaseUrl));
+  return {
+    siteBaseUrl,
+    appStoreLinkPrefix: checkAppStoreLinkPrefix(
+      read(env, SETTING_NAMES.appStoreLinkPrefix, DEFAULTS.appStoreLinkPrefix),
+    ),
+    googleServicesFile: read(env, SETTING_NAMES.googleServicesFile, DEFAULTS.googleServicesFile),
+    googleServicesPlist: read(env, SETTING_NAMES.googleServicesPlist, DEFAULTS.googleServicesPlist),
+    appLinks: readSwitch(env, SETTING_NAMES.appLinks),
+    appleTeamId: read(env, SETTING_NAMES.appleTeamId, ''),
+    appName: checkAppName(read(env, SETTING_NAMES.appName, DEFAULTS.appName)),
+    androidPackage: checkAndroidPackage(read(env, SETTING_NAMES.androidPackage, DEFAULTS.androidPackage)),
+    iosBundleId: checkIosBundleId(read(env, SETTING_NAMES.iosBundleId, DEFAULTS.iosBundleId)),
+    icon: read(env, SETTING_NAMES.icon, DEFAULTS.icon),
+    iconBackground:
+      read(env, SETTING_NAMES.iconBackground, '') === ''
+        ? null
+        : checkColor(SETTING_NAMES.iconBackground, read(env, SETTING_NAMES.iconBackground, '')),
+    splashImage: read(env, SETTING_NAMES.splashImage, DEFAULTS.splashImage),
+    splashBackground: checkColor(SETTING_NAMES.splashBackground, read(env, SETTING_NAMES.splashBackground, DEFAULTS.splashBackground)),
+    accentColor: checkColor(SETTING_NAMES.accentColor, read(env, SETTING_NAMES.accentColor, DEFAULTS.accentColor)),
+    storeBuild: readSwitch(env, SETTING_NAMES.storeBuild),
+    siteOrigins: checkSiteOrigins(read(env, SETTING_NAMES.siteOrigins, ''), siteBaseUrl),
+  };
+}
+
+/** The app's identifiers as a build with this environment gets them (for the site's verified-link files). */
+export function readAppIdentifiers(env: Env): { androidPackage: string; iosBundleId: string } {
+  return {
+    androidPackage: checkAndroidPackage(read(env, SETTING_NAMES.androidPackage, DEFAULTS.androidPackage)),
+    iosBundleId: checkIosBundleId(read(env, SETTING_NAMES.iosBundleId, DEFAULTS.iosBundleId)),
+  };
+}
+
+/** The platforms whose native project the running command generates: none for start, export, config. */
+export function generatedPlatforms(env: Env, argv: readonly string[]): ('android' | 'ios')[] {
+  const cloud = env.EAS_BUILD_PLATFORM;
+  if (cloud === 'android' || cloud === 'ios') return [cloud];
+  if (argv.includes('run:android')) return ['android'];
+  if (argv.includes('run:ios')) return ['ios'];
+  if (!argv.includes('prebuild')) return [];
+  const asked = argv.flatMap((arg, i) => {
+    if (arg === '--platform' || arg === '-p') return [argv[i + 1] ?? ''];
+    return arg.startsWith('--platform=') ? [arg.slice('--platform='.length)] : [];
+  });
+  const platforms = asked.length === 0 || asked.includes('all') ? ['android', 'ios'] : asked;
+  return (['android', 'ios'] as const).filter((platform) => platforms.includes(platform));
+}
+
+/** Checks an image setting's file: a PNG, and for the icon a square of at least 1024 × 1024. */
+export function checkImage(
+  name: string,
+  path: string,
+  contents: Buffer | null,
+  rules: { icon: boolean; forIos: boolean },
+): void {
+  if (contents === null) throw new SettingError(name, `no file at "${path}"`);
+  const info = pngInfo(contents);
+  if (info === null) throw new SettingError(name, `"${path}" is not a PNG image`);
+  if (!rules.icon) return;
+  if (info.width !== info.height) throw new SettingError(name, `"${path}" is ${info.width} × ${info.height}, not square`);
+  if (info.width < 1024) throw new SettingError(name, `"${path}" is ${info.width} × ${info.height}, smaller than 1024 × 1024`);
+  if (rules.forIos && info.transparent) {
+    throw new SettingError(name, `"${path}" has an alpha channel (transparency), which the App Store refuses in an iOS icon`);
+  }
+}
+
+/** The placeholders still in use, one line each: what a store build refuses and prebuild warns of. */
+export function placeholdersOf(settings: BuildSettings): string[] {
+  const { siteBaseUrl, googleServicesFile, googleServicesPlist, appName, androidPackage, iosBundleId } = SETTING_NAMES;
+  return [
+    settings.siteBaseUrl === DEFAULTS.siteBaseUrl && `${siteBaseUrl}: the example site ${DEFAULTS.siteBaseUrl}, not yours`,
+    settings.googleServicesFile === DEFAULTS.googleServicesFile &&
+      `${googleServicesFile}: the sample Firebase file, with which push cannot work`,
+    settings.googleServicesPlist === DEFAULTS.googleServicesPlist &&
+      `${googleServicesPlist}: the sample Firebase file, with which push cannot work`,
+    settings.appName === DEFAULTS.appName && `${appName}: the default name "${DEFAULTS.appName}"`,
+    settings.androidPackage === DEFAULTS.androidPackage && `${androidPackage}: the default package ${DEFAULTS.androidPackage}, which is taken in the store`,
+    settings.iosBundleId === DEFAULTS.iosBundleId && `${iosBundleId}: the default bundle id ${DEFAULTS.iosBundleId}, which is taken in the store`,
+  ].filter((line): line is string => typeof line === 'string');
+}
+
+/** Several settings at once, one line each (a store build's placeholders). */
+export class SettingsError extends Error {
+  constructor(readonly lines: readonly string[]) {
+    super(lines.join('\n'));
+    this.name = 'SettingsError';
+  }
+}
+
+/** Checks that the Firebase configuration file is readable JSON with a client for the app. */
+export function checkGoogleServices(path: string, contents: string | null, androidPackage: string = ANDROID_PACKAGE): void {
+  const name = SETTING_NAMES.googleServicesFile;
+  if (contents === null) throw new SettingError(name, `no file at "${path}"`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(contents);
+  } catch {
+    throw new SettingError(name, `"${path}" is not valid JSON`);
+  }
+  const clients = (parsed as { client?: unknown }).client;
+  const hasClient =
+    Array.isArray(clients) &&
+    clients.some(
+      (c: unknown) =>
+        (c as { client_info?: { android_client_info?: { package_name?: unknown } } })?.client_info
+          ?.android_client_info?.package_name === androidPackage,
+    );
+  if (!hasClient) {
+    throw new SettingError(name, `"${path}" has no Android client for the package ${androidPackage}`);
+  }
+}
+
+/** Checks that the iOS Firebase configuration is a readable property list for the app's bundle id. */
+export function checkGoogleServicesPlist(path: string, contents: string | null, iosBundleId: string = IOS_BUNDLE_ID): void {
+  const name = SETTING_NAMES.googleServicesPlist;
+  if (contents === null) throw new SettingError(name, `no file at "${path}"`);
+  let parsed: unknown;
+  try {
+    parsed = plist.parse(contents);
+  } catch {
+    throw new SettingError(name, `"${path}" is not a property list`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SettingError(name, `"${path}" is not a property list with a dictionary at its root`);
+  }
+  const bundleId = (parsed as { BUNDLE_ID?: unknown }).BUNDLE_ID;
+  if (bundleId !== iosBundleId) {
+    throw new SettingError(name, `"${path}" is for the bundle id "${String(bundleId)}", not ${iosBundleId}`);
+  }
+}
+
+/**
+ * The version code of a local build, from the app's version: 1.2.3 becomes 10203, so every
+ * new version counts higher. Cloud builds take theirs from the build service's counter instead.
+ */
+export function versionCodeOf(version: string): number {
+  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (match === null || Number(match[2]) > 99 || Number(match[3]) > 99) {
+    throw new Error(`The app's version "${version}" in package.json must be major.minor.patch, minor and patch below 100`);
+  }
+  return Number(match[1]) * 10_000 + Number(match[2]) * 100 + Number(match[3]);
+}
+
+function easProject(env: Env): { eas?: { projectId: string } } {
+  const projectId = read(env, SETTING_NAMES.easProjectId, '');
+  return projectId === '' ? {} : { eas: { projectId } };
+}
+
+function readIfThere(path: string): string | null {
+  return existsSync(path) ? readFileSync(path, 'utf8') : null;
+}
+
+function readBytesIfThere(path: string): Buffer | null {
+  return existsSync(path) ? readFileSync(path) : null;
+}
+
+/** During a cloud build the build service counts the version code and build number itself. */
+function isCloudBuild(env: Env): boolean {
+  return env.EAS_BUILD === 'true' || read(env, 'EAS_BUILD_PROFILE', '') !== '';
+}
+
+const usageTexts = (appName: string) => ({
+  NSLocationWhenInUseUsageDescription: `A page you open in ${appName} wants to know where you are, for example to show places near you. Your position goes only to that page, and only when you allow it.`,
+  NSCameraUsageDescription: `A page you open in ${appName} lets you take a photo or a video to upload, for example a profile picture.`,
+  NSMicrophoneUsageDescription: `When you record a video for a page in ${appName}, the sound is recorded with it.`,
+  NSPhotoLibraryUsageDescription: `A page you open in ${appName} lets you choose photos or videos from your library to upload.`,
+});
+
+/**
+ * The app's config from the environment and the command that runs (which platforms it
+ * generates); throws a SettingError or SettingsError on a bad or refused setting.
+ */
+export function makeAppConfig({ config }: ConfigContext, env: Env = process.env, argv: readonly string[] = process.argv): ExpoConfig {
+  const settings = readBuildSettings(env);
+  const platforms = generatedPlatforms(env, argv);
+  const fromRoot = (path: string) => resolve(__dirname, path);
+  checkGoogleServices(settings.googleServicesFile, readIfThere(fromRoot(settings.googleServicesFile)), settings.androidPackage);
+  checkGoogleServicesPlist(
+    settings.googleServicesPlist,
+    readIfThere(fromRoot(settings.googleServicesPlist)),
+    settings.iosBundleId,
+  );
+  const iconBytes = readBytesIfThere(fromRoot(settings.icon));
+  checkImage(SETTING_NAMES.icon, settings.icon, iconBytes, { icon: true, forIos: platforms.includes('ios') });
+  checkImage(SETTING_NAMES.splashImage, settings.splashImage, readBytesIfThere(fromRoot(settings.splashImage)), {
+    icon: false,
+    forIos: false,
+  });
+  // Checked here, before anything is generated, when the iOS project is; the plugin checks again.
+  if (settings.appLinks && platforms.includes('ios') && !/^[A-Z0-9]{10}$/.test(settings.appleTeamId)) {
+    throw new SettingError(
+      SETTING_NAMES.appleTeamId,
+      `universal links need the Apple team id (10 letters and digits), got "${settings.appleTeamId}"`,
+    );
+  }
+  const placeholders = placeholdersOf(settings);
+  if (settings.storeBuild && placeholders.length > 0) {
+    throw new SettingsError(placeholders.map((line) => `Orvani store build refuses the placeholder ${line}`));
+  }
+
+  const ownIcon = settings.icon !== DEFAULTS.icon;
+  const adaptiveIcon = ownIcon
+    ? (() => {
+        // Made from the icon into the project's (ignored) .expo folder, once per icon.
+        const layers = writeAdaptiveLayers(iconBytes as Buffer, fromRoot('.expo/orvani-icon'));
+        const fromProject = (path: string) => `./${relative(__dirname, path)}`;
+        return {
+          foregroundImage: fromProject(layers.foreground),
+          monochromeImage: fromProject(layers.monochrome),
+          backgroundColor: settings.iconBackground ?? ICON_BACKGROUND_FOR_OWN_ICON,
+        };
+      })()
+    : { ...DEFAULT_ADAPTIVE_ICON, backgroundColor: settings.iconBackground ?? DEFAULT_ADAPTIVE_ICON.backgroundColor };
+  const cloud = isCloudBuild(env);
+
+  return {
+    ...config,
+    name: settings.appName,
+    slug: SLUG,
+    // package.json holds the version; the version code and build number follow from it.
+    version: APP_VERSION,
+    orientation: 'default',
+    // The app keeps the light look whatever the system appearance.
+    userInterfaceStyle: 'light',
+    icon: settings.icon,
+    android: {
+      package: settings.androidPackage,
+      ...(cloud ? {} : { versionCode: versionCodeOf(APP_VERSION) }),
+      googleServicesFile: settings.googleServicesFile,
+      adaptiveIcon,
+      permissions: [
+        'android.permission.POST_NOTIFICATIONS',
+        // Pages of the site may ask for the position; the web view asks the user then.
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+      ],
+      // A library (expo-file-system) declares these for old Android; no feature of the app
+      // reads or writes shared storage (a file input goes through the system's picker).
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+      // The web view's cookies and storage hold the site's login session: never back them up.
+      allowBackup: false,
+    },
+    ios: {
+      bundleIdentifier: settings.iosBundleId,
+      ...(cloud ? {} : { buildNumber: APP_VERSION }),
+      googleServicesFile: settings.googleServicesPlist,
+      entitlements: {
+        // Xcode signs a store build with "production"; the value here is the development one.
+        'aps-environment': 'development',
+      },
+      infoPlist: {
+        UIBackgroundModes: ['remote-notification'],
+        // The app uses only the platform's own encryption (https): no export-compliance question.
+        ITSAppUsesNonExemptEncryption: false,
+        ...usageTexts(settings.appName),
+      },
+    },
+    plugins: [
+      '@react-native-firebase/app',
+      [
+        '@react-native-firebase/messaging',
+        { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: settings.accentColor } },
+      ],
+      './plugins/with-single-locale',
+      // The apps the app opens by package name must be listed for Android 11 and later to see them.
+      ['./plugins/with-app-queries', { packages: [FITNESS_APP.androidPackage] }],
+      // React Native Firebase 26 takes the Firebase SDK as Swift packages, which need dynamic frameworks.
+      ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+      [
+        'expo-splash-screen',
+        { image: settings.splashImage, backgroundColor: settings.splashBackground, imageWidth: 200, resizeMode: 'contain' },
+      ],
+      // A store build carries no development client: its scheme, local-network text and Bonjour service stay out.
+      ...(settings.storeBuild ? [] : ['expo-dev-client']),
+      [
+        './plugins/with-notification-look',
+        { icon: NOTIFICATION_ICON, color: settings.accentColor, channelName: NOTIFICATION_CHANNEL_NAME },
+      ],
+      './plugins/with-release-manifest',
+      ['./plugins/with-cleartext-site', { siteBaseUrl: settings.siteBaseUrl }],
+      './plugins/with-release-signing',
+      ['./plugins/with-store-build', { storeBuild: settings.storeBuild, placeholders }],
+      // Off by default: the platforms trust the links only once the site serves its part.
+      ...(settings.appLinks
+        ? [
+            [
+              './plugins/with-app-links',
+              {
+                host: new URL(settings.siteBaseUrl).hostname,
+                appleTeamId: settings.appleTeamId,
+                teamIdSetting: SETTING_NAMES.appleTeamId,
+                // The development client opens the app through its own scheme, which must not
+                // sit in the verified filter (the client takes it out of any such filter).
+                devClientScheme: settings.storeBuild ? null : DEV_CLIENT_SCHEME,
+              },
+            ] as [string, unknown],
+          ]
+        : []),
+    ],
+    extra: {
+      siteBaseUrl: settings.siteBaseUrl,
+      appStoreLinkPrefix: settings.appStoreLinkPrefix,
+      accentColor: settings.accentColor,
+      siteOrigins: settings.siteOrigins,
+      // The cloud build service's project, which its CLI cannot write into this file itself.
+      ...easProject(env),
+    },
+  };
+}
+
+/**
+ * What Expo CLI and the cloud build read. A bad setting stops the command with its line(s)
+ * only: no stack trace, and before any native folder is touched.
+ */
+export default (context: ConfigContext): ExpoConfig => {
+  try {
+    return makeAppConfig(context);
+  } catch (error) {
+    if (error instanceof SettingError || error instanceof SettingsError) {
+      process.stderr.write(`${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+};

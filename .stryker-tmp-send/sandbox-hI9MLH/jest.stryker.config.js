@@ -1,0 +1,40 @@
+// @ts-nocheck
+// The Jest configuration for mutation runs (npm run mutate): the project's own, with each test
+// project's environment made to tell StrykerJS which tests cover which mutant. StrykerJS swaps
+// the environment of a single-project configuration by itself, but not of each of several.
+const base = require('./jest.config.js');
+
+const strykerEnvironment = {
+  app: '<rootDir>/scripts/stryker/react-native-env.js',
+  browser: '@stryker-mutator/jest-runner/jest-env/node',
+  site: '@stryker-mutator/jest-runner/jest-env/node',
+};
+
+// A mutant runs only the test files that import its file, and Jest sees an import only of a file
+// inside the project's roots. So the app's and the browser's projects look at the whole checkout
+// (app.config.ts lies at its top; the browser tests load the app's page interface from src/ and
+// the page library's build from site/src), and keep to their own test files by where they lie.
+const outsideTheSources = ['/.stryker-tmp/', '/reports/', '/android/', '/ios/', '/dist/'].map(
+  (folder) => `<rootDir>${folder}`,
+);
+const wholeCheckout = {
+  app: {
+    roots: ['<rootDir>'],
+    modulePathIgnorePatterns: outsideTheSources,
+    testPathIgnorePatterns: [...base.projects[0].testPathIgnorePatterns, '<rootDir>/site/'],
+  },
+  browser: {
+    roots: ['<rootDir>'],
+    modulePathIgnorePatterns: outsideTheSources,
+    testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
+  },
+};
+
+module.exports = {
+  ...base,
+  projects: base.projects.map((project) => ({
+    ...project,
+    testEnvironment: strykerEnvironment[project.displayName],
+    ...wholeCheckout[project.displayName],
+  })),
+};

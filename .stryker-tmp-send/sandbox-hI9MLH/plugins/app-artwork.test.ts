@@ -1,0 +1,78 @@
+// @ts-nocheck
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { PNG } from 'pngjs';
+
+import { adaptiveLayers, pngInfo } from './app-artwork';
+
+const fixture = (name: string) => readFileSync(resolve(__dirname, '..', 'test/fixtures/build', name));
+const asset = (name: string) => readFileSync(resolve(__dirname, '..', 'assets', name));
+
+/** A small PNG: a `size` square of `background`, with an opaque dark square in its middle half. */
+function icon(size: number, background: [number, number, number, number], colorType: 2 | 6 = 6): Buffer {
+  const image = new PNG({ width: size, height: size });
+  for (let y = 0; y < size; y += 1) {
+    for (let x = 0; x < size; x += 1) {
+      const inside = Math.abs(x - size / 2) < size / 4 && Math.abs(y - size / 2) < size / 4;
+      image.data.set(inside ? [20, 20, 40, 255] : background, (y * size + x) * 4);
+    }
+  }
+  return PNG.sync.write(image, { colorType });
+}
+
+describe('what the build reads from a PNG', () => {
+  test.each<[string, Buffer, ReturnType<typeof pngInfo>]>([
+    ['an opaque icon', fixture('icon-opaque.png'), { width: 1024, height: 1024, transparent: false }],
+    ['an icon with an alpha channel', fixture('icon-alpha.png'), { width: 1024, height: 1024, transparent: true }],
+    ['the default store icon', asset('icon.png'), { width: 1024, height: 1024, transparent: false }],
+    ['not a PNG', Buffer.from('{"not": "a png"}'), null],
+    ['a cut-off header', fixture('icon-opaque.png').subarray(0, 20), null],
+  ])('%s', (_what, buffer, info) => {
+    expect(pngInfo(buffer)).toEqual(info);
+  });
+
+  test('a colour made transparent by a tRNS chunk counts as transparency', () => {
+    const png = fixture('icon-opaque.png');
+    const chunk = Buffer.alloc(18);
+    chunk.writeUInt32BE(6, 0);
+    chunk.write('tRNS', 4, 'latin1');
+    // The chunk goes after IHDR (8 + 25 bytes); its checksum is not read.
+    const withTrns = Buffer.concat([png.subarray(0, 33), chunk, png.subarray(33)]);
+    expect(pngInfo(withTrns)?.transparent).toBe(true);
+  });
+});
+
+describe("Android's adaptive layers from one icon", () => {
+  const decoded = new Map<Buffer, PNG>();
+  const alphaAt = (png: Buffer, fx: number, fy: number) => {
+    if (!decoded.has(png)) decoded.set(png, PNG.sync.read(png));
+    const image = decoded.get(png)!;
+    return image.data[(Math.floor(fy * image.height) * image.width + Math.floor(fx * image.width)) * 4 + 3];
+  };
+
+  test.each([
+    ['an opaque icon on a flat background', icon(256, [240, 120, 20, 255], 2)],
+    ['an icon whose background is transparent', icon(256, [0, 0, 0, 0])],
+  ])('%s: the whole icon fills the visible square, its shape is the monochrome layer', (_what, png) => {
+    const { foreground, monochrome } = adaptiveLayers(png);
+    // Outside the visible middle two thirds both layers are empty.
+    expect(alphaAt(foreground, 0.1, 0.5)).toBe(0);
+    expect(alphaAt(monochrome, 0.1, 0.5)).toBe(0);
+    // The icon's centre is the dark square: drawn in both.
+    expect(alphaAt(foreground, 0.5, 0.5)).toBe(255);
+    expect(alphaAt(monochrome, 0.5, 0.5)).toBe(255);
+    // Between the square and the visible edge lies the icon's background: in the foreground
+    // when it is opaque, never in the monochrome shape.
+    expect(alphaAt(monochrome, 0.22, 0.5)).toBe(0);
+    const shape = decoded.get(monochrome)!;
+    expect([shape.width, shape.height]).toEqual([1024, 1024]);
+    // White: the launcher tints the shape itself.
+    expect(shape.data[(512 * 1024 + 512) * 4]).toBe(255);
+  });
+
+  test('the foreground keeps the opaque background of the icon inside the visible square', () => {
+    const { foreground } = adaptiveLayers(icon(256, [240, 120, 20, 255], 2));
+    expect(alphaAt(foreground, 0.22, 0.5)).toBe(255);
+  });
+});

@@ -1,0 +1,105 @@
+// @ts-nocheck
+// Lets addresses of the site open the app (Android App Links, iOS universal links). Added by
+// app.config.ts only when ORVANI_APP_LINKS is on, because the site must serve the matching
+// /.well-known files (npm run site -- well-known writes them) before either platform trusts it.
+const { withAndroidManifest, withEntitlementsPlist, createRunOncePlugin, AndroidConfig } = require('expo/config-plugins');
+
+const ASSOCIATED_DOMAINS = 'com.apple.developer.associated-domains';
+const VIEW = 'android.intent.action.VIEW';
+const TEAM_ID = /^[A-Z0-9]{10}$/;
+
+/** The intent filter that claims every https address of the host, verified against the site. */
+function appLinkFilter(host) {
+  return {
+    $: { 'android:autoVerify': 'true' },
+    action: [{ $: { 'android:name': VIEW } }],
+    category: [
+      { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+      { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+    ],
+    data: [{ $: { 'android:scheme': 'https', 'android:host': host } }],
+  };
+}
+
+function isAppLinkFilter(filter, host) {
+  return (
+    filter.$ && filter.$['android:autoVerify'] === 'true' &&
+    (filter.data || []).some((d) => d.$ && d.$['android:scheme'] === 'https' && d.$['android:host'] === host)
+  );
+}
+
+/** The development client's scheme in a filter of its own, not verified (verification needs https). */
+function devSchemeFilter(scheme) {
+  return {
+    action: [{ $: { 'android:name': VIEW } }],
+    category: [
+      { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+      { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+    ],
+    data: [{ $: { 'android:scheme': scheme } }],
+  };
+}
+
+function isDevSchemeFilter(filter, scheme) {
+  return (
+    !(filter.$ && filter.$['android:autoVerify'] === 'true') &&
+    (filter.data || []).some((d) => d.$ && d.$['android:scheme'] === scheme)
+  );
+}
+
+/**
+ * Adds the filter to the main activity of a parsed manifest, once; with `devClientScheme`, that
+ * scheme gets an unverified filter of its own too, so that the development client still opens
+ * the app (it adds its scheme to the first browsable filter, this one, then takes it out of
+ * every verified filter; a filter that already has the scheme is left alone).
+ * @param {any} androidManifest
+ * @param {string} host
+ * @param {string | null} [devClientScheme]
+ */
+function addAppLinkFilter(androidManifest, host, devClientScheme = null) {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(androidManifest);
+  const filters = activity['intent-filter'] || [];
+  if (!filters.some((filter) => isAppLinkFilter(filter, host))) filters.push(appLinkFilter(host));
+  if (devClientScheme && !filters.some((filter) => isDevSchemeFilter(filter, devClientScheme))) {
+    filters.push(devSchemeFilter(devClientScheme));
+  }
+  activity['intent-filter'] = filters;
+  return androidManifest;
+}
+
+/** Adds `applinks:<host>` to the entitlements, once; a missing or malformed team id stops the iOS build. */
+function addAssociatedDomain(entitlements, host, appleTeamId, settingName) {
+  if (typeof appleTeamId !== 'string' || !TEAM_ID.test(appleTeamId)) {
+    throw new Error(
+      `Orvani build setting ${settingName}: universal links need the Apple team id (10 letters and digits), got "${appleTeamId ?? ''}"`,
+    );
+  }
+  const domains = Array.isArray(entitlements[ASSOCIATED_DOMAINS]) ? entitlements[ASSOCIATED_DOMAINS] : [];
+  const entry = `applinks:${host}`;
+  entitlements[ASSOCIATED_DOMAINS] = domains.includes(entry) ? domains : [...domains, entry];
+  return entitlements;
+}
+
+/**
+ * Options: `host` (the site's host name), `appleTeamId`, `teamIdSetting` (the setting's name, for
+ * the error), `devClientScheme` (the development client's scheme, or null when it is not in).
+ */
+const withAppLinks = (config, { host, appleTeamId, teamIdSetting = 'ORVANI_APPLE_TEAM_ID', devClientScheme = null }) => {
+  config = withAndroidManifest(config, (mod) => {
+    mod.modResults = addAppLinkFilter(mod.modResults, host, devClientScheme);
+    return mod;
+  });
+  // Runs only when the iOS project is generated, so an Android-only build needs no team id.
+  config = withEntitlementsPlist(config, (mod) => {
+    mod.modResults = addAssociatedDomain(mod.modResults, host, appleTeamId, teamIdSetting);
+    return mod;
+  });
+  if (typeof appleTeamId === 'string' && appleTeamId !== '') config.ios = { ...config.ios, appleTeamId };
+  return config;
+};
+
+module.exports = createRunOncePlugin(withAppLinks, 'with-app-links', '1.0.0');
+module.exports.addAppLinkFilter = addAppLinkFilter;
+module.exports.addAssociatedDomain = addAssociatedDomain;
+module.exports.isAppLinkFilter = isAppLinkFilter;
+module.exports.isDevSchemeFilter = isDevSchemeFilter;

@@ -1,0 +1,92 @@
+// @ts-nocheck
+import { XML } from 'expo/config-plugins';
+
+import { FITNESS_APP } from '../src/constants';
+import appConfig from '../app.config';
+import { addAppQueries, missingQueries, missingQueriesInManifest, requiredQueryLabels } from './with-app-queries';
+
+const PACKAGES = [FITNESS_APP.androidPackage];
+const REQUIRED_QUERY_LABELS = requiredQueryLabels(PACKAGES);
+
+const HTTPS_INTENT = `
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <category android:name="android.intent.category.BROWSABLE"/>
+      <data android:scheme="https"/>
+    </intent>`;
+
+/** A generated manifest, optionally with a <queries> block. */
+const manifestXml = (queries?: string) => `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <uses-permission android:name="android.permission.INTERNET"/>${queries === undefined ? '' : `\n  <queries>${queries}\n  </queries>`}
+  <application android:name=".MainApplication"/>
+</manifest>`;
+
+async function transformed(xml: string) {
+  return addAppQueries(await XML.parseXMLAsync(xml), PACKAGES);
+}
+
+const count = (text: string, part: string) => text.split(part).length - 1;
+
+describe('the manifest gets the queries the launchers need', () => {
+  test.each<[string, string]>([
+    ['no <queries> at all', manifestXml()],
+    ['the https intent of the template', manifestXml(HTTPS_INTENT)],
+    ['an empty <queries>', manifestXml('')],
+  ])('from a manifest with %s', async (_, xml) => {
+    const text = XML.format(await transformed(xml));
+    expect(await missingQueries(text, PACKAGES)).toEqual([]);
+    expect(count(text, 'android:scheme="https"')).toBe(1);
+    expect(count(text, 'android:scheme="market"')).toBe(1);
+    expect(count(text, `<package android:name="${FITNESS_APP.androidPackage}"/>`)).toBe(1);
+    expect(text).toContain('<uses-permission android:name="android.permission.INTERNET"/>');
+  });
+
+  test('entries already there, for other apps and links, are kept', async () => {
+    const other = '\n    <package android:name="com.example.other"/>\n    <intent><action android:name="android.intent.action.SEND"/><data android:mimeType="text/plain"/></intent>';
+    const text = XML.format(await transformed(manifestXml(other)));
+    expect(text).toContain('<package android:name="com.example.other"/>');
+    expect(text).toContain('<action android:name="android.intent.action.SEND"/>');
+    expect(await missingQueries(text, PACKAGES)).toEqual([]);
+  });
+
+  test('running it again adds nothing', async () => {
+    const once = await transformed(manifestXml(HTTPS_INTENT));
+    const before = XML.format(once);
+    expect(XML.format(addAppQueries(once, PACKAGES))).toBe(before);
+  });
+
+  test('the app config hands the plugin the package the app opens', () => {
+    const plugins = appConfig({ config: {} } as never).plugins ?? [];
+    expect(plugins).toContainEqual(['./plugins/with-app-queries', { packages: PACKAGES }]);
+  });
+});
+
+describe('the manifest check for CI', () => {
+  test('names each entry that is missing', async () => {
+    expect(await missingQueries(manifestXml(), PACKAGES)).toEqual(REQUIRED_QUERY_LABELS);
+    expect(await missingQueries(manifestXml(HTTPS_INTENT), PACKAGES)).toEqual([
+      `package ${FITNESS_APP.androidPackage}`,
+      'intent VIEW market',
+    ]);
+  });
+
+  test('another package does not count as the one the app opens', async () => {
+    const other = `${HTTPS_INTENT}\n    <package android:name="com.example.other"/>`;
+    expect(await missingQueries(manifestXml(other), PACKAGES)).toContain(`package ${FITNESS_APP.androidPackage}`);
+    const text = XML.format(await transformed(manifestXml(other)));
+    expect(count(text, `<package android:name="${FITNESS_APP.androidPackage}"/>`)).toBe(1);
+  });
+
+  test('an https intent that is not BROWSABLE does not count', async () => {
+    const notBrowsable = `
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <data android:scheme="https"/>
+    </intent>`;
+    expect(await missingQueries(manifestXml(notBrowsable), PACKAGES)).toContain('intent VIEW https BROWSABLE');
+  });
+
+  test('a manifest object without a manifest element lacks everything', () => {
+    expect(missingQueriesInManifest({}, PACKAGES)).toEqual(REQUIRED_QUERY_LABELS);
+  });
+});

@@ -1,0 +1,112 @@
+// @ts-nocheck
+// Checks a native project that prebuild generated, for what the app relies on:
+//   node scripts/check-native-project.js android|ios
+// The build settings are read from the environment as the build read them.
+const { execFileSync } = require('node:child_process');
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+require('./ts-register');
+const { checkAndroid, checkIos } = require('./native-checks');
+const { pngInfo } = require('../plugins/app-artwork');
+const { version } = require('../package.json');
+const { FITNESS_APP } = require('./load-ts')('src/constants.ts');
+const { DEV_CLIENT_SCHEME, readBuildSettings, versionCodeOf } = require('../app.config');
+
+const projectRoot = path.resolve(__dirname, '..');
+const platform = process.argv[2];
+const root = path.resolve(projectRoot, platform ?? '');
+
+/** Every text file under `dir` (not build output), keyed by its path from `dir`, and every image's hash. */
+function readTree(dir) {
+  const files = {};
+  const images = {};
+  const walk = (relative) => {
+    for (const entry of fs.readdirSync(path.join(dir, relative), { withFileTypes: true })) {
+      const child = relative === '' ? entry.name : `${relative}/${entry.name}`;
+      if (entry.isDirectory()) {
+        if (!['build', 'Pods', '.gradle', 'gradle'].includes(entry.name)) walk(child);
+      } else if (/\.(xml|gradle|json|plist|entitlements|pbxproj)$/.test(entry.name)) {
+        files[child] = fs.readFileSync(path.join(dir, child), 'utf8');
+      } else if (/\.(png|webp)$/.test(entry.name)) {
+        const bytes = fs.readFileSync(path.join(dir, child));
+        images[child] = { sha256: crypto.createHash('sha256').update(bytes).digest('hex'), ...pngInfo(bytes) };
+      }
+    }
+  };
+  walk('');
+  return { files, images };
+}
+
+/** The hashes of the images in Expo's project template for the platform, by their generated path. */
+function templateImages(projectName) {
+  const unpacked = fs.mkdtempSync(path.join(os.tmpdir(), 'orvani-template-'));
+  try {
+    execFileSync('tar', ['-xzf', require.resolve('expo/template.tgz'), '-C', unpacked]);
+    const base = path.join(unpacked, 'package', platform);
+    if (!fs.existsSync(base)) return {};
+    const { images } = readTree(base);
+    return Object.fromEntries(
+      Object.entries(images).map(([file, image]) => [file.replace(/^HelloWorld(?=\/)/, projectName), image.sha256]),
+    );
+  } finally {
+    fs.rmSync(unpacked, { recursive: true, force: true });
+  }
+}
+
+/** The folder of the iOS app target: Expo names the project after the app. */
+function iosProjectName(files) {
+  const project = Object.keys(files).find((file) => /^[^/]+\.xcodeproj\/project\.pbxproj$/.test(file));
+  return project === undefined ? 'Orvani' : project.split('.xcodeproj')[0];
+}
+
+/** The settings the app reads (the manifest's extra), as Expo embeds them when the app is built. */
+function embeddedExtra() {
+  const { getConfig } = require('expo/config');
+  return getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp.extra ?? {};
+}
+
+async function main() {
+  if (platform !== 'android' && platform !== 'ios') {
+    throw new Error('usage: node scripts/check-native-project.js android|ios');
+  }
+  if (!fs.existsSync(root)) throw new Error(`no ${platform}/ folder: run expo prebuild first`);
+  const settings = readBuildSettings(process.env);
+  const { files, images } = readTree(root);
+  const projectName = iosProjectName(files);
+  const ownIcon = settings.icon !== './assets/icon.png';
+  const expected = {
+    ...settings,
+    versionCode: versionCodeOf(version),
+    queryPackages: [FITNESS_APP.androidPackage],
+    appLinksHost: settings.appLinks ? new URL(settings.siteBaseUrl).hostname : null,
+    devClientScheme: DEV_CLIENT_SCHEME,
+    iconBackground: settings.iconBackground ?? (ownIcon ? '#FFFFFF' : '#0097A7'),
+    projectName,
+    templateImages: templateImages(projectName),
+  };
+  const label = [
+    platform,
+    settings.siteBaseUrl,
+    `"${settings.appName}"`,
+    settings.appLinks && 'links into the app on',
+    settings.storeBuild && 'store build',
+  ].filter(Boolean).join(', ');
+  const failures = platform === 'android' ? await checkAndroid(files, expected, images) : checkIos(files, expected, images);
+  const extra = embeddedExtra();
+  if (extra.accentColor !== settings.accentColor) {
+    failures.push(`the accent colour ${settings.accentColor} in the app's manifest settings (extra.accentColor is ${extra.accentColor})`);
+  }
+  if (failures.length > 0) {
+    console.error(`Native project check (${label}) failed; missing or wrong:\n  ${failures.join('\n  ')}`);
+    process.exit(1);
+  }
+  console.log(`Native project check (${label}) passed.`);
+}
+
+main().catch((error) => {
+  console.error(`Native project check failed: ${error.message}`);
+  process.exit(1);
+});

@@ -1,0 +1,51 @@
+// @ts-nocheck
+// Builds dist/: the library as an ES module (index.js) and as CommonJS (index.cjs), each with its
+// types (tsc), and the single script that defines the global OrvaniSite for pages without a
+// bundler (orvani-site.js; it also takes the push registration out of the address as it loads).
+// Needs only this package's own dev dependencies, esbuild and typescript. The files are made in
+// a folder of their own and then moved into dist/ one by one, so that a page or a test reading
+// dist/ while a build runs never sees a half-written file.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const require = createRequire(import.meta.url);
+const dist = join(here, 'dist');
+const work = mkdtempSync(join(here, '.build-'));
+
+const common = { bundle: true, target: 'es2017', legalComments: 'none', logLevel: 'warning' };
+
+try {
+  execFileSync(
+    process.execPath,
+    [require.resolve('typescript/bin/tsc'), '-p', join(here, 'tsconfig.json'), '--emitDeclarationOnly', '--outDir', work],
+    { stdio: 'inherit' },
+  );
+  // The CommonJS build's types: the same declarations, as CommonJS declaration files.
+  for (const name of readdirSync(work).filter((n) => n.endsWith('.d.ts'))) {
+    const text = readFileSync(join(work, name), 'utf8').replace(/(from '\.\/[^']+)\.js'/g, "$1.cjs'");
+    writeFileSync(join(work, name.replace(/\.d\.ts$/, '.d.cts')), text);
+  }
+  const library = join(here, 'src/index.ts');
+  await build({ ...common, entryPoints: [library], outfile: join(work, 'index.js'), format: 'esm' });
+  await build({ ...common, entryPoints: [library], outfile: join(work, 'index.cjs'), format: 'cjs' });
+  await build({
+    ...common,
+    entryPoints: [join(here, 'src/script-tag.ts')],
+    outfile: join(work, 'orvani-site.js'),
+    format: 'iife',
+    globalName: 'OrvaniSite',
+  });
+  mkdirSync(dist, { recursive: true });
+  for (const name of readdirSync(work)) {
+    if (name.startsWith('script-tag.')) continue;
+    renameSync(join(work, name), join(dist, name));
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,70 @@
+// @ts-nocheck
+// npm run site [-- --port <port>]: serves the test site on every interface of this machine
+// and says how a phone reaches it and how to build the app against it.
+// npm run site -- well-known [options]: writes the files for verified links instead.
+import { spawnSync } from 'node:child_process';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { DEFAULT_TOKEN_FILE, reachableAddresses, startDemoServer } from './server.mjs';
+
+// npm run site -- well-known …: the files for verified links, written by the site's Node tools.
+if (process.argv[2] === 'well-known') {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const { status } = spawnSync(
+    process.execPath,
+    ['-r', join(root, 'scripts/ts-register.js'), join(root, 'site/push-sender/src/well-known.ts'), ...process.argv.slice(3)],
+    { stdio: 'inherit' },
+  );
+  process.exit(status ?? 1);
+}
+
+const USAGE = `Usage: npm run site [-- --port <port>]
+       npm run site -- well-known [options]   (npm run site -- well-known --help)
+
+Serves the test site on every interface of this machine, on --port (or PORT; 8080 by default).`;
+
+let values;
+try {
+  let tokens;
+  ({ values, tokens } = parseArgs({ options: { port: { type: 'string' }, help: { type: 'boolean', short: 'h' } }, tokens: true }));
+  if (tokens.filter((token) => token.kind === 'option' && token.name === 'port').length > 1) {
+    throw new Error('--port is given more than once; give it once');
+  }
+} catch (error) {
+  console.error(`orvani test site: ${String(error.message).split('\n')[0]} (see --help)`);
+  process.exit(2);
+}
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+const port = Number(values.port ?? process.env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`orvani test site: ${values.port ?? process.env.PORT} is not a port`);
+  process.exit(2);
+}
+
+try {
+  // The token file is named relative to where the command runs, for the line that uses it.
+  const tokenFile = process.env.ORVANI_DEMO_TOKEN_FILE ?? relative(process.cwd(), DEFAULT_TOKEN_FILE);
+  const { port: bound } = await startDemoServer({ port, tokenFile, log: (line) => console.log(line) });
+  const addresses = reachableAddresses();
+  const first = addresses[0] ?? '<this machine\'s address>';
+  console.log(`Orvani test site on port ${bound}, all interfaces.`);
+  if (addresses.length === 0) {
+    console.log('No network address found; a phone on USB can still reach it: adb reverse tcp:' + bound + ' tcp:' + bound);
+  }
+  for (const address of addresses) console.log(`  A phone on the same network opens: http://${address}:${bound}/`);
+  console.log('');
+  console.log('Build the app against it:');
+  console.log(`  ORVANI_SITE_BASE_URL=http://${first}:${bound} npm run android`);
+  if (addresses.length > 1) console.log('  (use the address of the network that the phone is on)');
+  console.log(`Position requests need a secure page: with the phone on USB, run adb reverse tcp:${bound} tcp:${bound}`);
+  console.log(`  and build with ORVANI_SITE_BASE_URL=http://localhost:${bound} instead.`);
+  console.log('Stop with Ctrl+C.');
+} catch (error) {
+  console.error(`orvani test site: cannot listen on port ${port}: ${error.code ?? error.message}`);
+  process.exit(1);
+}

@@ -1,0 +1,163 @@
+// @ts-nocheck
+// The test site's server: the files of this folder, the page library's script-tag build from
+// ../dist, and a generated tone for the autoplay check. Plain Node, no dependencies.
+import { readFile, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { networkInterfaces } from 'node:os';
+import { dirname, extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const LIBRARY_SCRIPT = join(here, '..', 'dist', 'orvani-site.js');
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.wav': 'audio/wav',
+};
+
+// The page works under a strict policy: no inline script or style, nothing from elsewhere.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "media-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+/** A 3-second 440 Hz tone as a 16-bit mono WAV file. */
+export function toneWav(seconds = 3, rate = 8000, hz = 440) {
+  const samples = seconds * rate;
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write('RIFF', 0, 'ascii');
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write('WAVEfmt ', 8, 'ascii');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20); // PCM
+  wav.writeUInt16LE(1, 22); // mono
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36, 'ascii');
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i += 1) {
+    const fade = Math.min(1, i / 400, (samples - i) / 400);
+    wav.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 8000 * fade), 44 + i * 2);
+  }
+  return wav;
+}
+
+async function fileFor(pathname) {
+  if (pathname === '/orvani-site.js') return LIBRARY_SCRIPT;
+  const relative = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
+  const full = normalize(join(here, relative));
+  if (!full.startsWith(here + sep)) return null;
+  if (/server\.mjs$/.test(full)) return null;
+  return full;
+}
+
+/** Where the last registration that a page sent is kept, for `npm run push`. */
+export const DEFAULT_TOKEN_FILE = join(here, '.last-token');
+
+const TOKEN = /^[A-Za-z0-9_:-]{1,4096}$/;
+
+function readBody(req, limit) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Error('too large'));
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * Keeps a registration that the page sent, as a site's server would: the token goes into a
+ * file of its own (readable by this user only) and never into the log.
+ */
+async function storeRegistration(req, tokenFile, log) {
+  let value;
+  try {
+    value = JSON.parse(await readBody(req, 8192));
+  } catch {
+    return 400;
+  }
+  if (typeof value?.token !== 'string' || !TOKEN.test(value.token) || typeof value.platform !== 'string') return 400;
+  await writeFile(tokenFile, `${value.token}\n`, { mode: 0o600 });
+  const t = value.token;
+  log(`A device registered (token ${t.slice(0, 10)}…${t.slice(-6)}, platform ${JSON.stringify(value.platform)}).`);
+  log(`Send it a message: npm run push -- --token "$(cat ${tokenFile})" --title Hello --body One`);
+  return 204;
+}
+
+/** Starts the server; resolves with it and the port it listens on. */
+export async function startDemoServer({
+  port = 8080,
+  host = '0.0.0.0',
+  tokenFile = DEFAULT_TOKEN_FILE,
+  log = () => undefined,
+} = {}) {
+  const tone = toneWav();
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://demo.invalid');
+    log(`  ${req.method} ${url.pathname}${url.search === '' ? '' : '?…'}`);
+    const headers = { 'content-security-policy': CONTENT_SECURITY_POLICY, 'cache-control': 'no-store' };
+    if (req.method === 'POST' && url.pathname === '/registrations') {
+      const status = await storeRegistration(req, tokenFile, log).catch(() => 500);
+      res.writeHead(status, headers).end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, headers).end();
+      return;
+    }
+    if (url.pathname === '/media/tone.wav') {
+      res.writeHead(200, { ...headers, 'content-type': TYPES['.wav'], 'content-length': tone.length });
+      res.end(req.method === 'HEAD' ? undefined : tone);
+      return;
+    }
+    const file = await fileFor(url.pathname);
+    let body;
+    try {
+      body = file === null ? null : await readFile(file);
+    } catch {
+      body = null;
+    }
+    if (body === null) {
+      const missing = url.pathname === '/orvani-site.js' ? ' (build it: npm run build -w orvani-site)' : '';
+      res.writeHead(404, { ...headers, 'content-type': 'text/plain; charset=utf-8' }).end(`not found${missing}\n`);
+      return;
+    }
+    res.writeHead(200, { ...headers, 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  return { server, port: server.address().port };
+}
+
+/** The machine's own IPv4 addresses on its networks, the ones a phone nearby can reach. */
+export function reachableAddresses() {
+  const found = [];
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.family === 'IPv4' && !entry.internal) found.push(entry.address);
+    }
+  }
+  return found;
+}

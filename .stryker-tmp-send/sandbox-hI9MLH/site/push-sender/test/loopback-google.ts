@@ -1,0 +1,124 @@
+// @ts-nocheck
+// A stand-in for Google's sign-in and Firebase Cloud Messaging endpoints on a loopback port,
+// reached through an agent that sends every https request there in plain HTTP. Nothing leaves
+// the machine: a request for any other host fails the test.
+import { createVerify, generateKeyPairSync } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { Agent } from 'node:https';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+
+import type { ServiceAccountKey } from '../src/credentials';
+
+export interface SeenRequest {
+  readonly host: string;
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingMessage['headers'];
+  readonly body: string;
+}
+
+export type Reply = { status: number; json: unknown };
+
+export interface LoopbackGoogle {
+  readonly agent: Agent;
+  readonly seen: SeenRequest[];
+  /** The answer to the next send request; a success with a message name by default. */
+  sendReply: Reply;
+  close(): Promise<void>;
+}
+
+export const ACCESS_TOKEN = 'loopback-access-token';
+
+export function makeServiceAccount(projectId = 'orvani-loopback'): {
+  key: ServiceAccountKey;
+  publicKey: string;
+} {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+  });
+  return {
+    key: {
+      type: 'service_account',
+      project_id: projectId,
+      private_key_id: 'loopback',
+      private_key: privateKey,
+      client_email: `sender@${projectId}.iam.gserviceaccount.com`,
+      client_id: '1',
+      token_uri: 'https://oauth2.googleapis.com/token',
+    },
+    publicKey,
+  };
+}
+
+/** Checks the signed sign-in request (a JWT of the service account) against its public key. */
+export function verifyAssertion(assertion: string, publicKey: string): Record<string, unknown> {
+  const [head, payload, signature] = assertion.split('.');
+  if (head === undefined || payload === undefined || signature === undefined) throw new Error('not a JWT');
+  const verifier = createVerify('RSA-SHA256');
+  verifier.update(`${head}.${payload}`);
+  if (!verifier.verify(publicKey, Buffer.from(signature, 'base64url'))) throw new Error('bad JWT signature');
+  return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+}
+
+function respond(res: ServerResponse, reply: Reply): void {
+  res.writeHead(reply.status, { 'content-type': 'application/json; charset=UTF-8' });
+  res.end(JSON.stringify(reply.json));
+}
+
+export async function startLoopbackGoogle(): Promise<LoopbackGoogle> {
+  const seen: SeenRequest[] = [];
+  const sockets = new Set<Socket>();
+  const state: LoopbackGoogle = {
+    agent: undefined as unknown as Agent,
+    seen,
+    sendReply: { status: 200, json: { name: 'projects/orvani-loopback/messages/0:1700000000000000%loopback' } },
+    close: async () => undefined,
+  };
+
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const host = (req.headers.host ?? '').replace(/:\d+$/, '');
+      const request: SeenRequest = {
+        host,
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      seen.push(request);
+      if (host === 'oauth2.googleapis.com' && request.path === '/token') {
+        respond(res, { status: 200, json: { access_token: ACCESS_TOKEN, expires_in: 3600, token_type: 'Bearer' } });
+      } else if (host === 'fcm.googleapis.com' && /^\/v1\/projects\/[^/]+\/messages:send$/.test(request.path)) {
+        respond(res, state.sendReply);
+      } else {
+        respond(res, { status: 599, json: { error: `unexpected request to ${host}${request.path}` } });
+      }
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  class LoopbackAgent extends Agent {
+    createConnection(): Socket {
+      return connect(port, '127.0.0.1');
+    }
+  }
+  const agent = new LoopbackAgent({ keepAlive: false });
+
+  return Object.assign(state, {
+    agent,
+    close: async () => {
+      agent.destroy();
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  });
+}

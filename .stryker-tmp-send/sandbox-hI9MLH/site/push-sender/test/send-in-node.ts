@@ -1,0 +1,40 @@
+// @ts-nocheck
+// Runs the sender once in plain Node against the loopback stand-ins, and prints what happened as
+// one JSON line. The send path runs here rather than inside Jest, because firebase-admin's HTTP
+// client loads node-fetch with a dynamic import(), which Jest's module sandbox cannot run.
+//   node -r <ts-register> send-in-node.ts '<reply as JSON or "">' <sender arguments>…
+import { writeFileSync } from 'node:fs';
+
+import { run } from '../src/cli';
+import { makeServiceAccount, startLoopbackGoogle, verifyAssertion, type Reply } from './loopback-google';
+import { reachedMutants } from './mutants-in-child';
+
+async function main(): Promise<void> {
+  const [replyJson = '', keyFile = '', ...args] = process.argv.slice(2);
+  const google = await startLoopbackGoogle();
+  const account = makeServiceAccount();
+  writeFileSync(keyFile, JSON.stringify(account.key));
+  if (replyJson !== '') google.sendReply = JSON.parse(replyJson) as Reply;
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await run(
+    args.map((a) => (a === 'KEYFILE' ? keyFile : a)),
+    {},
+    { out: (l) => out.push(l), err: (l) => err.push(l) },
+    { httpAgent: google.agent },
+  );
+  const seen = google.seen.map((r) => {
+    const assertion = new URLSearchParams(r.body).get('assertion');
+    return {
+      ...r,
+      claims: r.path === '/token' && assertion !== null ? verifyAssertion(assertion, account.publicKey) : undefined,
+    };
+  });
+  await google.close();
+  process.stdout.write(`${JSON.stringify({ code, out, err, seen, reached: reachedMutants() })}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${String(error)}\n`);
+  process.exitCode = 1;
+});

@@ -1,0 +1,115 @@
+// @ts-nocheck
+// orvani-site: what a page of the site needs to work with the Orvani app.
+//
+// Inside the app, the page has `window.orvani.callHandler(name, ...args)`, which the app's
+// script installs when the page starts to load. On Android that script is not guaranteed to run
+// before the page's own scripts, so everything here waits for it: the script announces itself
+// with the `orvani:ready` event, and `ready()` also looks again now and then, for an app build
+// that does not send the event.
+//
+// No dependencies, no eval, no inline styles: it runs under a strict Content-Security-Policy.
+
+/** The event that the app's script dispatches on `window` once `window.orvani` exists. */
+export const READY_EVENT = 'orvani:ready';
+
+/** The handler that the app registers, and its one command. */
+export const HANDLER_NAME = 'myHandlerName';
+export const CLOSE_APP_COMMAND = 'closeapp';
+
+/** How long `ready()` waits by default before it decides the page is not in the app. */
+export const DEFAULT_READY_TIMEOUT_MS = 3000;
+
+const POLL_INTERVAL_MS = 50;
+/** Longest delay that timers take; a longer (or infinite) timeout means "wait as long as it takes". */
+const MAX_TIMER_MS = 2_147_483_647;
+
+/** What the app puts on `window`. */
+export interface OrvaniInterface {
+  callHandler(name: string, ...args: unknown[]): Promise<unknown>;
+}
+
+/** Raised by `callHandler` and `closeApp` when the page is not in the app. */
+export class NotInAppError extends Error {
+  constructor() {
+    super('orvani-site: the Orvani app\'s interface is not on this page (the page is not running in the app)');
+    this.name = 'NotInAppError';
+  }
+}
+
+function appInterface(): OrvaniInterface | null {
+  if (typeof window === 'undefined') return null;
+  const candidate = (window as unknown as { orvani?: unknown }).orvani;
+  if (typeof candidate !== 'object' || candidate === null) return null;
+  const callHandler = (candidate as { callHandler?: unknown }).callHandler;
+  return typeof callHandler === 'function' ? (candidate as OrvaniInterface) : null;
+}
+
+/** True when the app's interface is on the page now. */
+export function isInApp(): boolean {
+  return appInterface() !== null;
+}
+
+/**
+ * The answer that a `ready()` of this document settled with once it had waited its whole time:
+ * from then on the page is known not to be in the app, and later calls answer at once instead of
+ * waiting again. An interface that turns up after all still counts (`isInApp()` is asked first).
+ */
+let settledOutsideApp = false;
+
+/**
+ * Resolves true as soon as the app's interface is on the page, or false after `timeoutMs`
+ * (3 s by default) when it has not appeared: the page is then not running in the app.
+ * `Infinity` waits without a limit; 0, a negative number or NaN looks once more and answers.
+ * Once one call has answered false after its wait, every later call answers false at once.
+ */
+export function ready(timeoutMs: number = DEFAULT_READY_TIMEOUT_MS): Promise<boolean> {
+  if (isInApp()) return Promise.resolve(true);
+  if (typeof window === 'undefined' || settledOutsideApp) return Promise.resolve(false);
+  const limit = timeoutMs > 0 ? timeoutMs : 0;
+  return new Promise<boolean>((resolve) => {
+    let done = false;
+    const finish = (value: boolean): void => {
+      if (done) return;
+      done = true;
+      window.removeEventListener(READY_EVENT, check);
+      document.removeEventListener(READY_EVENT, check);
+      clearInterval(poll);
+      clearTimeout(timer);
+      resolve(value);
+    };
+    function check(): void {
+      if (isInApp()) finish(true);
+    }
+    window.addEventListener(READY_EVENT, check);
+    document.addEventListener(READY_EVENT, check);
+    const poll = setInterval(check, POLL_INTERVAL_MS);
+    const timer =
+      limit > MAX_TIMER_MS
+        ? undefined
+        : setTimeout(() => {
+            const inApp = isInApp();
+            // A zero wait is a look, not a verdict: it does not settle the answer for later calls.
+            if (!inApp && limit > 0) settledOutsideApp = true;
+            finish(inApp);
+          }, limit);
+  });
+}
+
+/**
+ * Calls one of the app's handlers once the interface is there, and settles with the app's
+ * answer. Rejects with `NotInAppError` when the page is not in the app, and with the app's
+ * error for a name that the app does not know.
+ */
+export async function callHandler(name: string, ...args: unknown[]): Promise<unknown> {
+  if (!(await ready())) throw new NotInAppError();
+  const orvani = appInterface();
+  if (orvani === null) throw new NotInAppError();
+  return orvani.callHandler(name, ...args);
+}
+
+/** Sends the app its "closeapp" command. The app logs it; it does not close itself. */
+export async function closeApp(): Promise<void> {
+  await callHandler(HANDLER_NAME, CLOSE_APP_COMMAND);
+}
+
+export { COLON_REPLACEMENT, takePushRegistration, type PushRegistration } from './push-registration.js';

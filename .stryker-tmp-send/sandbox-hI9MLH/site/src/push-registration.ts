@@ -1,0 +1,94 @@
+// @ts-nocheck
+// The push registration that the app hands to the site in the query of the start address.
+
+/** The app writes every ":" of the token as this text, so the token survives the query. */
+export const COLON_REPLACEMENT = '_dp_';
+
+/** The push registration that the app hands to the site in the page's address. */
+export interface PushRegistration {
+  /** The device's registration token, as Firebase Cloud Messaging issued it (with its ":"). */
+  readonly token: string;
+  /** What the app sent as `platform`; the app sends "android" on every platform. */
+  readonly platform: string;
+}
+
+function decodeQueryPart(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+const PUSH_KEY = 'push';
+const PLATFORM_KEY = 'platform';
+
+/** What `captureFromAddress` took out of the address and no `takePushRegistration` has had yet. */
+let captured: { registration: PushRegistration | null } | null = null;
+
+/**
+ * Takes `push` and `platform` out of the page's address (with `history.replaceState`, so nothing
+ * reloads) and keeps the registration in memory for `takePushRegistration()`. The script-tag
+ * build calls it the moment it runs, so that scripts after its tag never see the token.
+ */
+export function captureFromAddress(): void {
+  const registration = readAndCleanAddress();
+  if (registration !== undefined) captured = { registration };
+}
+
+/**
+ * The push registration that the app handed to the page in its address, taken out of the
+ * address bar (with `history.replaceState`, so nothing reloads), so that analytics, shared links
+ * and screenshots never carry the token. Returns null when the address has no token: a plain
+ * load, or the user has not allowed notifications. Every "_dp_" becomes ":" again. It hands the
+ * registration over once: a second call returns null.
+ */
+export function takePushRegistration(): PushRegistration | null {
+  if (captured !== null) {
+    const { registration } = captured;
+    captured = null;
+    return registration;
+  }
+  return readAndCleanAddress() ?? null;
+}
+
+/** The registration in the address (null for an empty one), or undefined when there is none. */
+function readAndCleanAddress(): PushRegistration | null | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const { location, history } = window;
+  const query = location.search.startsWith('?') ? location.search.slice(1) : location.search;
+  if (query === '') return undefined;
+
+  let token: string | null = null;
+  let platform: string | null = null;
+  const kept: string[] = [];
+  let removed = false;
+  for (const part of query.split('&')) {
+    const eq = part.indexOf('=');
+    const key = decodeQueryPart(eq < 0 ? part : part.slice(0, eq));
+    const value = eq < 0 ? '' : decodeQueryPart(part.slice(eq + 1));
+    if (key === PUSH_KEY) {
+      token ??= value;
+      removed = true;
+    } else if (key === PLATFORM_KEY) {
+      platform ??= value;
+      removed = true;
+    } else {
+      kept.push(part);
+    }
+  }
+  if (!removed) return undefined;
+
+  if (history !== undefined && typeof history.replaceState === 'function') {
+    const rest = kept.filter((part) => part !== '');
+    const address = location.pathname + (rest.length > 0 ? `?${rest.join('&')}` : '') + location.hash;
+    try {
+      history.replaceState(history.state, '', address);
+    } catch {
+      // A sandboxed or opaque-origin document may refuse; the token is still handed over.
+    }
+  }
+
+  if (token === null || token === '') return null;
+  return { token: token.split(COLON_REPLACEMENT).join(':'), platform: platform ?? '' };
+}

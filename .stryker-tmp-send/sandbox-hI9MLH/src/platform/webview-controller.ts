@@ -1,0 +1,14 @@
+/** A handler that the page's scripts can call by name; its result goes back to the page. */
+// @ts-nocheck
+
+export type JavaScriptHandler = (args: readonly unknown[]) => unknown;
+
+/** What the app may do with the web view once it exists. */
+export interface WebViewController {
+  /** Starts a plain load of the address in place of the page shown. */
+  loadUrl(url: string): void;
+  /** Registers a handler that the page's scripts reach by name; a second one replaces the first. */
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
+  /** A short description of the controller, for the log. */
+  toString(): string;
+}

@@ -1,0 +1,286 @@
+// @ts-nocheck
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type { WebViewProps } from 'react-native-webview/lib/WebView';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import type { ForegroundReturns } from './app-state';
+import type { Log } from './console';
+import { createTopDocumentGate } from './page-origin';
+import { createScriptBridge } from './script-bridge';
+import type { WebViewController } from './webview-controller';
+import type { WebViewSettingsProps } from './webview-settings-props';
+
+export interface SiteWebViewProps {
+  /** Loaded when the web view is created, and again when it has to be created anew. */
+  readonly initialUrl: string;
+  /** The origins of the site's documents: only their calls reach the app's handlers. */
+  readonly siteOrigins: readonly string[];
+  readonly settings: WebViewSettingsProps;
+  /** Called each time a web view exists, with its controller. */
+  readonly onCreated: (controller: WebViewController) => void;
+  /** Must answer at once: the web view waits for it before it follows an address. */
+  readonly shouldStartLoad: (url: string) => boolean;
+  /**
+   * A load started in the top frame, with the address the web view reports for it;
+   * `newDocument` when the web view says a new document is loading there (Android only).
+   */
+  readonly onLoadStarted?: (url: string, newDocument: boolean) => void;
+  /**
+   * A load in the top frame finished or failed, with the address the web view reports (on
+   * Android the failed address; on iOS the page shown). A change of address within the page
+   * is not a load and is not reported.
+   */
+  readonly onLoadEnded?: (url: string, failed: boolean) => void;
+  readonly log: Log;
+  /** The app's returns to the foreground, on which a failed page load is tried again. */
+  readonly foregroundReturns: ForegroundReturns;
+}
+
+// Every setting the app hands over must be a prop that the web view knows; a misspelt or
+// removed prop would otherwise be dropped without a word.
+type UnknownSettings = Exclude<keyof WebViewSettingsProps, keyof WebViewProps>;
+export const settingsAreWebViewProps: [UnknownSettings] extends [never] ? true : UnknownSettings = true;
+
+/** How often a dead renderer is replaced within RESTART_WINDOW_MS before the app gives up. */
+export const MAX_RESTARTS = 3;
+export const RESTART_WINDOW_MS = 60_000;
+
+interface TopFrameLoads {
+  /** The top frame's last load failed and no load has gone through since. */
+  lastFailed: boolean;
+  /** A page has loaded in this web view. */
+  anyLoaded: boolean;
+  /** The address of the top frame's last load start, if any. */
+  lastStart: string | null;
+  /** The address of a failure just reported, whose repeat as a load end is not a second end. */
+  failureReported: string | null;
+}
+
+const urlOf = (event: { nativeEvent: { url?: unknown } }): string =>
+  typeof event.nativeEvent.url === 'string' ? event.nativeEvent.url : '';
+
+/**
+ * The load events that react-native-webview sends differ by platform (the tests hold the
+ * orders, read from its native code). On Android a load start comes when a document commits
+ * (and when the address changes within it), so the starts name the document shown; a load end
+ * also comes for loads that never showed a page (one cut short, or one the navigation decision
+ * turned away), so only the end of the load last started says a page went through. On iOS a
+ * load start comes before the address is even requested; every load end names the page shown,
+ * and a change of address within the page comes as a load end that carries a navigation type.
+ */
+const withinPage = (event: { nativeEvent: object }): boolean =>
+  Platform.OS === 'ios' && 'navigationType' in event.nativeEvent;
+
+/**
+ * Android's load start says whether the page is still loading (its progress below 100): true
+ * when a document has just come, false for a change of address within a page already loaded.
+ */
+const newDocument = (event: { nativeEvent: { loading?: unknown } }): boolean =>
+  Platform.OS === 'android' && event.nativeEvent.loading === true;
+
+/**
+ * Whether a return to the foreground tries the failed load again. The web view's own reload
+ * does it: on Android the failed address is the web view's address; on iOS it loads the
+ * start address while nothing has loaded yet, and after that it would reload the page still
+ * on screen, so there it is left alone.
+ */
+function shouldRetry(loads: TopFrameLoads, platform: string): boolean {
+  return loads.lastFailed && (platform === 'android' || !loads.anyLoaded);
+}
+
+interface InstanceProps extends SiteWebViewProps {
+  readonly generation: number;
+  readonly onRendererGone: (reason: string) => void;
+}
+
+const WebViewInstance = memo(function WebViewInstance({
+  initialUrl,
+  siteOrigins,
+  settings,
+  onCreated,
+  shouldStartLoad,
+  onLoadStarted,
+  onLoadEnded,
+  log,
+  foregroundReturns,
+  generation,
+  onRendererGone,
+}: InstanceProps) {
+  const ref = useRef<WebView>(null);
+  const topFrame = useRef<TopFrameLoads>({ lastFailed: false, anyLoaded: false, lastStart: null, failureReported: null });
+  const [source, setSource] = useState(() => ({ uri: initialUrl }));
+  // Like the other props, the site's origins are read once, when the web view is created.
+  const [origins] = useState(siteOrigins);
+  const bridge = useMemo(() => createScriptBridge(log, origins), [log, origins]);
+  const gate = useMemo(
+    () =>
+      createTopDocumentGate(
+        (data, origin) => bridge.handleMessage(data, (script) => ref.current?.injectJavaScript(script), origin),
+        log,
+        origins,
+      ),
+    [bridge, log, origins],
+  );
+
+  useEffect(() => {
+    const controller: WebViewController = {
+      loadUrl: (url) => setSource({ uri: url }),
+      addJavaScriptHandler: (name, handler) => bridge.addJavaScriptHandler(name, handler),
+      toString: () => `WebViewController(#${generation + 1}, react-native-webview)`,
+    };
+    onCreated(controller);
+  }, [bridge, generation, onCreated]);
+
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) => shouldStartLoad(request.url),
+    [shouldStartLoad],
+  );
+  // Both platforms hand over the posting frame's origin (Android) or address (iOS: the library
+  // takes it from the message's frame, message.frameInfo.request.URL); a message from any other
+  // origin than the top frame's document is not read. Frames on iOS reach the app through the
+  // top frame's interface, which tells the bridge each frame's origin.
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => gate.message(event.nativeEvent.url, event.nativeEvent.data),
+    [gate],
+  );
+  const onRenderProcessGone = useCallback(
+    (event: { nativeEvent: { didCrash: boolean } }) =>
+      onRendererGone(event.nativeEvent.didCrash ? 'crashed' : 'was stopped by the system'),
+    [onRendererGone],
+  );
+  // The origin check follows the load events that name the document shown. Progress events are
+  // left out, since they may name an address still on its way.
+  const onLoadStart = useCallback(
+    (event: { nativeEvent: { url?: unknown; loading?: unknown } }) => {
+      const url = urlOf(event);
+      topFrame.current.lastStart = url;
+      topFrame.current.failureReported = null;
+      gate.topDocumentAt(event.nativeEvent.url);
+      onLoadStarted?.(url, newDocument(event));
+    },
+    [gate, onLoadStarted],
+  );
+  // A failed load leaves the platform's own error page (Android) or what was on screen before
+  // (iOS). Left to itself the library would lay its own "Error loading page" screen over the
+  // web view, which on Android stays until the very address that first loaded loads again,
+  // and write a warning; the error handler keeps both away. The library repeats a failure as a
+  // load end right after it.
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      event.preventDefault();
+      const url = urlOf(event);
+      topFrame.current.lastFailed = true;
+      topFrame.current.failureReported = url;
+      // iOS names the page still shown; Android the failed address, whose error page then starts.
+      if (Platform.OS === 'ios') gate.topDocumentAt(event.nativeEvent.url);
+      onLoadEnded?.(url, true);
+    },
+    [gate, onLoadEnded],
+  );
+  const onLoadEnd = useCallback(
+    (event: { nativeEvent: { url?: unknown } }) => {
+      const url = urlOf(event);
+      const loads = topFrame.current;
+      if (loads.failureReported !== null && loads.failureReported === url) {
+        loads.failureReported = null;
+        return;
+      }
+      loads.failureReported = null;
+      if (Platform.OS === 'android') {
+        // Until a start has named a document, an end is all there is to go by.
+        if (loads.lastStart === null) gate.topDocumentAt(event.nativeEvent.url);
+        if (loads.lastStart !== url) {
+          onLoadEnded?.(url, false);
+          return;
+        }
+      } else {
+        gate.topDocumentAt(event.nativeEvent.url);
+        if (withinPage(event)) {
+          loads.anyLoaded = true;
+          return;
+        }
+      }
+      loads.lastFailed = false;
+      loads.anyLoaded = true;
+      onLoadEnded?.(url, false);
+    },
+    [gate, onLoadEnded],
+  );
+  useEffect(
+    () =>
+      foregroundReturns(() => {
+        if (!shouldRetry(topFrame.current, Platform.OS)) return;
+        topFrame.current.lastFailed = false;
+        ref.current?.reload();
+      }),
+    [foregroundReturns],
+  );
+
+  const onContentProcessDidTerminate = useCallback(
+    () => onRendererGone('was stopped by the system'),
+    [onRendererGone],
+  );
+
+  return (
+    <WebView
+      ref={ref}
+      style={styles.fill}
+      source={source}
+      {...settings}
+      originWhitelist={settings.originWhitelist as string[]}
+      injectedJavaScriptBeforeContentLoaded={bridge.injectedScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onMessage={onMessage}
+      onLoadEnd={onLoadEnd}
+      onLoadStart={onLoadStart}
+      onError={onError}
+      onRenderProcessGone={onRenderProcessGone}
+      onContentProcessDidTerminate={onContentProcessDidTerminate}
+    />
+  );
+});
+
+/**
+ * The site's web view. Its props are read when it is created; re-rendering it with the same
+ * props does nothing, and a load requested through the controller replaces the page in place.
+ * When its renderer dies it would stay blank, so a fresh web view starts again at initialUrl.
+ */
+export const SiteWebView = memo(function SiteWebView(props: SiteWebViewProps) {
+  const [generation, setGeneration] = useState(0);
+  const restarts = useRef<number[]>([]);
+  const { log, initialUrl } = props;
+
+  const onRendererGone = useCallback(
+    (reason: string) => {
+      const now = Date.now();
+      const recent = restarts.current.filter((at) => now - at < RESTART_WINDOW_MS);
+      if (recent.length >= MAX_RESTARTS) {
+        restarts.current = recent;
+        log(`web view renderer ${reason} again; not restarting it (${MAX_RESTARTS} restarts within a minute)`);
+        return;
+      }
+      restarts.current = [...recent, now];
+      log(`web view renderer ${reason}; starting a new web view at ${initialUrl}`);
+      setGeneration((n) => n + 1);
+    },
+    [initialUrl, log],
+  );
+
+  return (
+    <WebViewInstance
+      key={generation}
+      {...props}
+      generation={generation}
+      onRendererGone={onRendererGone}
+    />
+  );
+});
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

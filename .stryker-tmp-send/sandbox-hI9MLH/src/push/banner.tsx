@@ -1,0 +1,343 @@
+// @ts-nocheck
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  Dimensions,
+  Easing,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderHandlers,
+  type LayoutChangeEvent,
+  type PanResponderGestureState,
+} from 'react-native';
+
+import { BANNER } from '../constants';
+import { showOverlay } from '../platform/overlay';
+import { useSafeAreaInsets } from '../platform/safe-area';
+import { NotificationBadge } from './NotificationBadge';
+
+/** The relative luminance of a #RRGGBB colour, as contrast ratios are worked out. */
+function luminance(color: string): number {
+  const channel = (at: number) => {
+    const c = parseInt(color.slice(at, at + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/**
+ * Title and body colour on the banner's background (the accent colour, #RRGGBB): black or
+ * white, whichever stands out more, as a theme's on-colour does. On the default cyan that is
+ * black (5.98:1, where white would reach only 3.51:1).
+ */
+export function bannerTextColor(background: string): string {
+  const l = luminance(background);
+  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000000' : '#FFFFFF';
+}
+
+export const BANNER_SWIPE = {
+  /** Vertical travel, in logical pixels, after which a drag belongs to the banner. */
+  slop: 10,
+  /** Share of the banner's height that a drag must cover to send it away. */
+  distance: 0.4,
+  /** Speed, in logical pixels per millisecond, at which a fling sends it away however short. */
+  velocity: 0.7,
+  exitMs: 200,
+} as const;
+
+export type SwipeOutcome = 'up' | 'down' | 'back';
+
+/** A drag is the banner's only when it is mostly vertical; sideways drags leave it alone. */
+export function claimsDrag(dx: number, dy: number): boolean {
+  return Math.abs(dy) > BANNER_SWIPE.slop && Math.abs(dy) > Math.abs(dx);
+}
+
+/** Where a released drag sends the banner: out in the fling's or the drag's direction, or back. */
+export function swipeOutcome(dy: number, vy: number, height: number): SwipeOutcome {
+  if (Math.abs(vy) >= BANNER_SWIPE.velocity) return vy < 0 ? 'up' : 'down';
+  if (height > 0 && Math.abs(dy) >= height * BANNER_SWIPE.distance) return dy < 0 ? 'up' : 'down';
+  return 'back';
+}
+
+/** One banner's place in a stack. */
+interface Seat {
+  readonly id: number;
+  /** The height the banner's own content needs. */
+  content: number;
+  /** The tallest content among the banners below: the least height this one may have. */
+  floor: number;
+  below: Seat | null;
+  above: Seat | null;
+}
+
+/** The least height of a banner laid straight over `seat`. */
+const floorAbove = (seat: Seat | null): number => (seat === null ? 0 : Math.max(seat.floor, seat.content));
+
+/**
+ * The banners on screen, in the order they were shown, each with the height its own content
+ * needs. A banner is at least as tall as every earlier one still there, so that a taller
+ * banner below never shows its cut-off lower part under a newer one's edge.
+ *
+ * Each banner keeps the tallest content below it as a running maximum handed up the stack,
+ * and is told only when that value changes. Showing a banner on top, its height settling and
+ * swiping the top one away thus cost the same however many banners are on screen; a change
+ * further down goes up only as far as the banners whose least height it changes.
+ */
+export class BannerStack {
+  private lastId = 0;
+  private top: Seat | null = null;
+  private readonly seats = new Map<number, Seat>();
+  private readonly listeners = new Map<number, () => void>();
+
+  /** A new banner's place: above every banner given one before it. */
+  nextId(): number {
+    this.lastId += 1;
+    return this.lastId;
+  }
+
+  /** Puts banner `id` on the stack at its place; the returned function takes it off again. */
+  enter(id: number): () => void {
+    if (this.seats.has(id)) return () => {};
+    // Banners enter in the order of their ids, so the place is the top; only a banner that
+    // enters again (a remount) may have to go further down.
+    let below = this.top;
+    while (below !== null && below.id > id) below = below.below;
+    const above = below === null ? this.bottom() : below.above;
+    const seat: Seat = { id, content: 0, floor: floorAbove(below), below, above };
+    if (below !== null) below.above = seat;
+    if (above !== null) above.below = seat;
+    else this.top = seat;
+    this.seats.set(id, seat);
+    // With no content of its own yet, the new banner changes nobody's least height.
+    return () => this.leave(seat);
+  }
+
+  setContentHeight(id: number, height: number): void {
+    const seat = this.seats.get(id);
+    if (seat === undefined || seat.content === height) return;
+    seat.content = height;
+    this.handUp(seat.above, floorAbove(seat));
+  }
+
+  /** The tallest content among the banners below `id`: the least height `id` may have. */
+  heightBelow(id: number): number {
+    const seat = this.seats.get(id);
+    if (seat !== undefined) return seat.floor;
+    // A banner about to enter on top is given the height it will have there.
+    return this.top === null || id > this.top.id ? floorAbove(this.top) : 0;
+  }
+
+  /** Calls `listener` whenever the least height of `id` changes; one listener per banner. */
+  subscribe(id: number, listener: () => void): () => void {
+    this.listeners.set(id, listener);
+    return () => {
+      if (this.listeners.get(id) === listener) this.listeners.delete(id);
+    };
+  }
+
+  private bottom(): Seat | null {
+    let seat = this.top;
+    while (seat?.below != null) seat = seat.below;
+    return seat;
+  }
+
+  private leave(seat: Seat): void {
+    if (this.seats.get(seat.id) !== seat) return;
+    this.seats.delete(seat.id);
+    const { below, above } = seat;
+    if (below !== null) below.above = above;
+    if (above !== null) above.below = below;
+    else this.top = below;
+    seat.below = null;
+    seat.above = null;
+    this.handUp(above, floorAbove(below));
+  }
+
+  /**
+   * Hands the tallest content below `seat` up the stack from there. It stops at the first
+   * banner whose least height stays as it was, since nothing above that one changes either.
+   */
+  private handUp(seat: Seat | null, tallestBelow: number): void {
+    let tallest = tallestBelow;
+    for (let current = seat; current !== null; current = current.above) {
+      if (current.floor === tallest) return;
+      current.floor = tallest;
+      this.listeners.get(current.id)?.();
+      tallest = Math.max(tallest, current.content);
+    }
+  }
+}
+
+/** The banners that showNotificationBanner puts on screen. */
+const shownBanners = new BannerStack();
+
+export interface NotificationBannerProps {
+  title: string;
+  body: string;
+  count: number;
+  /** The surface's colour, #RRGGBB: the app's accent colour, a build setting. */
+  background: string;
+  /** Called once the banner has left the screen after a completed swipe. */
+  onDismissed: () => void;
+  /** The banners it is stacked with; none for a banner on its own. */
+  stack?: BannerStack;
+}
+
+/**
+ * One banner's motion: the entrance once its height is known, the vertical drag, and the exit
+ * or the spring back on release. Entrance, exit and spring back run on the native driver.
+ */
+class BannerMotion {
+  // Until its height is known the banner waits a whole screen above the top edge, out of sight.
+  readonly translateY = new Animated.Value(-Dimensions.get('window').height);
+  readonly opacity = new Animated.Value(1);
+  readonly panHandlers: GestureResponderHandlers;
+  private height = 0;
+  private entered = false;
+  private leaving = false;
+
+  constructor(private readonly onDismissed: () => void) {
+    this.panHandlers = PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        !this.leaving && claimsDrag(gesture.dx, gesture.dy),
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderMove: (_event, gesture) => this.translateY.setValue(gesture.dy),
+      onPanResponderRelease: (_event, gesture) => this.settle(gesture),
+      onPanResponderTerminate: () => this.springBack(),
+    }).panHandlers;
+  }
+
+  readonly onLayout = (event: LayoutChangeEvent): void => {
+    this.height = event.nativeEvent.layout.height;
+    if (this.entered) return;
+    this.entered = true;
+    this.translateY.setValue(-this.height);
+    Animated.timing(this.translateY, {
+      toValue: 0,
+      duration: BANNER.entranceMs,
+      easing: Easing.bezier(...BANNER.entranceCurve),
+      useNativeDriver: true,
+    }).start();
+  };
+
+  private springBack(): void {
+    Animated.spring(this.translateY, { toValue: 0, useNativeDriver: true }).start();
+  }
+
+  private settle(gesture: PanResponderGestureState): void {
+    const outcome = swipeOutcome(gesture.dy, gesture.vy, this.height);
+    if (outcome === 'back') {
+      this.springBack();
+      return;
+    }
+    this.leaving = true;
+    const exit = {
+      duration: BANNER_SWIPE.exitMs,
+      easing: Easing.in(Easing.ease),
+      useNativeDriver: true,
+    };
+    Animated.parallel([
+      Animated.timing(this.translateY, {
+        ...exit,
+        toValue: (outcome === 'up' ? -1 : 1) * this.height,
+      }),
+      Animated.timing(this.opacity, { ...exit, toValue: 0 }),
+    ]).start(() => this.onDismissed());
+  }
+}
+
+/**
+ * The strip at the top of the screen for a foreground notification. Its content is fixed when
+ * it is shown; it slides in once and stays until it is swiped up or down.
+ */
+export function NotificationBanner({ title, body, count, background, onDismissed, stack }: NotificationBannerProps) {
+  const insets = useSafeAreaInsets();
+  const [motion] = useState(() => new BannerMotion(onDismissed));
+  const [id] = useState(() => stack?.nextId() ?? 0);
+  useLayoutEffect(() => stack?.enter(id), [stack, id]);
+  const subscribe = useCallback(
+    (listener: () => void) => stack?.subscribe(id, listener) ?? (() => {}),
+    [stack, id],
+  );
+  const minHeight = useSyncExternalStore(subscribe, () => stack?.heightBelow(id) ?? 0);
+  // The row keeps its own height however tall the surface is drawn, so its bottom edge is
+  // the height the content needs.
+  const onRowLayout = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    stack?.setContentHeight(id, y + height);
+  };
+
+  return (
+    <Animated.View
+      testID="notification-banner"
+      onLayout={motion.onLayout}
+      style={[
+        styles.surface,
+        { backgroundColor: background, minHeight, opacity: motion.opacity, transform: [{ translateY: motion.translateY }] },
+      ]}
+      {...motion.panHandlers}
+    >
+      <View
+        testID="notification-banner-row"
+        onLayout={onRowLayout}
+        style={[
+          styles.row,
+          { marginTop: insets.top, marginLeft: insets.left, marginRight: insets.right },
+        ]}
+      >
+        <NotificationBadge totalNotifications={count} />
+        <View style={styles.texts}>
+          <Text style={[styles.title, { color: bannerTextColor(background) }]}>{title}</Text>
+          <Text style={[styles.body, { color: bannerTextColor(background) }]}>{body}</Text>
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+/**
+ * Shows a banner with the title, the body and a badge with `count` above the page, on top of
+ * any banner still there, its surface in `background`; with no overlay host or no page yet it
+ * shows nothing.
+ */
+export function showNotificationBanner(title: string, body: string, count: number, background: string): void {
+  showOverlay((remove) => (
+    <NotificationBanner
+      title={title}
+      body={body}
+      count={count}
+      background={background}
+      onDismissed={remove}
+      stack={shownBanners}
+    />
+  ));
+}
+
+const styles = StyleSheet.create({
+  surface: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    // Android draws the raised surface's shadow from its elevation; elsewhere the same look
+    // is drawn as a box shadow, since elevation means nothing there.
+    ...Platform.select({
+      android: { elevation: BANNER.elevation },
+      default: { boxShadow: BANNER.elevationShadow },
+    }),
+  },
+  // The toolkit's standard two-line list row with a leading element.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 72,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  texts: { flex: 1, marginLeft: 16 },
+  title: { fontSize: 16 },
+  body: { fontSize: 14 },
+});

@@ -1,0 +1,48 @@
+// @ts-nocheck
+import type { PushNotification } from '../models/push-notification';
+import type { Log } from '../platform/console';
+import type { BackgroundMessageHandler, MessagingAdapter, MessagingHandle } from '../platform/messaging-types';
+import type { WebViewController } from '../platform/webview-controller';
+
+/** What the push code needs from the outside world. */
+export interface PushDeps {
+  readonly log: Log;
+  readonly messaging: MessagingAdapter;
+  readonly siteBaseUrl: string;
+  readonly showNotificationBanner: (title: string, body: string, count: number) => void;
+  /** Registered with the messaging client as the handler for background messages. */
+  readonly backgroundMessageHandler: BackgroundMessageHandler;
+}
+
+/**
+ * Where the push code hands the links of tapped notifications, and what it says about the
+ * site's token load, so that a link is loaded only after the start-up loads.
+ */
+export interface LinkPort {
+  /** A tapped notification's `link`; ignored with one line unless it is a page of the site. */
+  open(raw: unknown, source: 'notification'): void;
+  /** The token load, for this address, has been handed to the web view. */
+  tokenLoadStarted(url: string): void;
+  /** No token load will come this run. */
+  noTokenLoad(): void;
+}
+
+/** The part of the home page's state that the push code reads and writes. */
+export interface PushPageState {
+  readonly pushDeps: PushDeps;
+  readonly links: LinkPort;
+  /** Set once; a second assignment throws. */
+  _messaging: MessagingHandle;
+  /** Throws when read before set-up has written 0. */
+  readonly _totalNotifications: number;
+  readonly _notificationInfo: PushNotification | null;
+  readonly _webViewController: WebViewController | null;
+  /** Applies the change to the fields at once, then asks the page to rebuild. */
+  setState(change: (fields: NotificationFields) => void): void;
+}
+
+/** The fields that a state update may change. */
+export interface NotificationFields {
+  _totalNotifications: number;
+  _notificationInfo: PushNotification | null;
+}

@@ -1,0 +1,64 @@
+// @ts-nocheck
+import { LOG, PUSH_QUERY } from '../constants';
+import { errorText } from '../log-text';
+import { onForegroundMessage } from './messages';
+import type { PushPageState } from './ports';
+
+/**
+ * The address that hands the token to the site. Only ":" is rewritten, because the site
+ * reads the token back with "_dp_" in its place; nothing else is escaped.
+ */
+export function tokenHandOffUrl(siteBaseUrl: string, token: string | null): string {
+  const value = (token ?? '').split(':').join(PUSH_QUERY.colonReplacement);
+  return siteBaseUrl + PUSH_QUERY.tokenKey + value + PUSH_QUERY.platformKey + PUSH_QUERY.platform;
+}
+
+/** Loads the hand-off address if the web view exists now; a token that comes too early is dropped. */
+function handOffToken(state: PushPageState, token: string | null): void {
+  const controller = state._webViewController;
+  if (controller === null) {
+    state.links.noTokenLoad();
+    return;
+  }
+  const url = tokenHandOffUrl(state.pushDeps.siteBaseUrl, token);
+  controller.loadUrl(url);
+  state.links.tokenLoadStarted(url);
+}
+
+/**
+ * Registers with the messaging service and hands the token to the site. Rejects when the
+ * default app cannot be initialised or the permission request fails; the caller logs that.
+ */
+export async function registerNotification(state: PushPageState): Promise<void> {
+  const { messaging, log, backgroundMessageHandler } = state.pushDeps;
+  // Without push (no native module, as in Expo Go) no token load will ever come.
+  if (!messaging.available) state.links.noTokenLoad();
+
+  await messaging.initializeApp();
+  state._messaging = messaging.getMessaging();
+  messaging.setBackgroundMessageHandler(backgroundMessageHandler);
+
+  const status = await state._messaging.requestPermission();
+  if (status !== 'authorized') {
+    log(LOG.permissionDeclined);
+    state.links.noTokenLoad();
+    return;
+  }
+  log(LOG.permissionGranted);
+
+  state._messaging
+    .getToken()
+    .then(
+      (token) => handOffToken(state, token),
+      (error: unknown) => {
+        log(LOG.tokenError);
+        log(errorText(error, 'full'));
+        state.links.noTokenLoad();
+      },
+    )
+    // Only a fault of the hand-off itself ends here; nothing awaits this chain.
+    .catch((error: unknown) => log(`Token hand-off failed: ${errorText(error, 'full')}`));
+
+  // Subscribed at once: the listener must not wait for the token.
+  state._messaging.onMessage((message) => onForegroundMessage(state, message));
+}

@@ -1,0 +1,419 @@
+// @ts-nocheck
+import { act, render } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { HOLD_MS } from '../platform/page-origin';
+import { TOKEN_LOAD_WAIT_MS } from '../site/link-opener';
+import { fakeAdapters, flush, message } from '../../test/fakes';
+import { MyApp } from './MyApp';
+
+// The whole app, over fakes of the device adapters, with a web view that reports its loads in
+// the orders react-native-webview 13.16.1 really sends them to the JavaScript side, by calling
+// the props that the library calls.
+jest.mock('./device-adapters', () => ({
+  deviceAdapters: () => {
+    throw new Error('the tests hand in fakes of the device adapters');
+  },
+}));
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const view = { props: {} as Record<string, unknown>, reloads: 0 };
+  const WebView = React.forwardRef(function FakeWebView(props: Record<string, unknown>, ref) {
+    view.props = props;
+    React.useImperativeHandle(ref, () => ({
+      reload: () => {
+        view.reloads += 1;
+      },
+      injectJavaScript: () => undefined,
+    }));
+    return <View testID="webview" />;
+  });
+  return { WebView, view };
+});
+const webView = (jest.requireMock('react-native-webview') as { view: { props: Record<string, unknown>; reloads: number } })
+  .view;
+
+type OS = 'android' | 'ios';
+
+/**
+ * One thing the library hands the JavaScript side:
+ * - follow: onShouldStartLoadWithRequest (the web view asks before it follows an address);
+ * - start: onLoadStart and onNavigationStateChange (the library's onLoadingStart);
+ * - progress: onLoadProgress;
+ * - finish: onLoad, onLoadEnd and onNavigationStateChange (the library's onLoadingFinish);
+ * - within: a finish that carries a navigation type: iOS's word that the address changed within
+ *   the page (its history shim);
+ * - fail: onError, then onLoadEnd (the library's onLoadingError).
+ */
+type Step = readonly [kind: 'follow' | 'start' | 'progress' | 'finish' | 'within' | 'fail', url: string, fields?: object];
+
+/** Android's start for a change of address within a page that has loaded (progress at 100). */
+const LOADED = { loading: false };
+
+type Kind =
+  | 'plain'
+  | 'redirect'
+  | 'failed'
+  | 'cut short'
+  | 'turned away'
+  | 'within page'
+  | 'fragment'
+  | 'already shown';
+
+interface Load {
+  /** The address loaded, as the web view reports it. */
+  readonly to: string;
+  /** The address of the page on screen before (iOS's failure reports it). */
+  readonly shown: string;
+  /** Where a redirect of `to` ends. */
+  readonly lands: string;
+  /** The page started the load (Android asks first then), not the app. */
+  readonly byPage?: boolean;
+}
+
+/*
+ * What react-native-webview 13.16.1 sends the JavaScript side for one load, read from its
+ * native code (paths inside the package; Android's RNCWebViewClient.java is under
+ * android/src/main/java/com/reactnativecommunity/webview/) and, for the order of the platform's
+ * own callbacks, Android System WebView (Chromium's android_webview/java/src/org/chromium/
+ * android_webview/AwWebContentsObserver.java, AwContentsClientBridge.java) and WebKit.
+ *
+ * Android
+ * - onPageStarted sends nothing (RNCWebViewClient.java:84-91). onLoadStart comes from
+ *   doUpdateVisitedHistory (RNCWebViewClient.java:73-82), which the platform calls when a
+ *   document commits, with its address after any redirect, and when the address changes
+ *   within the page (history push, fragment): so starts name the document shown.
+ * - The end is onPageFinished (RNCWebViewClient.java:52-71), sent unless the last load failed
+ *   (line 64). The platform also calls onPageFinished for a load cut short before its page
+ *   came (ERR_ABORTED: another load began, or shouldOverrideUrlLoading turned it away) and for
+ *   a fragment navigation (AwWebContentsObserver processFailedLoad and
+ *   didFinishNavigationInPrimaryMainFrame), with no start before it.
+ * - A failure: onReceivedError sends a finish and then the error, both with the failed address
+ *   (RNCWebViewClient.java:237-257, lines 249 and 256); the error page then commits and its
+ *   doUpdateVisitedHistory sends a start with the same address; its own onPageFinished is held
+ *   back by line 64. ERR_ABORTED never reaches onReceivedError (AwContentsClientBridge).
+ * - Every event carries the address the platform passed, not webView.getUrl()
+ *   (RNCWebViewClient.java:314-325, line 319), and `loading` says whether the page's progress
+ *   is below 100 (line 320). Redirects ask shouldOverrideUrlLoading (RNCWebViewClient.java:
+ *   93-147); a load the app asks for itself does not.
+ * - A source whose address is the one shown loads nothing (RNCWebViewManagerImpl.kt:403).
+ *
+ * iOS (apple/RNCWebViewImpl.m)
+ * - onLoadStart is sent from decidePolicyForNavigationAction once the app allowed the address
+ *   (lines 1372-1380), before anything is requested, and again for each redirect's address.
+ * - The end is didFinishNavigation (lines 1568-1578). Its address is webView.URL at that moment
+ *   (baseEvent, line 1135): while a requested load waits for its decision that is already the
+ *   requested address, so the end of the page before may come with the next load's address.
+ * - A failure is didFailProvisionalNavigation (lines 1484-1513), with webView.URL: the page still
+ *   shown. A load cut short (NSURLErrorCancelled, line 1489) or interrupted (WebKit 101/102,
+ *   line 1498) sends nothing, nor does a failure after the page came (no didFailNavigation).
+ * - A history push or replace (and popstate) comes as a finish with a navigationType, from the
+ *   page's history shim (lines 776-783, 1842-1862); a fragment navigation is asked for and
+ *   started like a load, and ends only through that shim (popstate).
+ * - A source whose address is the one shown loads nothing (line 869).
+ *
+ * Both: the library calls onLoad and onLoadEnd for a finish, onError and then onLoadEnd for a
+ * failure (src/WebViewShared.tsx:165-181, 215-229).
+ */
+const ORDERS: Record<OS, Record<Kind, (load: Load) => Step[]>> = {
+  android: {
+    plain: ({ to, byPage }) => [...asked(byPage, to), ['start', to], ['progress', to], ['finish', to]],
+    redirect: ({ to, lands, byPage }) => [...asked(byPage, to), ['follow', lands], ['start', lands], ['finish', lands]],
+    failed: ({ to, byPage }) => [...asked(byPage, to), ['finish', to], ['fail', to], ['start', to]],
+    'cut short': ({ to, byPage }) => [...asked(byPage, to), ['finish', to]],
+    'turned away': ({ to }) => [['follow', to], ['finish', to]],
+    'within page': ({ to }) => [['start', to, LOADED]],
+    fragment: ({ to }) => [['start', to, LOADED], ['finish', to]],
+    'already shown': () => [],
+  },
+  ios: {
+    plain: ({ to }) => [['follow', to], ['start', to], ['progress', to], ['finish', to]],
+    redirect: ({ to, lands }) => [['follow', to], ['start', to], ['follow', lands], ['start', lands], ['finish', lands]],
+    failed: ({ to, shown }) => [['follow', to], ['start', to], ['fail', shown]],
+    'cut short': ({ to }) => [['follow', to], ['start', to]],
+    'turned away': ({ to }) => [['follow', to]],
+    'within page': ({ to }) => [['within', to]],
+    fragment: ({ to }) => [['follow', to], ['start', to], ['within', to]],
+    'already shown': () => [],
+  },
+};
+
+function asked(byPage: boolean | undefined, to: string): Step[] {
+  return byPage ? [['follow', to]] : [];
+}
+
+/** The addresses as each web view reports them (Android's adds the path "/"). */
+const SEEN: Record<OS, { site: string; token: string }> = {
+  android: { site: 'https://site.test/', token: 'https://site.test/?push=ab_dp_cd&platform=android' },
+  ios: { site: 'https://site.test', token: 'https://site.test?push=ab_dp_cd&platform=android' },
+};
+const SITE = 'https://site.test';
+const TOKEN_LOAD = `${SITE}?push=ab_dp_cd&platform=android`;
+const PAGE = 'https://site.test/classes/42';
+const FRONT = 'https://site.test/welcome';
+const SHOP = 'https://shop.test/cart';
+// The shop is one of the site's origins, so that a move between the two shows whose page the
+// origin check takes for the one shown.
+const SITE_ORIGINS = [SITE, 'https://shop.test'];
+
+function nativeEvent(os: OS, kind: Step[0], url: string) {
+  const base = { url, title: '', loading: kind === 'start' || kind === 'progress', canGoBack: false, canGoForward: false };
+  switch (kind) {
+    case 'follow':
+      return os === 'ios'
+        ? { ...base, navigationType: 'other', mainDocumentURL: url, isTopFrame: true, hasTargetFrame: true, lockIdentifier: 1 }
+        : { ...base, lockIdentifier: 1 };
+    case 'start':
+      return os === 'ios' ? { ...base, navigationType: 'other' } : base;
+    case 'progress':
+      return { ...base, progress: 0.5 };
+    case 'within':
+      return { ...base, navigationType: 'other' };
+    case 'fail':
+      return os === 'ios'
+        ? { ...base, didFailProvisionalNavigation: true, domain: 'NSURLErrorDomain', code: -1009, description: 'The Internet connection appears to be offline.' }
+        : { ...base, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
+    case 'finish':
+      return base;
+  }
+}
+
+type Handler = (arg: unknown) => unknown;
+const prop = (name: string) => webView.props[name] as Handler | undefined;
+
+function send(os: OS, [kind, url, fields]: Step) {
+  const ne = { ...nativeEvent(os, kind, url), ...fields };
+  let prevented = false;
+  const event = { nativeEvent: ne, persist() {}, preventDefault: () => (prevented = true), isDefaultPrevented: () => prevented };
+  act(() => {
+    switch (kind) {
+      case 'follow':
+        prop('onShouldStartLoadWithRequest')?.(ne);
+        break;
+      case 'start':
+        prop('onLoadStart')?.(event);
+        prop('onNavigationStateChange')?.(ne);
+        break;
+      case 'progress':
+        prop('onLoadProgress')?.(event);
+        break;
+      case 'finish':
+      case 'within':
+        prop('onLoad')?.(event);
+        prop('onLoadEnd')?.(event);
+        prop('onNavigationStateChange')?.(ne);
+        break;
+      case 'fail':
+        prop('onError')?.(event);
+        prop('onLoadEnd')?.(event);
+        break;
+    }
+  });
+}
+
+function startApp(os: OS) {
+  jest.replaceProperty(Platform, 'OS', os);
+  const fakes = fakeAdapters(os);
+  render(<MyApp adapters={fakes.adapters} settings={{ siteBaseUrl: SITE, appStoreLinkPrefix: 'itms-apps://x/', accentColor: '#0097A7', siteOrigins: SITE_ORIGINS }} />);
+  const sources: string[] = [];
+  const seeSource = () => {
+    const { uri } = webView.props.source as { uri: string };
+    if (sources.at(-1) !== uri) sources.push(uri);
+  };
+  seeSource();
+  const settle = async (step: () => void) => {
+    await act(async () => {
+      step();
+      await flush();
+    });
+    seeSource();
+  };
+  const play = (steps: readonly Step[], after: (index: number) => void = () => undefined) =>
+    steps.forEach((step, index) => {
+      send(os, step);
+      seeSource();
+      after(index);
+    });
+  return { ...fakes, sources, seeSource, settle, play };
+}
+
+/** What a page of `origin` gets when it calls the app: "delivered", or the line that dropped it. */
+async function callFrom(app: ReturnType<typeof startApp>, origin: string): Promise<string> {
+  const before = app.lines.length;
+  const data = JSON.stringify({ type: 'orvani:call', id: 'c1', doc: 'd1', name: 'myHandlerName', args: [] });
+  await act(async () => {
+    prop('onMessage')?.({ nativeEvent: { data, url: origin } });
+    await flush();
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(HOLD_MS + 1);
+    await flush();
+  });
+  const lines = app.lines.slice(before);
+  return lines.includes('args') ? 'delivered' : (lines.find((line) => line.startsWith('bridge:')) ?? 'nothing');
+}
+
+function retries(app: ReturnType<typeof startApp>): number {
+  const before = webView.reloads;
+  act(() => app.foreground.returnToForeground());
+  return webView.reloads - before;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  webView.reloads = 0;
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const PLATFORMS: OS[] = ['android', 'ios'];
+
+describe('a notification that launched the app: the site gets its token load before the link', () => {
+  type TokenKind = 'plain' | 'redirect' | 'redirect, not asked' | 'failed' | 'already shown' | 'rewrites its address';
+  type When = 'before' | 'during' | 'after';
+  const tokenKinds: TokenKind[] = ['plain', 'redirect', 'redirect, not asked', 'failed', 'already shown', 'rewrites its address'];
+  const cases = PLATFORMS.flatMap((os) =>
+    tokenKinds.flatMap((kind) => (['before', 'during', 'after'] as When[]).map((when) => [os, kind, when] as const)),
+  );
+
+  /** The token load's own events; the site may take the token and then strip it from the address. */
+  function tokenLoad(os: OS, kind: TokenKind, shown: string): Step[] {
+    const load = { to: SEEN[os].token, shown, lands: FRONT };
+    // Should a web view not ask about a redirect, its new document still says it is one.
+    if (kind === 'redirect, not asked') return ORDERS[os].redirect(load).filter(([step, url]) => step !== 'follow' || url !== FRONT);
+    if (kind !== 'rewrites its address') return ORDERS[os][kind](load);
+    return os === 'android'
+      ? [['start', SEEN[os].token], ['start', FRONT], ['finish', FRONT]]
+      : [['follow', SEEN[os].token], ['start', SEEN[os].token], ['within', FRONT], ['finish', FRONT]];
+  }
+
+  /** The step after which the token load is over: its failure, else its last real end. */
+  function overAt(steps: readonly Step[]): number {
+    const failure = steps.findIndex(([kind]) => kind === 'fail');
+    if (failure >= 0) return failure;
+    return steps.map(([kind]) => kind).lastIndexOf('finish');
+  }
+
+  test.each(cases)('%s, token load %s, token %s the first load', async (os, kind, when) => {
+    const app = startApp(os);
+    await app.settle(() => {
+      app.messaging.initialisation.resolve();
+      app.messaging.launchingMessage.resolve(message({ data: { link: PAGE } }));
+    });
+    await app.settle(() => app.messaging.permission.resolve('authorized'));
+    const first = { to: SEEN[os].site, shown: '', lands: SEEN[os].site };
+
+    // The first page's events before the token is handed over, and those still to come after it.
+    let before: Step[];
+    let after: Step[];
+    if (when === 'before') {
+      before = [];
+      after = ORDERS[os]['cut short'](first);
+    } else if (when === 'after') {
+      before = ORDERS[os].plain(first);
+      after = [];
+    } else {
+      // The first page has come and is still loading. Android: its own end arrives after the
+      // hand-over; iOS: it comes while the token load waits for its decision, named with the
+      // token address (or the site's, when the token load is no load at all).
+      before = ORDERS[os].plain(first).filter(([step]) => step !== 'finish');
+      after = os === 'android' ? [['finish', SEEN[os].site]] : [];
+    }
+    const shown = when === 'before' ? '' : SEEN[os].site;
+    let token = tokenLoad(os, kind, shown);
+    const over = overAt(token);
+    if (when === 'during' && os === 'ios') {
+      const stale: Step = ['finish', kind === 'already shown' ? SEEN[os].site : SEEN[os].token];
+      token = token.length === 0 ? [stale] : [token[0]!, stale, ...token.slice(1)];
+    }
+    const overStep = over < 0 ? -1 : after.length + over + (when === 'during' && os === 'ios' ? 1 : 0);
+
+    app.play(before);
+    await app.settle(() => app.messaging.token.resolve('ab:cd'));
+    expect(app.sources).toEqual([SITE, TOKEN_LOAD]);
+
+    app.play([...after, ...token], (index) => {
+      // The link waits exactly until the token load is over.
+      expect(app.sources.includes(PAGE)).toBe(overStep >= 0 && index >= overStep);
+    });
+
+    if (overStep < 0) {
+      // A token load that never reports anything keeps the link back for a bounded time only.
+      act(() => jest.advanceTimersByTime(TOKEN_LOAD_WAIT_MS));
+      app.seeSource();
+      expect(app.lines.filter((line) => line.startsWith('the token load has not ended'))).toHaveLength(1);
+    }
+    expect(app.sources).toEqual([SITE, TOKEN_LOAD, PAGE]);
+
+    // The page shown is the site's: its calls reach the app.
+    const failedAlone = kind === 'failed' && os === 'ios' && when === 'before';
+    expect(await callFrom(app, SITE)).toBe(failedAlone ? 'bridge: dropped a message from https://site.test: no page is loaded' : 'delivered');
+    // Only a real failure is tried again, on iOS only while no page has loaded.
+    expect(retries(app)).toBe(kind === 'failed' && (os === 'android' || when === 'before') ? 1 : 0);
+  });
+});
+
+describe('after the start-up, the origin check names the document shown and only a real failure is retried', () => {
+  type Case = [kind: Kind, load: Omit<Load, 'shown'>, shown: Record<OS, string>, retried: Record<OS, number>];
+  const site = { android: SITE, ios: SITE };
+  const shop = { android: 'https://shop.test', ios: 'https://shop.test' };
+  const none = { android: 0, ios: 0 };
+  const CASES: Case[] = [
+    ['plain', { to: SHOP, lands: SHOP, byPage: true }, shop, none],
+    ['redirect', { to: 'https://site.test/go', lands: SHOP, byPage: true }, shop, none],
+    // Android shows its error page for the failed address; iOS keeps the page shown before.
+    ['failed', { to: SHOP, lands: SHOP, byPage: true }, { android: 'https://shop.test', ios: SITE }, { android: 1, ios: 0 }],
+    ['turned away', { to: 'mailto:desk@site.test', lands: '' }, site, none],
+    ['within page', { to: 'https://site.test/classes?week=2', lands: '' }, site, none],
+    ['fragment', { to: 'https://site.test/#top', lands: '' }, site, none],
+    ['already shown', { to: SITE, lands: '' }, site, none],
+  ];
+  const table = PLATFORMS.flatMap((os) => CASES.map((c) => [os, ...c] as const));
+
+  async function runningApp(os: OS) {
+    const app = startApp(os);
+    await app.settle(() => {
+      app.messaging.initialisation.resolve();
+      app.messaging.launchingMessage.resolve(null);
+    });
+    await app.settle(() => app.messaging.permission.resolve('denied'));
+    app.play(ORDERS[os].plain({ to: SEEN[os].site, shown: '', lands: '' }));
+    return app;
+  }
+
+  const other = (origin: string) => (origin === SITE ? 'https://shop.test' : SITE);
+
+  test.each(table)('%s: a %s load', async (os, kind, load, shown, retried) => {
+    const app = await runningApp(os);
+    app.play(ORDERS[os][kind]({ ...load, shown: SEEN[os].site }));
+
+    expect(await callFrom(app, shown[os])).toBe('delivered');
+    expect(await callFrom(app, other(shown[os]))).toBe(`bridge: dropped a message from ${other(shown[os])}: the page is at ${shown[os]}`);
+    expect(retries(app)).toBe(retried[os]);
+  });
+
+  test.each(PLATFORMS)('%s: a load cut short by the next one leaves the next one shown', async (os) => {
+    const app = await runningApp(os);
+    app.play([
+      ...ORDERS[os]['cut short']({ to: SHOP, shown: SEEN[os].site, lands: SHOP, byPage: true }),
+      ...ORDERS[os].plain({ to: 'https://site.test/next', shown: SEEN[os].site, lands: '', byPage: true }),
+    ]);
+
+    expect(await callFrom(app, SITE)).toBe('delivered');
+    expect(retries(app)).toBe(0);
+  });
+
+  test.each(PLATFORMS)('%s: a first load that fails is retried on the next return, once', async (os) => {
+    const app = startApp(os);
+    app.play(ORDERS[os].failed({ to: SEEN[os].site, shown: '', lands: '' }));
+
+    expect(retries(app)).toBe(1);
+    expect(retries(app)).toBe(0);
+  });
+});

@@ -1,0 +1,189 @@
+// @ts-nocheck
+import { LinkOpener, siteLinkOf, TOKEN_LOAD_WAIT_MS } from './link-opener';
+
+describe('a link from outside the page', () => {
+  test.each<[string, unknown, string | null]>([
+    ['a page of the site', 'https://site.test/classes/42?at=9#top', 'https://site.test/classes/42?at=9#top'],
+    ['the site over http', 'http://site.test/x', 'http://site.test/x'],
+    ['the host in capitals', 'https://SITE.test/x', 'https://site.test/x'],
+    ['another host', 'https://evil.test/classes/42', null],
+    ['a host that only ends like the site', 'https://notsite.test/', null],
+    ['a sub-domain of the site', 'https://www.site.test/', null],
+    ['another scheme', 'javascript:alert(1)', null],
+    ['an intent link', 'intent://site.test/#Intent;end', null],
+    ['text that is not an address', 'classes/42', null],
+    ['a value that is not a text', 42, null],
+  ])('%s', (_, raw, url) => {
+    const link = siteLinkOf(raw, 'site.test');
+    expect(link.ok ? link.url : null).toBe(url);
+  });
+});
+
+describe('the start-up loads come first', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function opener() {
+    const loads: string[] = [];
+    const lines: string[] = [];
+    const links = new LinkOpener({ log: (line) => lines.push(line), siteBaseUrl: 'https://site.test', load: (url) => loads.push(url) });
+    return { links, loads, lines };
+  }
+  const SITE = 'https://site.test';
+  const PAGE = 'https://site.test/classes/42';
+  const TOKEN = 'https://site.test?push=ab&platform=android';
+  // The web view reports the token address in its own form.
+  const TOKEN_SEEN = 'https://site.test/?push=ab&platform=android';
+  const loaded = (links: LinkOpener, url = SITE) => (links.loadStarted(url, true), links.loadEnded(url, false));
+
+  test('with a token: the link waits for the end of the load that the token address started', () => {
+    const { links, loads } = opener();
+    links.open(PAGE, 'notification');
+    links.loadStarted(SITE, true);
+    links.tokenLoadStarted(TOKEN);
+    // The first page's own end, after the token load was handed over, is not the token load's.
+    links.loadEnded(SITE, false);
+    expect(loads).toEqual([]);
+    links.loadStarted(TOKEN_SEEN, true);
+    expect(loads).toEqual([]);
+    links.loadEnded(TOKEN_SEEN, false);
+    expect(loads).toEqual([PAGE]);
+  });
+
+  test.each<[string, (links: LinkOpener) => void]>([
+    ['a redirect it was let follow', (l) => (l.followed('https://site.test/'), l.loadStarted('https://site.test/'), l.loadEnded('https://site.test/', false))],
+    ['a failure before its page came (no start)', (l) => (l.loadEnded(TOKEN_SEEN, false), l.loadEnded(TOKEN_SEEN, true))],
+    ['its page rewriting its own address before the end', (l) => (l.loadStarted(TOKEN_SEEN), l.loadEnded('https://site.test/welcome', false))],
+    ['a new document while no other load is under way', (l) => (l.loadStarted('https://site.test/', true), l.loadEnded('https://site.test/', false))],
+  ])('the token load ends through %s', (_, steps) => {
+    const { links, loads } = opener();
+    links.open(PAGE, 'notification');
+    loaded(links);
+    links.tokenLoadStarted(TOKEN);
+    steps(links);
+    expect(loads).toEqual([PAGE]);
+  });
+
+  const nothing = () => undefined;
+  test.each<[string, (links: LinkOpener) => void, (links: LinkOpener) => void]>([
+    ["the first page's start, late, and its end", nothing, (l) => (l.loadStarted(SITE, true), l.loadEnded(SITE, false))],
+    ['an end naming the token address before its start', nothing, (l) => l.loadEnded(TOKEN_SEEN, false)],
+    ['a failure of another address', nothing, (l) => l.loadEnded('https://site.test/other', true)],
+    [
+      'a new document while the first page is still loading',
+      (l) => l.loadStarted(SITE, true),
+      (l) => (l.loadStarted('https://site.test/', true), l.loadEnded(SITE, false)),
+    ],
+    [
+      'a change of address within the page shown',
+      (l) => loaded(l),
+      (l) => (l.loadStarted('https://site.test/#top', false), l.loadEnded('https://site.test/#top', false)),
+    ],
+  ])('%s does not end the token load', (_, before, after) => {
+    const { links, loads } = opener();
+    links.open(PAGE, 'notification');
+    before(links);
+    links.tokenLoadStarted(TOKEN);
+    after(links);
+    expect(loads).toEqual([]);
+  });
+
+  test.each<[string, (links: LinkOpener) => void]>([
+    ['no token will come, then the first load ends', (l) => (l.noTokenLoad(), loaded(l))],
+    ['the first load ends, then no token will come', (l) => (loaded(l), l.noTokenLoad())],
+    ['no token will come, then the first load fails', (l) => (l.noTokenLoad(), l.loadEnded(SITE, true))],
+  ])('without a token: %s', (_, steps) => {
+    const { links, loads } = opener();
+    links.open(PAGE, 'app');
+    steps(links);
+    expect(loads).toEqual([PAGE]);
+  });
+
+  test('while the outcome of push is open, nothing loads', () => {
+    const { links, loads } = opener();
+    links.open(PAGE, 'notification');
+    loaded(links);
+    loaded(links, PAGE);
+    expect(loads).toEqual([]);
+  });
+
+  test('a token load in flight is not undone by a later word that no token load will come', () => {
+    const { links, loads } = opener();
+    links.open(PAGE, 'notification');
+    links.tokenLoadStarted(TOKEN);
+    links.noTokenLoad();
+    loaded(links);
+    expect(loads).toEqual([]);
+    loaded(links, TOKEN_SEEN);
+    expect(loads).toEqual([PAGE]);
+  });
+
+  describe('a token load that does not end', () => {
+    test.each<[string, (links: LinkOpener) => void]>([
+      ['the link waits first', (l) => (l.open(PAGE, 'notification'), l.tokenLoadStarted(TOKEN))],
+      ['the token load was handed over first', (l) => (l.tokenLoadStarted(TOKEN), l.open(PAGE, 'notification'))],
+      ['its start came, its end not', (l) => (l.open(PAGE, 'notification'), l.tokenLoadStarted(TOKEN), l.loadStarted(TOKEN))],
+    ])('keeps a waiting link from its page for a bounded time only, then opens it with one line: %s', (_, steps) => {
+      const { links, loads, lines } = opener();
+      steps(links);
+      jest.advanceTimersByTime(TOKEN_LOAD_WAIT_MS - 1);
+      expect(loads).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(loads).toEqual([PAGE]);
+      expect(lines).toEqual([`the token load has not ended after ${TOKEN_LOAD_WAIT_MS / 1000} s; opening the link without waiting further`]);
+
+      // Its late end changes nothing, and later links load at once.
+      links.loadEnded(TOKEN, false);
+      links.open('https://site.test/later', 'app');
+      expect(loads).toEqual([PAGE, 'https://site.test/later']);
+      jest.runOnlyPendingTimers();
+      expect(lines).toHaveLength(1);
+    });
+
+    test('leaves no timer behind once the token load has ended', () => {
+      const { links, loads, lines } = opener();
+      links.open(PAGE, 'notification');
+      links.tokenLoadStarted(TOKEN);
+      loaded(links, TOKEN);
+      jest.advanceTimersByTime(TOKEN_LOAD_WAIT_MS);
+      expect(loads).toEqual([PAGE]);
+      expect(lines).toEqual([]);
+    });
+  });
+
+  test('after the start-up loads a link loads at once, and each link once', () => {
+    const { links, loads } = opener();
+    links.noTokenLoad();
+    loaded(links);
+    links.open(PAGE, 'notification');
+    loaded(links, PAGE);
+    expect(loads).toEqual([PAGE]);
+  });
+
+  test('of two links waiting, the later one is loaded', () => {
+    const { links, loads } = opener();
+    links.open(PAGE, 'notification');
+    links.open('https://site.test/later', 'app');
+    links.noTokenLoad();
+    loaded(links);
+    expect(loads).toEqual(['https://site.test/later']);
+  });
+
+  test('a link value whose text cannot be had is ignored with one line, without throwing', () => {
+    const { links, lines } = opener();
+    const hostile = { toString: () => { throw new Error('no text'); } };
+    expect(() => links.open(hostile, 'notification')).not.toThrow();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^notification link ignored \(not a text\): /);
+  });
+
+  test('a link that is not the site is ignored with one line and does not replace a waiting one', () => {
+    const { links, loads, lines } = opener();
+    links.open(PAGE, 'notification');
+    links.open('https://evil.test/', 'notification');
+    links.noTokenLoad();
+    loaded(links);
+    expect(loads).toEqual([PAGE]);
+    expect(lines).toEqual(['notification link ignored (not on the site): https://evil.test/']);
+  });
+});

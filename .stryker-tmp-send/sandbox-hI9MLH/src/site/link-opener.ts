@@ -1,0 +1,171 @@
+// @ts-nocheck
+// Opens the site's own pages that the user asked for from outside the page: a tapped
+// notification's `link` and an address of the site that opened the app. At a cold start the
+// site first gets its plain load and, when push is allowed, the token load; the asked-for page
+// comes after those, so the site always has its token first and the user never ends on the
+// front page. Later links load at once.
+import { toTextForm } from '../log-text';
+import type { Log } from '../platform/console';
+
+/** A link that is one of the site's pages (http or https on the site's host), or why it is not. */
+export type SiteLink = { readonly ok: true; readonly url: string } | { readonly ok: false; readonly problem: string };
+
+/** Checks a link from outside the page against the site's host name. */
+export function siteLinkOf(raw: unknown, siteHostname: string | null): SiteLink {
+  if (typeof raw !== 'string') return { ok: false, problem: 'not a text' };
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return { ok: false, problem: 'not an address' };
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return { ok: false, problem: `scheme ${url.protocol} is not http or https` };
+  if (url.hostname === '' || url.hostname !== siteHostname) return { ok: false, problem: 'not on the site' };
+  return { ok: true, url: url.href };
+}
+
+/** Where a link came from, for the line written when it is ignored. */
+export type LinkSource = 'notification' | 'app';
+
+export interface LinkOpenerDeps {
+  readonly log: Log;
+  readonly siteBaseUrl: string;
+  /** Loads an address in the web view (through its controller). */
+  readonly load: (url: string) => void;
+}
+
+/** How long a link waits for the token load to end before it opens anyway. */
+export const TOKEN_LOAD_WAIT_MS = 10_000;
+
+/** Where the site's token load is: its addresses are the token address and the redirects the web view was let follow since. */
+type TokenLoad =
+  | { readonly kind: 'unknown' | 'none' | 'over' }
+  | { readonly kind: 'handed over' | 'started'; readonly addresses: Set<string> };
+
+/** An address in the form the web view reports it ("https://site.test?x" comes back as "https://site.test/?x"). */
+function addressKey(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+export class LinkOpener {
+  private readonly _siteHostname: string | null;
+  private _anyLoadEnded = false;
+  /** A load of a new document has started and not ended since; the web view starts with the first page's. */
+  private _loadUnderWay = true;
+  private _tokenLoad: TokenLoad = { kind: 'unknown' };
+  private _waiting: string | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly _deps: LinkOpenerDeps) {
+    try {
+      this._siteHostname = new URL(_deps.siteBaseUrl).hostname || null;
+    } catch {
+      this._siteHostname = null;
+    }
+  }
+
+  /** Opens a link of the site now, or once the start-up loads are over; anything else is ignored with one line. */
+  open(raw: unknown, source: LinkSource): void {
+    const link = siteLinkOf(raw, this._siteHostname);
+    if (!link.ok) {
+      this._deps.log(`${source} link ignored (${link.problem}): ${toTextForm(raw).slice(0, 200)}`);
+      return;
+    }
+    // The latest link wins: the user asked for that one last.
+    this._waiting = link.url;
+    this._flush();
+  }
+
+  /** The site's token load has been handed to the web view, for this address. */
+  tokenLoadStarted(url: string): void {
+    this._tokenLoad = { kind: 'handed over', addresses: new Set([addressKey(url)]) };
+    this._flush();
+  }
+
+  /** No token load will come this run (no permission, no token, no push). */
+  noTokenLoad(): void {
+    if (this._tokenLoad.kind === 'unknown') this._tokenLoad = { kind: 'none' };
+    this._flush();
+  }
+
+  /**
+   * The web view was let follow an address. While the token load is on its way this is a
+   * redirect of it (or the token address itself): the web view may report the load's start
+   * and end with that address only.
+   */
+  followed(url: string): void {
+    if (this._tokenLoad.kind === 'handed over' || this._tokenLoad.kind === 'started') {
+      this._tokenLoad.addresses.add(addressKey(url));
+    }
+  }
+
+  /**
+   * A load started in the web view's top frame; `newDocument` when the web view says a new
+   * document has come (not a change of address within the page). Until the token load has
+   * started, a start is its own when it names one of its addresses, or when it brings a new
+   * document while no earlier load is still under way: the start of the first page may still
+   * come after the token load was handed over, and so may the first page's changes of address.
+   */
+  loadStarted(url: string, newDocument = false): void {
+    const token = this._tokenLoad;
+    if (token.kind === 'handed over' && (token.addresses.has(addressKey(url)) || (newDocument && !this._loadUnderWay))) {
+      this._tokenLoad = { kind: 'started', addresses: token.addresses };
+    }
+    if (newDocument) this._loadUnderWay = true;
+  }
+
+  /**
+   * A load in the web view's top frame finished or failed. Once the token load has started, the
+   * next end is its own, whatever address it names (the site may have rewritten it). Before, the
+   * end of an earlier load (the first page's) may still arrive, so only a failure with one of
+   * the token load's addresses counts: a load that fails before its page arrives never starts.
+   */
+  loadEnded(url: string, failed: boolean): void {
+    this._anyLoadEnded = true;
+    this._loadUnderWay = false;
+    const token = this._tokenLoad;
+    if (token.kind === 'started' || (token.kind === 'handed over' && failed && token.addresses.has(addressKey(url)))) {
+      this._tokenLoad = { kind: 'over' };
+    }
+    this._flush();
+  }
+
+  private get _startUpLoadsOver(): boolean {
+    const { kind } = this._tokenLoad;
+    return kind === 'over' || (kind === 'none' && this._anyLoadEnded);
+  }
+
+  private _flush(): void {
+    if (this._waiting === null) return;
+    if (!this._startUpLoadsOver) {
+      this._waitForTokenLoad();
+      return;
+    }
+    this._stopWaiting();
+    const url = this._waiting;
+    this._waiting = null;
+    this._deps.load(url);
+  }
+
+  /** A link waiting for a token load in flight waits TOKEN_LOAD_WAIT_MS at most. */
+  private _waitForTokenLoad(): void {
+    const { kind } = this._tokenLoad;
+    if (this._timer !== null || (kind !== 'handed over' && kind !== 'started')) return;
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      this._deps.log(`the token load has not ended after ${TOKEN_LOAD_WAIT_MS / 1000} s; opening the link without waiting further`);
+      this._tokenLoad = { kind: 'over' };
+      this._flush();
+    }, TOKEN_LOAD_WAIT_MS);
+  }
+
+  private _stopWaiting(): void {
+    if (this._timer === null) return;
+    clearTimeout(this._timer);
+    this._timer = null;
+  }
+}

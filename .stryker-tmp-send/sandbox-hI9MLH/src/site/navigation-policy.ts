@@ -1,0 +1,139 @@
+// @ts-nocheck
+// What the web view does with an address it is about to follow. The web view needs the answer
+// synchronously, so the decision is a pure function of the address; launching happens afterwards
+// (see navigation.ts).
+import {
+  FITNESS_APP,
+  INTENT_REPLACEMENT_SCHEME,
+  INTENT_SCHEME,
+  NAVIGATE_LOG_PREFIX,
+  WEB_SCHEMES,
+} from '../constants';
+
+export type NavigationDecision =
+  /** The web view loads the address itself. */
+  | { readonly kind: 'allow' }
+  /** Cancelled in the web view; the address goes to the device's default handler. */
+  | { readonly kind: 'launchUrl'; readonly url: string }
+  /** Cancelled in the web view; the fitness app opens (or its store page). */
+  | { readonly kind: 'openFitnessApp' }
+  /** The address does not parse: cancelled, nothing is launched. */
+  | { readonly kind: 'reject' };
+
+const ALLOW: NavigationDecision = { kind: 'allow' };
+const OPEN_FITNESS_APP: NavigationDecision = { kind: 'openFitnessApp' };
+const REJECT: NavigationDecision = { kind: 'reject' };
+
+const webSchemes: ReadonlySet<string> = new Set(WEB_SCHEMES);
+
+/** Parses an address; null when it does not parse. */
+export function parse(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The scheme in lower case, without its colon (the parser already lower-cases it). */
+function schemeOf(url: URL): string {
+  return url.protocol.slice(0, -1);
+}
+
+type Rule = (url: URL) => NavigationDecision | null;
+
+// Ordered; the first rule that returns a decision wins.
+const rules: readonly Rule[] = [
+  // Web addresses of any site load in the web view.
+  (url) => (webSchemes.has(schemeOf(url)) ? ALLOW : null),
+
+  // An intent link goes to the device as the same address with "https" in place of "intent",
+  // whatever app it names; a rewrite that no longer parses launches nothing.
+  (url) => {
+    if (schemeOf(url) !== INTENT_SCHEME) return null;
+    const rewritten = parse(INTENT_REPLACEMENT_SCHEME + url.href.slice(INTENT_SCHEME.length));
+    return rewritten === null ? REJECT : { kind: 'launchUrl', url: rewritten.href };
+  },
+
+  // Any address whose text starts with the fitness app's prefix opens that app.
+  (url) => (url.href.startsWith(FITNESS_APP.linkPrefix) ? OPEN_FITNESS_APP : null),
+];
+
+/** Decides what happens to one navigation from its address alone; never throws. */
+export function decideNavigation(address: string): NavigationDecision {
+  return decideParsed(parse(address));
+}
+
+/** The same decision for an address that is already parsed (null: it did not parse). */
+export function decideParsed(url: URL | null): NavigationDecision {
+  if (url === null) return REJECT;
+  for (const rule of rules) {
+    const decision = rule(url);
+    if (decision !== null) return decision;
+  }
+  // Every other link (mail, telephone, store links, custom schemes) goes to the device.
+  return { kind: 'launchUrl', url: url.href };
+}
+
+/** What the navigate line shows in place of a push token. */
+export const MASKED_VALUE = '***';
+const PUSH_KEY = 'push';
+
+function decodeKey(key: string): string {
+  try {
+    return decodeURIComponent(key.replace(/\+/g, ' '));
+  } catch {
+    return key;
+  }
+}
+
+/** The query pairs with every non-empty `push` value replaced by the mask. */
+function maskPushValues(query: string): string {
+  return query
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      if (equals < 0 || equals === pair.length - 1) return pair;
+      return decodeKey(pair.slice(0, equals)) === PUSH_KEY
+        ? `${pair.slice(0, equals + 1)}${MASKED_VALUE}`
+        : pair;
+    })
+    .join('&');
+}
+
+/** The host name of an address, or null when it has none. */
+export function hostnameOf(address: string): string | null {
+  const url = parse(address);
+  return url === null || url.hostname === '' ? null : url.hostname;
+}
+
+/**
+ * The console line for a navigation: "navigate:" and the normalised address, with the push
+ * token masked when the address is one of the site's, because the token is a credential.
+ * Null when the address does not parse (such a navigation is not logged).
+ */
+export function navigateLogLine(address: string, siteBaseUrl: string): string | null {
+  const url = parse(address);
+  return url === null ? null : logLineFor(url, hostnameOf(siteBaseUrl));
+}
+
+/** The console line for a parsed address, given the site's host name. */
+export function logLineFor(url: URL, siteHostname: string | null): string {
+  const text = url.href;
+  if (url.hostname === '' || url.hostname !== siteHostname) {
+    return NAVIGATE_LOG_PREFIX + text;
+  }
+  // In a serialised address the first "?" starts the query and the next "#" ends it: both are
+  // percent-encoded everywhere before the fragment.
+  const queryStart = text.indexOf('?');
+  const fragmentStart = text.indexOf('#');
+  if (queryStart < 0 || (fragmentStart >= 0 && fragmentStart < queryStart)) {
+    return NAVIGATE_LOG_PREFIX + text;
+  }
+  const queryEnd = fragmentStart < 0 ? text.length : fragmentStart;
+  const masked =
+    text.slice(0, queryStart + 1) +
+    maskPushValues(text.slice(queryStart + 1, queryEnd)) +
+    text.slice(queryEnd);
+  return NAVIGATE_LOG_PREFIX + masked;
+}

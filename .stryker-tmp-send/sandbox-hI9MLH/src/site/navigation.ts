@@ -1,0 +1,67 @@
+// @ts-nocheck
+// The web view's navigation callback: logs the navigation, answers at once from the decision and
+// then performs the decision's launch. The answer never waits for a launcher, because the web
+// view allows the load by itself when the answer is late.
+import type { Log } from '../platform/console';
+import type { DeviceLaunchers } from '../platform/launchers';
+import { runFirstThatOpens, runStep, type FitnessAppPlan } from './launch-chain';
+import {
+  decideParsed,
+  hostnameOf,
+  logLineFor,
+  parse,
+  type NavigationDecision,
+} from './navigation-policy';
+
+export interface NavigationOutcome {
+  /** The web view's answer: load the address (true) or stay on the page (false). */
+  readonly allow: boolean;
+  /** Settles when the launch has run its course; never rejects. */
+  readonly done: Promise<void>;
+}
+
+export interface NavigationDeps {
+  readonly launchers: DeviceLaunchers;
+  /** How the fitness app is opened on this device. */
+  readonly fitnessApp: FitnessAppPlan;
+  readonly log: Log;
+  readonly siteBaseUrl: string;
+}
+
+const ignore = (): void => undefined;
+
+async function openFitnessApp({ launchers, fitnessApp, log }: NavigationDeps): Promise<void> {
+  try {
+    await runStep(fitnessApp.open, launchers);
+  } catch {
+    // The app is not there (or would not open): show its store page, without waiting for it.
+    runFirstThatOpens(fitnessApp.storePages, launchers).catch(ignore);
+    return;
+  }
+  log(fitnessApp.openedLine);
+}
+
+/** Performs a decision's launch; failures are dropped, as the user can do nothing about them. */
+function perform(decision: NavigationDecision, deps: NavigationDeps): Promise<void> {
+  switch (decision.kind) {
+    case 'allow':
+    case 'reject':
+      return Promise.resolve();
+    case 'launchUrl':
+      return runStep({ kind: 'openUrl', url: decision.url }, deps.launchers).then(ignore, ignore);
+    case 'openFitnessApp':
+      return openFitnessApp(deps).catch(ignore);
+  }
+}
+
+/** Makes the callback that the web view calls before it follows an address. */
+export function createNavigationHandler(deps: NavigationDeps): (url: string) => NavigationOutcome {
+  // Worked out once: the web view waits for every navigation's answer.
+  const siteHostname = hostnameOf(deps.siteBaseUrl);
+  return (address) => {
+    const url = parse(address);
+    if (url !== null) deps.log(logLineFor(url, siteHostname));
+    const decision = decideParsed(url);
+    return { allow: decision.kind === 'allow', done: perform(decision, deps) };
+  };
+}

@@ -1,0 +1,31 @@
+// @ts-nocheck
+// Mutation testing (npm run mutate): StrykerJS changes the code one small step at a time and runs
+// the tests that cover each change. A change that no test notices is a "survivor"; see the README.
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'jest',
+  jest: { projectType: 'custom', configFile: 'jest.stryker.config.js' },
+  coverageAnalysis: 'perTest',
+  checkers: ['typescript'],
+  tsconfigFile: 'tsconfig.stryker.json',
+  // Mutants that do not type-check are dropped before any test runs.
+  typescriptChecker: { prioritizePerformanceOverAccuracy: true },
+  mutate: [
+    'src/**/*.{ts,tsx}',
+    'site/src/**/*.ts',
+    'site/push-sender/src/**/*.ts',
+    'plugins/**/*.js',
+    'app.config.ts',
+    '!**/*.test.{ts,tsx}',
+  ],
+  // Stryker's own list of syntax extensions for .js files names `decorators`, which Babel refuses
+  // beside the `decorators-legacy` that the project's Babel set-up (babel-preset-expo) brings. With
+  // an empty list the .js files are read with the project's own set-up alone.
+  mutator: { plugins: [] },
+  ignorePatterns: ['android', 'ios', 'dist', 'site/dist', 'coverage', 'reports', '.bundle-baseline'],
+  tempDirName: '.stryker-tmp',
+  concurrency: 4,
+  timeoutMS: 30_000,
+  reporters: ['clear-text', 'progress', 'html'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+};

@@ -1,0 +1,2 @@
+// @ts-nocheck
+window.registration = OrvaniSite.takePushRegistration();

@@ -1,0 +1,11 @@
+// @ts-nocheck
+window.violations = [];
+document.addEventListener('securitypolicyviolation', function (event) {
+  window.violations.push(event.violatedDirective + ' ' + event.blockedURI);
+});
+window.registration = OrvaniSite.takePushRegistration();
+window.cspOutcome = OrvaniSite.ready().then(function (inApp) {
+  return OrvaniSite.callHandler('myHandlerName', 'under a strict policy').then(function (result) {
+    return { inApp: inApp, result: result };
+  });
+});

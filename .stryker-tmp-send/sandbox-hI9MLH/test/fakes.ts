@@ -1,0 +1,262 @@
+// @ts-nocheck
+// Fakes and builders shared by the tests: a messaging client whose every answer the test
+// controls, a web view controller, recording launchers, the home page's dependencies and its
+// real state wired to them, the device adapters, and message builders. Every call into the
+// messaging fake and every log line can go into one trace, so a test can see the order.
+import type {
+  AuthorizationStatus,
+  BackgroundMessageHandler,
+  IncomingMessage,
+  MessageListener,
+  MessagingAdapter,
+  MessagingHandle,
+} from '../src/platform/messaging-types';
+import type { ForegroundReturns } from '../src/platform/app-state';
+import type { WebViewController } from '../src/platform/webview-controller';
+import { _MyHomePageState, type HomePageDeps } from '../src/site/home-page-state';
+import type { AppLinksAdapter } from '../src/platform/app-links';
+import type { DeviceLaunchers } from '../src/platform/launchers';
+import type { PlatformAdapters } from '../src/shell/app-deps';
+
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise continuation run. */
+export function flush(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+export class FakeMessaging implements MessagingAdapter {
+  /** Set to false for an app without the messaging native module; its initialisation then never completes. */
+  available = true;
+  readonly initialisation = deferred<void>();
+  readonly permission = deferred<AuthorizationStatus>();
+  readonly token = deferred<string | null>();
+  readonly launchingMessage = deferred<IncomingMessage | null>();
+  readonly backgroundHandlers: BackgroundMessageHandler[] = [];
+  private readonly foregroundListeners: MessageListener[] = [];
+  private readonly openedAppListeners: MessageListener[] = [];
+
+  constructor(private readonly trace: string[]) {}
+
+  private readonly handle: MessagingHandle = {
+    requestPermission: () => {
+      this.trace.push('requestPermission');
+      return this.permission.promise;
+    },
+    getToken: () => {
+      this.trace.push('getToken');
+      return this.token.promise;
+    },
+    onMessage: (listener) => {
+      this.trace.push('onMessage');
+      this.foregroundListeners.push(listener);
+    },
+    getInitialNotification: () => {
+      this.trace.push('getInitialNotification');
+      return this.launchingMessage.promise;
+    },
+  };
+
+  initializeApp(): Promise<void> {
+    this.trace.push('initializeApp');
+    return this.initialisation.promise;
+  }
+
+  getMessaging(): MessagingHandle {
+    this.trace.push('getMessaging');
+    return this.handle;
+  }
+
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    this.trace.push('setBackgroundMessageHandler');
+    this.backgroundHandlers.push(handler);
+  }
+
+  onNotificationOpenedApp(listener: MessageListener): void {
+    this.trace.push('onNotificationOpenedApp');
+    this.openedAppListeners.push(listener);
+  }
+
+  /** Delivers a message as the foreground stream would: to every subscriber, none if nobody listens. */
+  deliverForeground(message: IncomingMessage): void {
+    for (const listener of this.foregroundListeners) listener(message);
+  }
+
+  deliverOpenedApp(message: IncomingMessage): void {
+    for (const listener of this.openedAppListeners) listener(message);
+  }
+}
+
+export interface FakeController extends WebViewController {
+  readonly loads: string[];
+}
+
+export function fakeController(trace: string[], loadUrl?: (url: string) => void): FakeController {
+  const loads: string[] = [];
+  return {
+    loads,
+    loadUrl: (url) => {
+      trace.push(`loadUrl ${url}`);
+      loads.push(url);
+      loadUrl?.(url);
+    },
+    addJavaScriptHandler: () => undefined,
+    toString: () => 'FakeController',
+  };
+}
+
+export const SITE = 'https://site.test';
+
+export type Banner = readonly [title: string, body: string, count: number];
+
+/** Addresses that open the app, delivered when the test says so. */
+export class FakeAppLinks implements AppLinksAdapter {
+  private readonly listeners: ((url: string) => void)[] = [];
+
+  subscribe(listener: (url: string) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** Delivers an address as Linking would (the launching one, or one while the app runs). */
+  deliver(url: string): void {
+    for (const listener of this.listeners) listener(url);
+  }
+}
+
+/** The home page's dependencies over quiet fakes; a new field is one edit here. */
+export function homePageDeps(overrides: Partial<HomePageDeps> = {}): HomePageDeps {
+  return {
+    log: () => undefined,
+    messaging: new FakeMessaging([]),
+    appLinks: new FakeAppLinks(),
+    siteBaseUrl: SITE,
+    siteOrigins: [SITE],
+    showNotificationBanner: () => undefined,
+    backgroundMessageHandler: () => Promise.resolve(),
+    shouldStartLoad: () => true,
+    pageHandler: () => null,
+    foregroundReturns: () => () => undefined,
+    ...overrides,
+  };
+}
+
+/** The home page's real state over fakes, set up the way the page does it. */
+export function startPage() {
+  const trace: string[] = [];
+  const messaging = new FakeMessaging(trace);
+  const banners: Banner[] = [];
+  const backgroundMessageHandler: BackgroundMessageHandler = () => Promise.resolve();
+  const state = new _MyHomePageState(
+    homePageDeps({
+      log: (line) => trace.push(`log ${line}`),
+      messaging,
+      showNotificationBanner: (title, body, count) => banners.push([title, body, count]),
+      backgroundMessageHandler,
+    }),
+  );
+  let updates = 0;
+  state.subscribe(() => {
+    updates += 1;
+  });
+  state.setUp();
+  return {
+    state,
+    trace,
+    messaging,
+    banners,
+    backgroundMessageHandler,
+    /** How many state updates the page has been told about. */
+    updates: () => updates,
+    /** The log lines written so far, in order. */
+    logLines: () => trace.filter((entry) => entry.startsWith('log ')).map((entry) => entry.slice(4)),
+  };
+}
+
+/** A page whose registration went through with permission granted, no launching message and no token yet. */
+export async function grantedPage() {
+  const page = startPage();
+  page.messaging.initialisation.resolve();
+  page.messaging.launchingMessage.resolve(null);
+  page.messaging.permission.resolve('authorized');
+  await flush();
+  return page;
+}
+
+interface MessageFields {
+  readonly messageId?: string | null;
+  readonly title?: string | null;
+  readonly body?: string | null;
+  readonly data?: Record<string, unknown>;
+  /** A data-only message has no notification part at all. */
+  readonly dataOnly?: boolean;
+}
+
+export function message(fields: MessageFields = {}): IncomingMessage {
+  return {
+    messageId: fields.messageId ?? null,
+    data: fields.data ?? {},
+    notification: fields.dataOnly
+      ? null
+      : { title: fields.title === undefined ? 'Title' : fields.title, body: fields.body === undefined ? 'Body' : fields.body },
+  };
+}
+
+/** Device launchers that record every launch and open whatever `opens` accepts. */
+export function recordingLaunchers(opens: (target: string) => boolean = () => true) {
+  const launches: string[] = [];
+  const attempt = (entry: string, target: string) => {
+    launches.push(entry);
+    return opens(target) ? Promise.resolve() : Promise.reject(new Error(`cannot open ${target}`));
+  };
+  const launchers: DeviceLaunchers = {
+    openUrl: (url) => attempt(`openUrl ${url}`, url),
+    openApp: (packageName) => attempt(`openApp ${packageName}`, packageName),
+  };
+  return { launchers, launches };
+}
+
+/** The app's comings back to the foreground, made to happen by the test. */
+export function fakeForeground() {
+  const listeners = new Set<() => void>();
+  const foregroundReturns: ForegroundReturns = (listener) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  return {
+    foregroundReturns,
+    returnToForeground: () => [...listeners].forEach((listener) => listener()),
+    listeners: () => listeners.size,
+  };
+}
+
+/** Fakes of every device adapter, for rendering the whole app. */
+export function fakeAdapters(platform = 'android') {
+  const lines: string[] = [];
+  const messaging = new FakeMessaging([]);
+  const appLinks = new FakeAppLinks();
+  const { launchers, launches } = recordingLaunchers();
+  const foreground = fakeForeground();
+  const adapters: PlatformAdapters = {
+    log: (line) => lines.push(line),
+    messaging,
+    launchers,
+    appLinks,
+    platform,
+    foregroundReturns: foreground.foregroundReturns,
+  };
+  return { adapters, lines, messaging, appLinks, launches, foreground };
+}
