@@ -153,8 +153,10 @@ describe('--link and --site', () => {
     ['the site over http, another port', 'http://www.example.org:8080/x', 'http://www.example.org:8080/x'],
     ['the host in capitals, a blank in the path: normalised', 'https://WWW.EXAMPLE.ORG/a b', 'https://www.example.org/a%20b'],
     ['no path', 'https://www.example.org', 'https://www.example.org/'],
-  ])('%s goes into the data under "link"', async (_, link, sent) => {
-    const { code, out, err } = await sender(['--token', ISSUED, '--title', 't', '--link', link, '--site', SITE, '--dry-run']);
+    // A build may have an http site (its host alone is then reached in the clear).
+    ['a page of an http site', 'http://shop.example.test:8080/p', 'http://shop.example.test:8080/p', 'http://shop.example.test:8080'],
+  ])('%s goes into the data under "link"', async (_, link, sent, site = SITE) => {
+    const { code, out, err } = await sender(['--token', ISSUED, '--title', 't', '--link', link, '--site', site, '--dry-run']);
     expect(code).toBe(0);
     expect(err.filter((l) => /refused|not /.test(l))).toEqual([]);
     expect(JSON.parse(out[0]!).message.data).toEqual({ link: sent });
@@ -175,6 +177,7 @@ describe('--link and --site', () => {
     ['a tab inside', ['--link', `${SITE}/a\tb`, '--site', SITE], /control character/],
     ['a user name and password', ['--link', 'https://user:pw@www.example.org/p', '--site', SITE], /user name or password/],
     ['a user name alone', ['--link', 'https://user@www.example.org/p', '--site', SITE], /user name or password/],
+    ['a password alone', ['--link', 'https://:pw@www.example.org/p', '--site', SITE], /user name or password/],
     ['no site to check it against', ['--link', `${SITE}/p`], /--link needs the site/],
     ['a site that is not http or https', ['--link', 'ftp://www.example.org/p', '--site', 'ftp://www.example.org'], /site "ftp:.*not an http or https/],
     ['a site that is not http or https, without a link', ['--title', 't', '--site', 'ftp://www.example.org'], /site "ftp:.*not an http or https/],
