@@ -157,7 +157,8 @@ function checkSiteBaseUrl(value: string): string {
 function checkAppStoreLinkPrefix(value: string): string {
   const name = SETTING_NAMES.appStoreLinkPrefix;
   const url = parseUrl(`${value}id0`);
-  if (url === null || !/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) {
+  // The store link is this prefix and the app id as they are: with a blank in it, it is no address to open.
+  if (url === null || !/^[a-z][a-z0-9+.-]*:\/\//i.test(value) || /\s/.test(value)) {
     throw new SettingError(name, `"${value}" is not the start of a store link (scheme://host/path/)`);
   }
   return value;

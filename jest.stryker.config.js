@@ -9,15 +9,31 @@ const strykerEnvironment = {
   site: '@stryker-mutator/jest-runner/jest-env/node',
 };
 
-// A mutant runs only the test files that import its file. The browser tests load the page
-// library's build in Chromium; with its source among their roots, Jest sees that they use it.
-const extraRoots = { browser: ['<rootDir>/site/src'] };
+// A mutant runs only the test files that import its file, and Jest sees an import only of a file
+// inside the project's roots. So the app's and the browser's projects look at the whole checkout
+// (app.config.ts lies at its top; the browser tests load the app's page interface from src/ and
+// the page library's build from site/src), and keep to their own test files by where they lie.
+const outsideTheSources = ['/.stryker-tmp/', '/reports/', '/android/', '/ios/', '/dist/'].map(
+  (folder) => `<rootDir>${folder}`,
+);
+const wholeCheckout = {
+  app: {
+    roots: ['<rootDir>'],
+    modulePathIgnorePatterns: outsideTheSources,
+    testPathIgnorePatterns: [...base.projects[0].testPathIgnorePatterns, '<rootDir>/site/'],
+  },
+  browser: {
+    roots: ['<rootDir>'],
+    modulePathIgnorePatterns: outsideTheSources,
+    testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
+  },
+};
 
 module.exports = {
   ...base,
   projects: base.projects.map((project) => ({
     ...project,
     testEnvironment: strykerEnvironment[project.displayName],
-    roots: [...project.roots, ...(extraRoots[project.displayName] ?? [])],
+    ...wholeCheckout[project.displayName],
   })),
 };

@@ -6,7 +6,7 @@ export default {
   jest: { projectType: 'custom', configFile: 'jest.stryker.config.js' },
   coverageAnalysis: 'perTest',
   checkers: ['typescript'],
-  tsconfigFile: 'tsconfig.json',
+  tsconfigFile: 'tsconfig.stryker.json',
   // Mutants that do not type-check are dropped before any test runs.
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
   mutate: [
@@ -17,6 +17,10 @@ export default {
     'app.config.ts',
     '!**/*.test.{ts,tsx}',
   ],
+  // Stryker's own list of syntax extensions for .js files names `decorators`, which Babel refuses
+  // beside the `decorators-legacy` that the project's Babel set-up (babel-preset-expo) brings. With
+  // an empty list the .js files are read with the project's own set-up alone.
+  mutator: { plugins: [] },
   ignorePatterns: ['android', 'ios', 'dist', 'site/dist', 'coverage', 'reports', '.bundle-baseline'],
   tempDirName: '.stryker-tmp',
   concurrency: 4,

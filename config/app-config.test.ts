@@ -64,6 +64,10 @@ describe('build settings', () => {
     ['ORVANI_GOOGLE_SERVICES_FILE', ' ./mine.json', 'googleServicesFile', './mine.json'],
     ['ORVANI_APPLE_TEAM_ID', ' ABCDE12345 ', 'appleTeamId', 'ABCDE12345'],
     ['ORVANI_APP_NAME', '  Café Lumière ', 'appName', 'Café Lumière'],
+    // The longest name taken: 30 characters, whatever their bytes.
+    ['ORVANI_APP_NAME', 'Boulangerie du Marché à Lisbon', 'appName', 'Boulangerie du Marché à Lisbon'],
+    ['ORVANI_ANDROID_PACKAGE', 'shop.app', 'androidPackage', 'shop.app'],
+    ['ORVANI_IOS_BUNDLE_ID', 'shop.ios', 'iosBundleId', 'shop.ios'],
     ['ORVANI_ANDROID_PACKAGE', ' shop.example_2.app ', 'androidPackage', 'shop.example_2.app'],
     ['ORVANI_IOS_BUNDLE_ID', ' shop.example-2.App ', 'iosBundleId', 'shop.example-2.App'],
     ['ORVANI_ICON', ' ./brand/icon.png ', 'icon', './brand/icon.png'],
@@ -94,7 +98,12 @@ describe('build settings', () => {
     ['credentials', 'ORVANI_SITE_BASE_URL', 'https://user:pw@example.com'],
     ['a user name', 'ORVANI_SITE_BASE_URL', 'https://user@example.com'],
     ['a password alone', 'ORVANI_SITE_BASE_URL', 'https://:pw@example.com'],
+    // The site would read the token's "?push=" as "??push=" or as part of the fragment.
+    ['a bare question mark at the end', 'ORVANI_SITE_BASE_URL', 'https://example.com/?'],
+    ['a bare hash at the end', 'ORVANI_SITE_BASE_URL', 'https://example.com/#'],
     ['no scheme', 'ORVANI_APP_STORE_LINK_PREFIX', 'itunes.apple.com/app/'],
+    // The store link made from it (the prefix, then the app id) would be no address to open.
+    ['a blank inside', 'ORVANI_APP_STORE_LINK_PREFIX', 'https://apps.apple.com/app/ store/'],
     ['a switch that is neither on nor off', 'ORVANI_APP_LINKS', 'maybe'],
     ['a switch that is neither on nor off', 'ORVANI_STORE_BUILD', 'store'],
     ['a value it does not know', 'ORVANI_ANDROID_BACK', 'back'],
@@ -109,6 +118,8 @@ describe('build settings', () => {
     ['one part only', 'ORVANI_IOS_BUNDLE_ID', 'shop'],
     ['an underscore', 'ORVANI_IOS_BUNDLE_ID', 'shop.my_app'],
     ['an empty part', 'ORVANI_IOS_BUNDLE_ID', 'shop..app'],
+    ['a character not allowed at its end', 'ORVANI_IOS_BUNDLE_ID', 'shop.ios!'],
+    ['a character not allowed at its start', 'ORVANI_IOS_BUNDLE_ID', '!shop.ios'],
     ['a colour name', 'ORVANI_ACCENT_COLOR', 'teal'],
     ['three digits', 'ORVANI_ACCENT_COLOR', '#09A'],
     ['a digit that is not hex', 'ORVANI_ACCENT_COLOR', '#0097AG'],
@@ -120,6 +131,8 @@ describe('build settings', () => {
     ['a site origin with a query', 'ORVANI_SITE_ORIGINS', 'https://www.example.com?x'],
     ['a site origin with a user name', 'ORVANI_SITE_ORIGINS', 'https://me@www.example.com'],
     ['a wildcard origin', 'ORVANI_SITE_ORIGINS', 'https://*.example.com'],
+    ['a wildcard inside the host', 'ORVANI_SITE_ORIGINS', 'https://www.*.example.com'],
+    ['a wildcard for the whole host', 'ORVANI_SITE_ORIGINS', 'https://*'],
     ['an empty entry between commas', 'ORVANI_SITE_ORIGINS', 'https://a.example.com,,https://b.example.com'],
   ])('a setting with %s fails naming the setting (%s=%j)', (_what, name, value) => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(SettingError);
@@ -130,9 +143,14 @@ describe('build settings', () => {
 test("the site's origins: siteBaseUrl's first, then the listed ones, each once, in their serialised form", () => {
   const settings = readBuildSettings({
     ORVANI_SITE_BASE_URL: 'https://example.com',
-    ORVANI_SITE_ORIGINS: ' https://WWW.example.com/ , http://shop.example.com:8080,https://example.com:443',
+    ORVANI_SITE_ORIGINS: ' https://WWW.example.com/ , http://shop.example.com:8080,https://example.com:443,https://[2001:DB8::1]:8443',
   });
-  expect(settings.siteOrigins).toEqual(['https://example.com', 'https://www.example.com', 'http://shop.example.com:8080']);
+  expect(settings.siteOrigins).toEqual([
+    'https://example.com',
+    'https://www.example.com',
+    'http://shop.example.com:8080',
+    'https://[2001:db8::1]:8443',
+  ]);
 });
 
 describe('Firebase configuration file', () => {
@@ -351,9 +369,17 @@ describe("the app's own name, identifiers, artwork and colour", () => {
     ['an icon with alpha, for both platforms', { ORVANI_ICON: `${FIXTURES}/icon-alpha.png` }, prebuild(), /ORVANI_ICON: .* alpha channel/],
     ['links into the app without a team id, for iOS', { ORVANI_APP_LINKS: 'on' }, prebuild('-p', 'ios'), /ORVANI_APPLE_TEAM_ID: .*Apple team id/],
     ['links into the app with a malformed team id, for iOS', { ORVANI_APP_LINKS: 'on', ORVANI_APPLE_TEAM_ID: 'ABCDE123456' }, ['node', 'expo', 'run:ios'], /ORVANI_APPLE_TEAM_ID/],
+    // A cloud build runs its own commands: the platform comes from the build service.
+    ['an icon with alpha, on an iOS cloud build', { ORVANI_ICON: `${FIXTURES}/icon-alpha.png`, EAS_BUILD_PLATFORM: 'ios' }, ['node', 'expo', 'config'], /ORVANI_ICON: .* alpha channel/],
+    ['links into the app without a team id, on an iOS cloud build', { ORVANI_APP_LINKS: 'on', EAS_BUILD_PLATFORM: 'ios' }, ['node', 'expo', 'config'], /ORVANI_APPLE_TEAM_ID/],
   ])('%s stops the build before anything is generated', (_what, env, argv, message) => {
     expect(() => makeConfig(env, argv)).toThrow(SettingError);
     expect(() => makeConfig(env, argv)).toThrow(message);
+  });
+
+  test.each(['ABCDE12345', '0123456789', 'Z9Y8X7W6V5'])('links into the app with the team id %s do for iOS', (teamId) => {
+    const config = makeConfig({ ORVANI_APP_LINKS: 'on', ORVANI_APPLE_TEAM_ID: teamId }, prebuild('--platform', 'ios'));
+    expect(pluginNamed(config, './plugins/with-app-links')).toEqual(['./plugins/with-app-links', expect.objectContaining({ appleTeamId: teamId })]);
   });
 
   test('an icon with alpha and links without a team id do for Android alone', () => {
@@ -383,6 +409,7 @@ describe('which native projects a command generates', () => {
     ['run:ios', {}, ['node', 'expo', 'run:ios'], ['ios']],
     ['start', {}, ['node', 'expo', 'start'], []],
     ['a cloud build for Android', { EAS_BUILD_PLATFORM: 'android' }, prebuild(), ['android']],
+    ['a cloud build for iOS, without a platform argument', { EAS_BUILD_PLATFORM: 'ios' }, ['node', 'expo', 'config'], ['ios']],
   ])('%s', (_what, env, argv, platforms) => {
     expect(generatedPlatforms(env, argv)).toEqual(platforms);
   });
@@ -424,6 +451,10 @@ describe('placeholders', () => {
   test('a store build with its own settings carries no development client', () => {
     const store = makeConfig({ ...OWN_APP, ORVANI_STORE_BUILD: 'on', ORVANI_APP_LINKS: 'on', ORVANI_APPLE_TEAM_ID: 'ABCDE12345' });
     expect(pluginNamed(store, 'expo-dev-client')).toBeUndefined();
+    // Otherwise the same plugins as any other build of these settings, in the same order.
+    const nameOf = (plugin: NonNullable<typeof store.plugins>[number]) => (Array.isArray(plugin) ? plugin[0] : plugin);
+    const other = makeConfig({ ...OWN_APP, ORVANI_APP_LINKS: 'on', ORVANI_APPLE_TEAM_ID: 'ABCDE12345' });
+    expect(store.plugins?.map(nameOf)).toEqual(other.plugins?.map(nameOf).filter((name) => name !== 'expo-dev-client'));
     expect(pluginNamed(store, './plugins/with-store-build')).toEqual(['./plugins/with-store-build', { storeBuild: true, placeholders: [] }]);
     expect(pluginNamed(store, './plugins/with-app-links')).toEqual([
       './plugins/with-app-links',

@@ -20,11 +20,22 @@ function icon(size: number, background: [number, number, number, number], colorT
   return PNG.sync.write(image, { colorType });
 }
 
+/** A `size` square PNG whose pixel at x, y is `pixel(x / size, y / size)`, as RGBA. */
+function drawn(size: number, pixel: (fx: number, fy: number) => number[], colorType: 0 | 2 | 4 | 6 = 6): Buffer {
+  const image = new PNG({ width: size, height: size });
+  for (let y = 0; y < size; y += 1) {
+    for (let x = 0; x < size; x += 1) image.data.set(pixel(x / size, y / size), (y * size + x) * 4);
+  }
+  return PNG.sync.write(image, { colorType, inputHasAlpha: true });
+}
+
 describe('what the build reads from a PNG', () => {
   test.each<[string, Buffer, ReturnType<typeof pngInfo>]>([
     ['an opaque icon', fixture('icon-opaque.png'), { width: 1024, height: 1024, transparent: false }],
     ['an icon with an alpha channel', fixture('icon-alpha.png'), { width: 1024, height: 1024, transparent: true }],
     ['the default store icon', asset('icon.png'), { width: 1024, height: 1024, transparent: false }],
+    ['a grey icon with an alpha channel', drawn(64, () => [90, 90, 90, 255], 4), { width: 64, height: 64, transparent: true }],
+    ['a grey icon without one', drawn(64, () => [90, 90, 90, 255], 0), { width: 64, height: 64, transparent: false }],
     ['not a PNG', Buffer.from('{"not": "a png"}'), null],
     ['a cut-off header', fixture('icon-opaque.png').subarray(0, 20), null],
   ])('%s', (_what, buffer, info) => {
@@ -73,5 +84,60 @@ describe("Android's adaptive layers from one icon", () => {
   test('the foreground keeps the opaque background of the icon inside the visible square', () => {
     const { foreground } = adaptiveLayers(icon(256, [240, 120, 20, 255], 2));
     expect(alphaAt(foreground, 0.22, 0.5)).toBe(255);
+  });
+});
+
+describe("the adaptive foreground, pixel by pixel", () => {
+  // Four quadrants that tell the channels, the rows and the columns apart; the bottom right is
+  // half transparent.
+  const QUADRANTS = drawn(256, (fx, fy) =>
+    fy < 0.5 ? (fx < 0.5 ? [255, 0, 0, 255] : [0, 255, 0, 255]) : fx < 0.5 ? [0, 0, 255, 255] : [255, 255, 255, 128],
+  );
+  const { foreground } = adaptiveLayers(QUADRANTS);
+  const image = PNG.sync.read(foreground);
+  const rgba = (x: number, y: number) => [...image.data.subarray((y * 1024 + x) * 4, (y * 1024 + x) * 4 + 4)];
+
+  test.each([
+    ['top left', 300, 300, [255, 0, 0, 255]],
+    ['top right', 700, 300, [0, 255, 0, 255]],
+    ['bottom left', 300, 700, [0, 0, 255, 255]],
+    ['bottom right, half transparent', 700, 700, [255, 255, 255, 128]],
+  ])('the %s quadrant keeps its colour and opacity', (_where, x, y, expected) => {
+    expect(rgba(x, y)).toEqual(expected);
+  });
+
+  // The icon fills the 683-pixel square that the launcher shows (72 of 108 units), centred.
+  test.each([
+    ['left', [170, 300], [171, 300]],
+    ['right', [854, 300], [853, 300]],
+    ['top', [300, 170], [300, 171]],
+    ['bottom', [300, 854], [300, 853]],
+  ])('its %s edge: empty outside the visible square, drawn just inside it', (_edge, [ox, oy], [ix, iy]) => {
+    expect(rgba(ox!, oy!)[3]).toBe(0);
+    expect(rgba(ix!, iy!)[3]).toBeGreaterThan(0);
+  });
+});
+
+describe('the monochrome shape', () => {
+  const shapeAlpha = (png: Buffer, x: number, y: number) => PNG.sync.read(adaptiveLayers(png).monochrome).data[(y * 1024 + x) * 4 + 3];
+
+  test.each([
+    ['half opaque or more is in the shape', 128, 255],
+    ['less than half opaque is not', 127, 0],
+  ])('an icon with transparency: %s', (_what, alpha, expected) => {
+    // The left half has the tested opacity; the right half is fully transparent.
+    const png = drawn(256, (fx) => (fx < 0.5 ? [20, 20, 40, alpha] : [0, 0, 0, 0]));
+    expect(shapeAlpha(png, 300, 512)).toBe(expected);
+    expect(shapeAlpha(png, 700, 512)).toBe(0);
+  });
+
+  test.each([
+    ['more than 96 apart in its channels together is in the shape', [30, 30, 37], 255],
+    ['96 apart is the background', [30, 30, 36], 0],
+  ])("an opaque icon: a colour %s, measured from the top-left corner's", (_what, [r, g, b], expected) => {
+    // The corner is black; the lower half carries the tested colour.
+    const png = drawn(256, (_fx, fy) => (fy < 0.5 ? [0, 0, 0, 255] : [r!, g!, b!, 255]), 2);
+    expect(shapeAlpha(png, 512, 700)).toBe(expected);
+    expect(shapeAlpha(png, 512, 300)).toBe(0);
   });
 });

@@ -1,6 +1,8 @@
 import { XML } from 'expo/config-plugins';
 
-import { addAppLinkFilter, addAssociatedDomain, isAppLinkFilter } from './with-app-links';
+import { applyPlugins } from '../test/apply-plugins';
+
+import withAppLinks, { addAppLinkFilter, addAssociatedDomain, isAppLinkFilter } from './with-app-links';
 
 type Element = { $?: Record<string, string> };
 const names = (elements: Element[] | undefined) => (elements ?? []).map((e) => e.$?.['android:name']);
@@ -80,4 +82,23 @@ describe('iOS universal links', () => {
   test.each([undefined, '', 'abcde12345', 'ABC', 'ABCDE123456', 'XABCDE12345', 'ABCDE12345\n', ' ABCDE12345'])('team id %j stops the build naming the setting', (teamId) => {
     expect(() => addAssociatedDomain({}, 'site.example', teamId, 'ORVANI_APPLE_TEAM_ID')).toThrow('ORVANI_APPLE_TEAM_ID');
   });
+});
+
+test("applied to Expo's template: a verified filter for the site's host and the associated domain in the entitlements", async () => {
+  const project = await applyPlugins([[withAppLinks, { host: 'shop.example.test', appleTeamId: 'ABCDE12345', devClientScheme: null }]]);
+  try {
+    expect(project.changed).toEqual([
+      'android/app/src/main/AndroidManifest.xml',
+      'ios/HelloWorld.xcodeproj/project.pbxproj',
+      'ios/HelloWorld/HelloWorld.entitlements',
+    ]);
+    expect(project.read('android/app/src/main/AndroidManifest.xml')).toMatch(
+      /<intent-filter android:autoVerify="true">[\s\S]*?android:host="shop\.example\.test"[\s\S]*?<\/intent-filter>/,
+    );
+    expect(project.read('ios/HelloWorld/HelloWorld.entitlements')).toMatch(/<string>applinks:shop\.example\.test<\/string>/);
+    // The project now points its signing at that file.
+    expect(project.read('ios/HelloWorld.xcodeproj/project.pbxproj')).toContain('CODE_SIGN_ENTITLEMENTS = HelloWorld/HelloWorld.entitlements');
+  } finally {
+    project.remove();
+  }
 });

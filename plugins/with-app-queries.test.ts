@@ -2,7 +2,9 @@ import { XML } from 'expo/config-plugins';
 
 import { FITNESS_APP } from '../src/constants';
 import appConfig from '../app.config';
-import { addAppQueries, missingQueries, missingQueriesInManifest, requiredQueryLabels } from './with-app-queries';
+import { applyPlugins } from '../test/apply-plugins';
+
+import withAppQueries, { addAppQueries, missingQueries, missingQueriesInManifest, requiredQueryLabels } from './with-app-queries';
 
 const PACKAGES = [FITNESS_APP.androidPackage];
 const REQUIRED_QUERY_LABELS = requiredQueryLabels(PACKAGES);
@@ -88,4 +90,18 @@ describe('the manifest check for CI', () => {
   test('a manifest object without a manifest element lacks everything', () => {
     expect(missingQueriesInManifest({}, PACKAGES)).toEqual(REQUIRED_QUERY_LABELS);
   });
+});
+
+test("applied to Expo's template: only the main manifest changes, and it then lists every entry once", async () => {
+  const project = await applyPlugins([[withAppQueries, { packages: PACKAGES }]], { platforms: ['android'] });
+  try {
+    expect(project.changed).toEqual(['android/app/src/main/AndroidManifest.xml']);
+    const manifest = project.read('android/app/src/main/AndroidManifest.xml');
+    await expect(missingQueries(manifest, PACKAGES)).resolves.toEqual([]);
+    expect(manifest.split(`<package android:name="${FITNESS_APP.androidPackage}"/>`)).toHaveLength(2);
+    // The template's https entry is kept, not doubled.
+    expect(manifest.split('android:scheme="https"')).toHaveLength(2);
+  } finally {
+    project.remove();
+  }
 });

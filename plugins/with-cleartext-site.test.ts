@@ -4,7 +4,9 @@ import { join } from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
-import {
+import { applyPlugins } from '../test/apply-plugins';
+
+import withCleartextSite, {
   addTransportSecurityException,
   cleartextHost,
   releaseNetworkSecurityConfig,
@@ -87,4 +89,40 @@ test('Android: the release configuration goes to main, and debug builds keep cle
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
+});
+
+describe("applied to Expo's template", () => {
+  test('an https site: no file changes', async () => {
+    const project = await applyPlugins([[withCleartextSite, { siteBaseUrl: 'https://shop.example.test' }]]);
+    try {
+      expect(project.changed).toEqual([]);
+    } finally {
+      project.remove();
+    }
+  });
+
+  test("an http site: the release configuration names its host alone, each debug source set gets its own, iOS an exception for it", async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const project = await applyPlugins([[withCleartextSite, { siteBaseUrl: 'http://shop.example.test:8080/app/' }]]);
+    try {
+      const src = 'android/app/src';
+      expect(project.changed).toEqual([
+        `${src}/debug/res/xml/network_security_config.xml`,
+        `${src}/debugOptimized/res/xml/network_security_config.xml`,
+        `${src}/main/AndroidManifest.xml`,
+        `${src}/main/res/xml/network_security_config.xml`,
+        'ios/HelloWorld/Info.plist',
+      ]);
+      expect(project.read(`${src}/main/AndroidManifest.xml`)).toMatch(/<application [^>]*android:networkSecurityConfig="@xml\/network_security_config"/);
+      expect(project.read(`${src}/main/res/xml/network_security_config.xml`)).toMatch(
+        /<domain includeSubdomains="false">shop\.example\.test<\/domain>/,
+      );
+      expect(project.read('ios/HelloWorld/Info.plist')).toMatch(
+        /<key>shop\.example\.test<\/key>\s*<dict>\s*<key>NSExceptionAllowsInsecureHTTPLoads<\/key>\s*<true\/>/,
+      );
+    } finally {
+      project.remove();
+      warn.mockRestore();
+    }
+  });
 });

@@ -1,4 +1,6 @@
-import { addReleaseSigning } from './with-release-signing';
+import { applyPlugins } from '../test/apply-plugins';
+
+import withReleaseSigning, { addReleaseSigning } from './with-release-signing';
 
 // The parts of Expo's app/build.gradle template that the plugin works on.
 const TEMPLATE = `apply plugin: "com.android.application"
@@ -58,4 +60,16 @@ test('a template without the expected blocks stops the build instead of leaving 
   expect(() => addReleaseSigning(TEMPLATE.replace(/release \{\s*signingConfig signingConfigs\.debug/, 'release {'))).toThrow(
     'with-release-signing',
   );
+});
+
+test("applied to Expo's template: the app's build file alone changes, its release build then signs with the upload key when one is set", async () => {
+  const project = await applyPlugins([withReleaseSigning], { platforms: ['android'] });
+  try {
+    expect(project.changed).toEqual(['android/app/build.gradle']);
+    const gradle = project.read('android/app/build.gradle');
+    expect(gradle).toMatch(/signingConfig orvaniHasUploadKey \? signingConfigs\.release : signingConfigs\.debug/);
+    expect(gradle).toContain('storeFile file(orvaniUploadKey.ORVANI_UPLOAD_STORE_FILE)');
+  } finally {
+    project.remove();
+  }
 });

@@ -1,6 +1,8 @@
 import { XML } from 'expo/config-plugins';
 
-import { withoutRtlSupport } from './with-single-locale';
+import { applyPlugins } from '../test/apply-plugins';
+
+import withSingleLocale, { withoutRtlSupport } from './with-single-locale';
 
 const manifest = (application: string) =>
   XML.parseXMLAsync(`<manifest xmlns:android="http://schemas.android.com/apk/res/android">
@@ -23,5 +25,18 @@ describe('the manifest declares no right-to-left support', () => {
   test('a manifest without an application is an error, not a silent pass', async () => {
     const parsed = await XML.parseXMLAsync('<manifest xmlns:android="http://schemas.android.com/apk/res/android"/>');
     expect(() => withoutRtlSupport(parsed)).toThrow('no <application>');
+  });
+});
+
+describe("applied to Expo's template", () => {
+  test('writes English as the only resource locale into the app build file and no right-to-left into the manifest', async () => {
+    const project = await applyPlugins([withSingleLocale], { platforms: ['android'] });
+    try {
+      expect(project.changed).toEqual(['android/app/build.gradle', 'android/app/src/main/AndroidManifest.xml']);
+      expect(project.read('android/app/build.gradle')).toMatch(/defaultConfig\s*\{[^}]*\n\s*resConfigs "en"\n/);
+      expect(project.read('android/app/src/main/AndroidManifest.xml')).toMatch(/<application [^>]*android:supportsRtl="false"/);
+    } finally {
+      project.remove();
+    }
   });
 });

@@ -1,6 +1,11 @@
 import { XML } from 'expo/config-plugins';
 
-import { warnOfPlaceholders, withoutDevelopmentKeys, withoutDevelopmentScheme } from './with-store-build';
+import { applyPlugins } from '../test/apply-plugins';
+
+import withStoreBuild, { warnOfPlaceholders, withoutDevelopmentKeys, withoutDevelopmentScheme } from './with-store-build';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const withDevClient = require('expo-dev-client/app.plugin').default;
 
 // What the template and the development client's plugin leave in Info.plist.
 const DEVELOPMENT_INFO_PLIST = {
@@ -57,4 +62,26 @@ test('other builds name each placeholder in use, on a line of its own, once per 
     'Orvani: placeholder in use: ORVANI_APP_NAME: the default name "Orvani"',
     'Orvani: placeholder in use: ORVANI_SITE_BASE_URL: the example site',
   ]);
+});
+
+describe("applied to Expo's template after the development client's plugin", () => {
+  // Expo adds the development client's plugin after the listed ones; its changes are made first.
+  test.each([
+    ['a store build', true],
+    ['any other build', false],
+  ])('%s: the development scheme, local networking and Bonjour service', async (_, storeBuild) => {
+    const project = await applyPlugins([[withStoreBuild, { storeBuild }], withDevClient]);
+    try {
+      const manifest = project.read('android/app/src/main/AndroidManifest.xml');
+      const infoPlist = project.read('ios/HelloWorld/Info.plist');
+      expect(manifest.includes('android:scheme="exp+')).toBe(!storeBuild);
+      expect(infoPlist.includes('<string>exp+')).toBe(!storeBuild);
+      expect(infoPlist.includes('NSAllowsLocalNetworking')).toBe(!storeBuild);
+      expect(infoPlist.includes('_expo._tcp')).toBe(!storeBuild);
+      // The rest of the template's transport security stays.
+      expect(infoPlist).toMatch(/<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
+    } finally {
+      project.remove();
+    }
+  });
 });

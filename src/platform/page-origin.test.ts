@@ -68,6 +68,17 @@ describe('the top document gate', () => {
     expect(logs).toEqual(['bridge: dropped a message from https://ads.example: the page is at https://site.example']);
   });
 
+  test('a message dropped after its hold is gone: a later page of its origin does not get it', () => {
+    const { g, delivered, logs } = gate();
+    g.topDocumentAt('https://site.example/');
+    g.message('https://shop.example', 'too late');
+    jest.advanceTimersByTime(HOLD_MS);
+    g.topDocumentAt('https://shop.example/');
+    g.message('https://shop.example', 'its own');
+    expect(delivered).toEqual(['its own']);
+    expect(logs).toEqual(['bridge: dropped a message from https://shop.example: the page is at https://site.example']);
+  });
+
   test('reads a message that comes before the load event of its document', () => {
     const { g, delivered, logs } = gate();
     g.message('https://site.example', 'first call');
@@ -121,6 +132,16 @@ describe('the top document gate', () => {
     g.message('data:text/html,<p>hi', 'from the data page');
     expect(delivered).toEqual(['from the data page']);
     expect(origins).toEqual([null]);
+  });
+
+  test("with the site's origins, a site page's call that comes before its load event after about:blank waits for it and is served", () => {
+    const { g, delivered, origins } = gate(['https://site.example']);
+    g.topDocumentAt('about:blank');
+    g.message('https://site.example', 'early call');
+    expect(delivered).toEqual([]);
+    g.topDocumentAt('https://site.example/');
+    expect(delivered).toEqual(['early call']);
+    expect(origins).toEqual(['https://site.example']);
   });
 
   test('keeps only a few messages waiting; the rest are dropped at once', () => {

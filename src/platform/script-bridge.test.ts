@@ -241,6 +241,28 @@ describe('the injected script', () => {
     expect(p.outbox).toEqual([]);
   });
 
+  // The page and the app hold a call to the same length: what the page sends, the app answers.
+  test.each([
+    ['exactly as long as the app reads', 'settles', 0],
+    ['one character longer', 'fails in the page', 1],
+  ])('a call whose message is %s %s', async (_, outcome, over) => {
+    const p = page({ h: (args) => String(args[0]).length });
+    const probe = callHandler(p.top, 'h', '');
+    const overhead = p.outbox[0]!.length;
+    p.deliverToApp();
+    await probe;
+    const size = MAX_MESSAGE_LENGTH - overhead + over;
+    const result = callHandler(p.top, 'h', 'x'.repeat(size));
+    if (outcome === 'settles') {
+      expect(p.outbox[0]).toHaveLength(MAX_MESSAGE_LENGTH);
+      p.deliverToApp();
+      await expect(Promise.race([result, tick().then(() => 'no answer')])).resolves.toBe(size);
+    } else {
+      expect(await rejection(result)).toContain('the call is too large for the app');
+      expect(p.outbox).toEqual([]);
+    }
+  });
+
   test('a call fails at once when the page has no channel to the app', async () => {
     const alone = frame();
     alone.run(createScriptBridge().injectedScript);

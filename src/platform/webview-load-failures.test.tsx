@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { fakeForeground } from '../../test/fakes';
 import { createWebViewOptions, toWebViewProps } from '../site/webview-settings';
-import { SiteWebView } from './webview';
+import { MAX_RESTARTS, RESTART_WINDOW_MS, SiteWebView } from './webview';
 
 // The real library, down to its native view: only its native module, which Jest does not
 // have, is stood in for. Its native view's events are sent as the device sends them.
@@ -55,7 +55,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function renderWebView() {
+function renderWebView({ log = () => {}, onLoadStarted }: { log?: (line: string) => void; onLoadStarted?: (url: string, newDocument: boolean) => void } = {}) {
   const foreground = fakeForeground();
   const view = render(
     <SiteWebView
@@ -64,7 +64,8 @@ function renderWebView() {
       settings={toWebViewProps(createWebViewOptions())}
       onCreated={() => {}}
       shouldStartLoad={() => true}
-      log={() => {}}
+      log={log}
+      onLoadStarted={onLoadStarted}
       foregroundReturns={foreground.foregroundReturns}
     />,
   );
@@ -121,6 +122,16 @@ describe('a failed page load', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
+  test('is still tried again after the end of a load that no start named (it never showed)', () => {
+    const { returnToForeground } = renderWebView();
+    loadFails();
+    send('onLoadingFinish', 'https://site.test/elsewhere');
+
+    returnToForeground();
+
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   test('stops listening for the foreground when the web view goes', () => {
     const { view, foreground } = renderWebView();
     expect(foreground.listeners()).toBe(1);
@@ -144,6 +155,18 @@ describe('a failed page load', () => {
       expect(reload).toHaveBeenCalledTimes(1);
     });
 
+    test('is left alone once the page has changed its address within itself: that page is in sight', () => {
+      const { returnToForeground } = renderWebView();
+      send('onLoadingStart', SITE);
+      // A history change of the page, before its own load end (see load-orders.test.tsx).
+      send('onLoadingFinish', 'https://site.test/#welcome', { navigationType: 'other' });
+      loadFails('https://site.test/next');
+
+      returnToForeground();
+
+      expect(reload).not.toHaveBeenCalled();
+    });
+
     test('is left alone once a page has loaded: that page stays in sight and would be reloaded instead', () => {
       const { returnToForeground } = renderWebView();
       loadSucceeds();
@@ -164,4 +187,41 @@ test("without the app's handler the library lays its own screen over the page an
 
   expect(libraryErrorScreen()).toBeOnTheScreen();
   expect(warn).toHaveBeenCalledWith('Encountered an error loading page', expect.anything());
+});
+
+// Android's load start carries the page's `loading` (progress below 100): true when a document
+// has just come, false for a change of address within the page (RNCWebViewClient.java, onPageStarted).
+test.each<[string, boolean, string, boolean]>([
+  ['a new document on Android', true, 'android', true],
+  ['an address change within the page on Android', false, 'android', false],
+  ['any start on iOS', false, 'ios', true],
+])('%s: the load start says a new document came: %s', (_what, expected, os, loading) => {
+  jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+  const starts: [string, boolean][] = [];
+  renderWebView({ onLoadStarted: (url, newDocument) => starts.push([url, newDocument]) });
+  send('onLoadingStart', 'https://site.test/next', { loading });
+  expect(starts).toEqual([['https://site.test/next', expected]]);
+});
+
+test(`a dead renderer is replaced ${MAX_RESTARTS} times within ${RESTART_WINDOW_MS / 1000} s, and again once the first of them is that long ago`, () => {
+  jest.useFakeTimers();
+  try {
+    const lines: string[] = [];
+    renderWebView({ log: (line) => lines.push(line) });
+    const crash = () => send('onRenderProcessGone', SITE, { didCrash: true });
+    const restarted = () => lines.filter((line) => /starting a new web view/.test(line)).length;
+    for (let i = 0; i < MAX_RESTARTS; i += 1) crash();
+    expect(restarted()).toBe(MAX_RESTARTS);
+
+    jest.advanceTimersByTime(RESTART_WINDOW_MS - 1);
+    crash();
+    expect(restarted()).toBe(MAX_RESTARTS);
+    expect(lines.at(-1)).toMatch(/not restarting it/);
+
+    jest.advanceTimersByTime(1);
+    crash();
+    expect(restarted()).toBe(MAX_RESTARTS + 1);
+  } finally {
+    jest.useRealTimers();
+  }
 });

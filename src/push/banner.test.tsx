@@ -181,15 +181,24 @@ describe('content and place', () => {
   });
 });
 
-test.each([
-  ['the default cyan', '#0097A7', '#000000'],
-  ['white', '#FFFFFF', '#000000'],
-  ['a light yellow', '#FFEB3B', '#000000'],
-  ['a dark navy', '#1A237E', '#FFFFFF'],
-  ['a deep red', '#AA3300', '#FFFFFF'],
-  ['black', '#000000', '#FFFFFF'],
-])('on %s the title and body are drawn in the colour that stands out more', (_name, background, text) => {
-  expect(bannerTextColor(background)).toBe(text);
+// The contrast ratios of black and of white text on each background, as a WCAG contrast
+// checker gives them; the banner must take the higher one.
+test.each<[string, string, number, number]>([
+  ['the default cyan', '#0097A7', 5.98, 3.51],
+  ['white', '#FFFFFF', 21, 1],
+  ['a light yellow', '#FFEB3B', 17.2, 1.22],
+  ['a light blue', '#ADD8E6', 13.74, 1.53],
+  ['pure green', '#00FF00', 15.3, 1.37],
+  ['pure red', '#FF0000', 5.25, 4.0],
+  ['pure blue', '#0000FF', 2.44, 8.59],
+  ['a grey just light enough for black', '#767676', 4.62, 4.54],
+  ['a grey just too dark for black', '#757575', 4.56, 4.61],
+  ['a dark navy', '#1A237E', 1.59, 13.24],
+  ['a deep red', '#AA3300', 3.18, 6.6],
+  ['near-black', '#0A0A0A', 1.06, 19.8],
+  ['black', '#000000', 1, 21],
+])('on %s (%s) the title and body are drawn in the colour that stands out more: black %d:1, white %d:1', (_name, background, onBlack, onWhite) => {
+  expect(bannerTextColor(background)).toBe(onBlack > onWhite ? '#000000' : '#FFFFFF');
 });
 
 test('the title and body take the text colour of the banner they are on', () => {

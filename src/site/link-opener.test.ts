@@ -54,6 +54,10 @@ describe('the start-up loads come first', () => {
     ['a failure before its page came (no start)', (l) => (l.loadEnded(TOKEN_SEEN, false), l.loadEnded(TOKEN_SEEN, true))],
     ['its page rewriting its own address before the end', (l) => (l.loadStarted(TOKEN_SEEN), l.loadEnded('https://site.test/welcome', false))],
     ['a new document while no other load is under way', (l) => (l.loadStarted('https://site.test/', true), l.loadEnded('https://site.test/', false))],
+    [
+      'a new document after a change of address within the page shown',
+      (l) => (l.loadStarted('https://site.test/#top', false), l.loadStarted('https://site.test/', true), l.loadEnded('https://site.test/', false)),
+    ],
   ])('the token load ends through %s', (_, steps) => {
     const { links, loads } = opener();
     links.open(PAGE, 'notification');
@@ -72,6 +76,11 @@ describe('the start-up loads come first', () => {
       'a new document while the first page is still loading',
       (l) => l.loadStarted(SITE, true),
       (l) => (l.loadStarted('https://site.test/', true), l.loadEnded(SITE, false)),
+    ],
+    [
+      "a new document while another page's load is under way",
+      (l) => (loaded(l), l.loadStarted('https://site.test/other', true)),
+      (l) => (l.loadStarted('https://site.test/', true), l.loadEnded('https://site.test/other', false)),
     ],
     [
       'a change of address within the page shown',
@@ -103,7 +112,12 @@ describe('the start-up loads come first', () => {
     links.open(PAGE, 'notification');
     loaded(links);
     loaded(links, PAGE);
+    // No token load is on its way, so there is nothing to stop waiting for.
+    jest.advanceTimersByTime(TOKEN_LOAD_WAIT_MS);
     expect(loads).toEqual([]);
+    links.tokenLoadStarted(TOKEN);
+    loaded(links, TOKEN_SEEN);
+    expect(loads).toEqual([PAGE]);
   });
 
   test('a token load in flight is not undone by a later word that no token load will come', () => {
@@ -122,6 +136,7 @@ describe('the start-up loads come first', () => {
       ['the link waits first', (l) => (l.open(PAGE, 'notification'), l.tokenLoadStarted(TOKEN))],
       ['the token load was handed over first', (l) => (l.tokenLoadStarted(TOKEN), l.open(PAGE, 'notification'))],
       ['its start came, its end not', (l) => (l.open(PAGE, 'notification'), l.tokenLoadStarted(TOKEN), l.loadStarted(TOKEN))],
+      ['its start came before the link', (l) => (l.tokenLoadStarted(TOKEN), l.loadStarted(TOKEN), l.open(PAGE, 'notification'))],
     ])('keeps a waiting link from its page for a bounded time only, then opens it with one line: %s', (_, steps) => {
       const { links, loads, lines } = opener();
       steps(links);

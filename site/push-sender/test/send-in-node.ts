@@ -6,6 +6,7 @@ import { writeFileSync } from 'node:fs';
 
 import { run } from '../src/cli';
 import { makeServiceAccount, startLoopbackGoogle, verifyAssertion, type Reply } from './loopback-google';
+import { reachedMutants } from './mutants-in-child';
 
 async function main(): Promise<void> {
   const [replyJson = '', keyFile = '', ...args] = process.argv.slice(2);
@@ -29,7 +30,7 @@ async function main(): Promise<void> {
     };
   });
   await google.close();
-  process.stdout.write(`${JSON.stringify({ code, out, err, seen })}\n`);
+  process.stdout.write(`${JSON.stringify({ code, out, err, seen, reached: reachedMutants() })}\n`);
 }
 
 main().catch((error: unknown) => {

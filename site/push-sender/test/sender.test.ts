@@ -12,6 +12,7 @@ import {
   type LoopbackGoogle,
   type SeenRequest,
 } from './loopback-google';
+import { creditReachedMutants } from './mutants-in-child';
 
 const ROOT = join(__dirname, '../../..');
 
@@ -152,8 +153,10 @@ describe('--link and --site', () => {
     ['the site over http, another port', 'http://www.example.org:8080/x', 'http://www.example.org:8080/x'],
     ['the host in capitals, a blank in the path: normalised', 'https://WWW.EXAMPLE.ORG/a b', 'https://www.example.org/a%20b'],
     ['no path', 'https://www.example.org', 'https://www.example.org/'],
-  ])('%s goes into the data under "link"', async (_, link, sent) => {
-    const { code, out, err } = await sender(['--token', ISSUED, '--title', 't', '--link', link, '--site', SITE, '--dry-run']);
+    // A build may have an http site (its host alone is then reached in the clear).
+    ['a page of an http site', 'http://shop.example.test:8080/p', 'http://shop.example.test:8080/p', 'http://shop.example.test:8080'],
+  ])('%s goes into the data under "link"', async (_, link, sent, site = SITE) => {
+    const { code, out, err } = await sender(['--token', ISSUED, '--title', 't', '--link', link, '--site', site, '--dry-run']);
     expect(code).toBe(0);
     expect(err.filter((l) => /refused|not /.test(l))).toEqual([]);
     expect(JSON.parse(out[0]!).message.data).toEqual({ link: sent });
@@ -174,6 +177,7 @@ describe('--link and --site', () => {
     ['a tab inside', ['--link', `${SITE}/a\tb`, '--site', SITE], /control character/],
     ['a user name and password', ['--link', 'https://user:pw@www.example.org/p', '--site', SITE], /user name or password/],
     ['a user name alone', ['--link', 'https://user@www.example.org/p', '--site', SITE], /user name or password/],
+    ['a password alone', ['--link', 'https://:pw@www.example.org/p', '--site', SITE], /user name or password/],
     ['no site to check it against', ['--link', `${SITE}/p`], /--link needs the site/],
     ['a site that is not http or https', ['--link', 'ftp://www.example.org/p', '--site', 'ftp://www.example.org'], /site "ftp:.*not an http or https/],
     ['a site that is not http or https, without a link', ['--title', 't', '--site', 'ftp://www.example.org'], /site "ftp:.*not an http or https/],
@@ -306,7 +310,9 @@ describe('sending, against loopback stand-ins for Google sign-in and FCM', () =>
       { encoding: 'utf8', timeout: 30_000 },
     );
     if (result.status !== 0) throw new Error(`the sender's run failed: ${result.stderr}`);
-    return JSON.parse(result.stdout.trim().split('\n').pop() ?? '') as Outcome;
+    const outcome = JSON.parse(result.stdout.trim().split('\n').pop() ?? '') as Outcome & { reached?: Record<string, number> };
+    creditReachedMutants(outcome.reached);
+    return outcome;
   }
 
   test('signs in with the service account, then posts the message to the project', () => {
