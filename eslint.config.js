@@ -31,7 +31,7 @@ const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patter
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*', 'coverage/*', '.bundle-baseline/*', 'site/dist/*', '.stryker-tmp/*', 'reports/*'] },
+  { ignores: ['dist/*', 'android/*', 'ios/*', 'coverage/*', '.bundle-baseline/*', 'site/dist/*', 'site/push-sender/dist/*', '.stryker-tmp/*', 'reports/*'] },
   {
     // Node scripts, config plugins and the Jest set-up run under Node, not in the app.
     files: ['scripts/**/*.js', 'plugins/**/*.js', '*.config.js', 'jest.setup.js', 'site/**/*.mjs'],

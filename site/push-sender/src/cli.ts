@@ -1,17 +1,33 @@
-// npm run push -- --token <token> [--title <text>] [--body <text>] [--data key=value]… [--link <page>]
-//   [--site <address>] [--credentials <service-account.json>] [--dry-run]
+// npm run push -- (--token <token> | --tokens-file <file> | --topic <name> | --condition <text>)
+//   [--title <text>] [--body <text>] [--data key=value]… [--link <page>] [--site <address>]
+//   [--report <file>] [--rate <per minute>] [--credentials <service-account.json>] [--dry-run]
+import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
+import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import type { Readable } from 'node:stream';
 import { parseArgs, type ParseArgsOptionsConfig } from 'node:util';
 
-import { credentialsPath, readServiceAccount, type Environment } from './credentials';
-import { buildRequest, checkLink, checkSite, InputError, requestBody } from './message';
+import { callerDirectory, credentialsPath, readServiceAccount, type Environment } from './credentials';
+import { buildRequest, checkLink, checkSite, decodeToken, InputError, requestBody, type MessageInput } from './message';
+import { announcementMessage, checkCondition, checkTopic, createPushSender, SendStoppedError } from './push-sender';
 import { SendError, sendRequest, sendUrl, type SendOptions } from './send';
 
-export const USAGE = `Usage: npm run push -- --token <token> [--title <text>] [--body <text>]
-         [--data key=value]... [--link <page of the site> [--site <address>]]
-         [--credentials <service-account.json>] [--dry-run]
+/** How many bodies a dry run of --tokens-file prints. */
+export const DRY_RUN_SHOWN = 3;
 
-Sends one push message to the device with that registration token, through the Firebase Cloud
-Messaging HTTP v1 API. The token may be given as the site stored it ("_dp_" in place of each ":").
+export const USAGE = `Usage: npm run push -- (--token <token> | --tokens-file <file> | --topic <name> | --condition <text>)
+         [--title <text>] [--body <text>] [--data key=value]... [--link <page of the site> [--site <address>]]
+         [--report <file>] [--rate <messages a minute>] [--credentials <service-account.json>] [--dry-run]
+
+Sends one push message through the Firebase Cloud Messaging HTTP v1 API: to the device with that
+registration token (--token), to every token of a file (--tokens-file: one token a line, blank
+lines skipped; - reads standard input), to a topic's members (--topic) or to the devices that
+match a condition of topics (--condition "'a' in topics && !('b' in topics)"). A token may be given
+as the site stored it ("_dp_" in place of each ":").
+--tokens-file sends at most --rate messages a minute (300000 by default; FCM allows 600000 a
+project), tries again after 429, 500 and 503, and prints how many were sent, dead (delete them:
+FCM no longer knows them), failed and retried. --report <file> writes one line of JSON a token:
+{"token","outcome":"sent"|"dead"|"failed","attempts","name"|"error"}.
 A message with neither --title nor --body carries data only: the app counts it but shows no
 banner; it goes with Android priority normal and to iOS as a background push (apns-priority 5).
 The service account file comes from --credentials or GOOGLE_APPLICATION_CREDENTIALS; relative
@@ -20,8 +36,10 @@ paths are read from the folder the command was run in.
 the app. It must be http or https on the site's host (--site, or ORVANI_SITE_BASE_URL as for the
 build), without a user name or password.
 --dry-run reads no key and sends nothing: it prints the request's body exactly as it would be
-posted (standard output) and why it chose its priority and APNs headers (standard error).
-Exit codes: 0 sent (or printed), 1 sending failed, 2 bad input (one line saying why).`;
+posted (standard output; for --tokens-file the first ${DRY_RUN_SHOWN} tokens' bodies, and it counts the
+rest) and why it chose its priority and APNs headers (standard error).
+Exit codes: 0 sent (or printed; dead tokens included), 1 sending failed (for a list: the send
+stopped, or a token failed), 2 bad input (one line saying why).`;
 
 export interface Output {
   out(line: string): void;
@@ -78,21 +96,64 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/** What the command reads a list from and sends it with; for tests. */
+export interface RunOptions extends SendOptions {
+  /** Standard input, for `--tokens-file -`. */
+  readonly stdin?: Readable;
+  /** The list send's back-off, in ms (1 s by default). */
+  readonly backoffMs?: number;
+}
+
+/** The lines of a file (or standard input), without their line ends, blank ones skipped. */
+async function* tokenLines(file: string, env: Environment, stdin: Readable): AsyncGenerator<string> {
+  const input = file === '-' ? stdin : createReadStream(resolve(callerDirectory(env), file), { encoding: 'utf8' });
+  const lines = createInterface({ input, crlfDelay: Infinity });
+  try {
+    for await (const line of lines) {
+      const token = line.trim();
+      if (token !== '') yield token;
+    }
+  } finally {
+    lines.close();
+  }
+}
+
+/** Checks that the list can be read before anything is sent: a missing file is bad input. */
+async function openTokens(file: string, env: Environment, stdin: Readable): Promise<AsyncGenerator<string>> {
+  const lines = tokenLines(file, env, stdin);
+  try {
+    const first = await lines.next();
+    return (async function* () {
+      if (first.done !== true) yield first.value;
+      yield* lines;
+    })();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const reason = code === 'ENOENT' ? 'there is no such file' : code === 'EISDIR' ? 'it is a folder' : String(code ?? error);
+    throw new InputError(`cannot read --tokens-file ${file}: ${reason}`);
+  }
+}
+
+function write(stream: WriteStream, line: string): Promise<void> | void {
+  if (!stream.write(line)) return new Promise((r) => stream.once('drain', r));
+  return undefined;
+}
+
 /** Runs the sender; resolves with the exit code: 0 sent, 1 sending failed, 2 bad input. */
-export async function run(
-  argv: readonly string[],
-  env: Environment,
-  output: Output,
-  sendOptions: SendOptions = {},
-): Promise<number> {
+export async function run(argv: readonly string[], env: Environment, output: Output, sendOptions: RunOptions = {}): Promise<number> {
   try {
     const values = parseCommandLine(argv, {
       token: { type: 'string' },
+      'tokens-file': { type: 'string' },
+      topic: { type: 'string' },
+      condition: { type: 'string' },
       title: { type: 'string' },
       body: { type: 'string' },
       data: { type: 'string', multiple: true },
       link: { type: 'string' },
       site: { type: 'string' },
+      report: { type: 'string' },
+      rate: { type: 'string' },
       credentials: { type: 'string' },
       'dry-run': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
@@ -102,22 +163,124 @@ export async function run(
       return 0;
     }
 
-    if (values.token === undefined) throw new InputError('--token is missing');
+    const targets = (['token', 'tokens-file', 'topic', 'condition'] as const).filter((t) => values[t] !== undefined);
+    if (targets.length === 0) throw new InputError('--token is missing (or give --tokens-file, --topic or --condition)');
+    if (targets.length > 1) throw new InputError(`give one of --token, --tokens-file, --topic and --condition, not ${targets.map((t) => `--${t}`).join(' and ')}`);
+    if (values.report !== undefined && values['tokens-file'] === undefined) throw new InputError('--report goes with --tokens-file');
+    if (values.rate !== undefined && values['tokens-file'] === undefined) throw new InputError('--rate goes with --tokens-file');
+    const rate = values.rate === undefined ? undefined : Number(values.rate);
+    if (rate !== undefined && !(Number.isFinite(rate) && rate > 0 && rate <= 600_000)) {
+      throw new InputError(`--rate ${JSON.stringify(values.rate)} is not a number of messages a minute above 0 and at most FCM's 600000`);
+    }
     const site = values.site ?? env.ORVANI_SITE_BASE_URL;
     if (values.site !== undefined) checkSite(values.site);
-    const { request, reasons } = buildRequest({
-      token: values.token,
+    const announcement: Omit<MessageInput, 'token'> = {
       title: values.title,
       body: values.body,
       data: values.data,
       link: values.link === undefined ? undefined : checkLink(values.link, site),
-    });
+    };
+    const dryRun = values['dry-run'] === true;
+    const dryRunLine = (what: string) =>
+      `orvani-push: dry run: POST ${sendUrl('PROJECT').replace('PROJECT', '<project id of the key>')}, ${what}; nothing sent, no key read`;
+
+    if (values['tokens-file'] !== undefined) {
+      const { reasons } = buildRequest({ ...announcement, token: 'x' });
+      const tokens = await openTokens(values['tokens-file'], env, sendOptions.stdin ?? process.stdin);
+      if (dryRun) {
+        let count = 0;
+        let notTokens = 0;
+        for await (const given of tokens) {
+          let issued: string;
+          try {
+            issued = decodeToken(given);
+          } catch {
+            notTokens += 1;
+            continue;
+          }
+          count += 1;
+          if (count <= DRY_RUN_SHOWN) output.out(requestBody(buildRequest({ ...announcement, token: issued }).request));
+        }
+        const rest = Math.max(0, count - DRY_RUN_SHOWN);
+        output.err(
+          dryRunLine(
+            `one request a token: ${count} token${count === 1 ? '' : 's'}, the first ${Math.min(count, DRY_RUN_SHOWN)} printed${rest > 0 ? `, ${rest} more counted` : ''}${notTokens > 0 ? `; ${notTokens} line${notTokens === 1 ? ' is' : 's are'} not a token and would not be sent` : ''}`,
+          ),
+        );
+        for (const reason of reasons) output.err(`orvani-push: ${reason}`);
+        return 0;
+      }
+      const keyFile = credentialsPath(values.credentials, env);
+      readServiceAccount(keyFile);
+      const reportFile = values.report === undefined ? undefined : resolve(callerDirectory(env), values.report);
+      const report = reportFile === undefined ? undefined : createWriteStream(reportFile, { encoding: 'utf8' });
+      if (report !== undefined) {
+        await new Promise<void>((ok, fail) => {
+          report.once('open', () => ok());
+          report.once('error', (error: NodeJS.ErrnoException) => fail(new InputError(`cannot write --report ${values.report}: ${error.code ?? error.message}`)));
+        });
+      }
+      const sender = createPushSender({
+        credentials: keyFile,
+        ...(sendOptions.httpAgent !== undefined ? { httpAgent: sendOptions.httpAgent } : {}),
+        ...(rate !== undefined ? { messagesPerMinute: rate } : {}),
+        ...(sendOptions.backoffMs !== undefined ? { backoffMs: sendOptions.backoffMs } : {}),
+      });
+      try {
+        const counts = await sender.sendToTokens(announcement, tokens, {
+          ...(report !== undefined ? { onResult: (result) => write(report, `${JSON.stringify(result)}\n`) } : {}),
+        });
+        output.out(`sent ${counts.sent}, dead ${counts.dead}, failed ${counts.failed}; ${counts.retried} retried, ${counts.requests} requests`);
+        if (counts.dead > 0) output.err(`orvani-push: ${counts.dead} token${counts.dead === 1 ? ' is' : 's are'} no longer registered: delete ${counts.dead === 1 ? 'it' : 'them'}${report !== undefined ? ' (outcome "dead" in the report)' : ''}`);
+        return counts.failed > 0 ? 1 : 0;
+      } catch (error) {
+        if (error instanceof SendStoppedError) {
+          const r = error.report;
+          output.err(`orvani-push: sending failed: ${error.message.replace(/^the send stopped: /, '')}; stopped after sent ${r.sent}, dead ${r.dead}, failed ${r.failed}`);
+          return 1;
+        }
+        throw error;
+      } finally {
+        await sender.close();
+        if (report !== undefined) await new Promise<void>((r) => report.end(r));
+      }
+    }
+
+    if (values.topic !== undefined || values.condition !== undefined) {
+      const target: { topic: string } | { condition: string } =
+        values.topic !== undefined ? { topic: checkTopic(values.topic) } : { condition: checkCondition(values.condition!) };
+      const { reasons } = buildRequest({ ...announcement, token: 'x' });
+      if (dryRun) {
+        // What firebase-admin posts for it: the same message, addressed to the topic or condition.
+        output.out(JSON.stringify({ message: { ...target, ...announcementMessage(announcement) } }));
+        output.err(dryRunLine('this body'));
+        for (const reason of reasons) output.err(`orvani-push: ${reason}`);
+        return 0;
+      }
+      const keyFile = credentialsPath(values.credentials, env);
+      readServiceAccount(keyFile);
+      const sender = createPushSender({ credentials: keyFile, ...(sendOptions.httpAgent !== undefined ? { httpAgent: sendOptions.httpAgent } : {}) });
+      try {
+        const message = announcement;
+        const name = 'topic' in target ? await sender.sendToTopic(target.topic, message) : await sender.sendToCondition(target.condition, message);
+        output.out(`sent: ${name}`);
+        return 0;
+      } catch (error) {
+        const e = error as { code?: string; message?: string };
+        output.err(`orvani-push: sending failed: ${e.code ?? 'error'}: ${String(e.message ?? error).split('\n')[0]}`);
+        return 1;
+      } finally {
+        await sender.close();
+      }
+    }
+
+    const { request, reasons } = buildRequest({ ...announcement, token: values.token! });
     const body = requestBody(request);
 
-    if (values['dry-run'] === true) {
+    if (dryRun) {
       // A dry run needs no key and reads none, so a stale or absent key cannot get in its way.
       output.out(body);
-      output.err(`orvani-push: dry run: POST ${sendUrl('PROJECT').replace('PROJECT', '<project id of the key>')}, this body; nothing sent, no key read`);
+      output.err(dryRunLine('this body'));
       for (const reason of reasons) output.err(`orvani-push: ${reason}`);
       return 0;
     }

@@ -16,13 +16,26 @@ export interface SeenRequest {
   readonly body: string;
 }
 
-export type Reply = { status: number; json: unknown };
+export type Reply = { status: number; json: unknown; headers?: Record<string, string> };
+
+export interface LoopbackOptions {
+  /** Keep connections open between requests, as Google's endpoints do; off by default. */
+  readonly keepAlive?: boolean;
+  /** Keep every request in `seen`; on by default (off for long runs). */
+  readonly record?: boolean;
+}
 
 export interface LoopbackGoogle {
   readonly agent: Agent;
   readonly seen: SeenRequest[];
   /** The answer to the next send request; a success with a message name by default. */
   sendReply: Reply;
+  /** When set, answers each send request instead of `sendReply` (it may wait). */
+  answerSend?: (request: SeenRequest) => Reply | Promise<Reply>;
+  /** When set, answers each topic request (iid batchAdd / batchRemove). */
+  answerTopic?: (request: SeenRequest) => Reply;
+  /** Send requests answered, whether recorded or not. */
+  sends: number;
   close(): Promise<void>;
 }
 
@@ -62,17 +75,24 @@ export function verifyAssertion(assertion: string, publicKey: string): Record<st
 }
 
 function respond(res: ServerResponse, reply: Reply): void {
-  res.writeHead(reply.status, { 'content-type': 'application/json; charset=UTF-8' });
+  res.writeHead(reply.status, { 'content-type': 'application/json; charset=UTF-8', ...reply.headers });
   res.end(JSON.stringify(reply.json));
 }
 
-export async function startLoopbackGoogle(): Promise<LoopbackGoogle> {
+/** The topic service's answer: every token subscribed (or unsubscribed). */
+function topicSuccess(request: SeenRequest): Reply {
+  const tokens = (JSON.parse(request.body) as { registration_tokens: string[] }).registration_tokens;
+  return { status: 200, json: { results: tokens.map(() => ({})) } };
+}
+
+export async function startLoopbackGoogle(options: LoopbackOptions = {}): Promise<LoopbackGoogle> {
   const seen: SeenRequest[] = [];
   const sockets = new Set<Socket>();
   const state: LoopbackGoogle = {
     agent: undefined as unknown as Agent,
     seen,
     sendReply: { status: 200, json: { name: 'projects/orvani-loopback/messages/0:1700000000000000%loopback' } },
+    sends: 0,
     close: async () => undefined,
   };
 
@@ -88,11 +108,16 @@ export async function startLoopbackGoogle(): Promise<LoopbackGoogle> {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       };
-      seen.push(request);
+      if (options.record !== false) seen.push(request);
       if (host === 'oauth2.googleapis.com' && request.path === '/token') {
         respond(res, { status: 200, json: { access_token: ACCESS_TOKEN, expires_in: 3600, token_type: 'Bearer' } });
       } else if (host === 'fcm.googleapis.com' && /^\/v1\/projects\/[^/]+\/messages:send$/.test(request.path)) {
-        respond(res, state.sendReply);
+        state.sends += 1;
+        const { answerSend } = state;
+        if (answerSend === undefined) respond(res, state.sendReply);
+        else void Promise.resolve(answerSend(request)).then((reply) => respond(res, reply));
+      } else if (host === 'iid.googleapis.com' && /^\/iid\/v1:batch(Add|Remove)$/.test(request.path)) {
+        respond(res, (state.answerTopic ?? topicSuccess)(request));
       } else {
         respond(res, { status: 599, json: { error: `unexpected request to ${host}${request.path}` } });
       }
@@ -110,7 +135,7 @@ export async function startLoopbackGoogle(): Promise<LoopbackGoogle> {
       return connect(port, '127.0.0.1');
     }
   }
-  const agent = new LoopbackAgent({ keepAlive: false });
+  const agent = new LoopbackAgent({ keepAlive: options.keepAlive === true });
 
   return Object.assign(state, {
     agent,

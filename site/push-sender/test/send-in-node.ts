@@ -13,14 +13,25 @@ async function main(): Promise<void> {
   const google = await startLoopbackGoogle();
   const account = makeServiceAccount();
   writeFileSync(keyFile, JSON.stringify(account.key));
-  if (replyJson !== '') google.sendReply = JSON.parse(replyJson) as Reply;
+  if (replyJson !== '') {
+    const given = JSON.parse(replyJson) as Reply | { byToken: Record<string, Reply[]> };
+    if ('byToken' in given) {
+      // Each token's answers in turn (the last one again after that); a success for the others.
+      const { byToken } = given;
+      google.answerSend = (request) => {
+        const token = (JSON.parse(request.body) as { message: { token?: string } }).message.token ?? '';
+        const answers = byToken[token];
+        return (answers !== undefined && answers.length > 1 ? answers.shift() : answers?.[0]) ?? google.sendReply;
+      };
+    } else google.sendReply = given;
+  }
   const out: string[] = [];
   const err: string[] = [];
   const code = await run(
     args.map((a) => (a === 'KEYFILE' ? keyFile : a)),
     {},
     { out: (l) => out.push(l), err: (l) => err.push(l) },
-    { httpAgent: google.agent },
+    { httpAgent: google.agent, backoffMs: 5 },
   );
   const seen = google.seen.map((r) => {
     const assertion = new URLSearchParams(r.body).get('assertion');

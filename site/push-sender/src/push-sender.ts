@@ -1,0 +1,561 @@
+// Sending one message to many devices from a site's Node server: to a list of tokens read as it
+// goes (a database cursor), to a topic or to a condition; and keeping topics' members.
+//
+// A list is sent as the FCM HTTP v1 API takes it, one request per token, posted here over
+// keep-alive connections: the request for each token is the body that `npm run push --
+// --dry-run` prints, byte for byte, and this module decides how many requests are in flight,
+// how fast they start, and what happens to each answer (retry after FCM's Retry-After, back-off,
+// dead tokens to the site's callback). firebase-admin's sendEach() takes an array of at most 500
+// messages and settles when the last of them does, so a slow answer holds up the next 499 and
+// the list must be in memory in arrays; it also retries inside its HTTP client with no count in
+// the result. firebase-admin does the rest: credentials and access tokens, topic and condition
+// sends, topic subscriptions, and the error codes that its users know.
+import type { Agent } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+
+import { applicationDefault, cert, deleteApp, initializeApp, type App, type Credential } from 'firebase-admin/app';
+import { getMessaging, type Message, type Messaging } from 'firebase-admin/messaging';
+
+import type { ServiceAccountKey } from './credentials';
+import { connectionVerdict, verdictOf, type FcmError, type Verdict } from './fcm-answer';
+import { buildRequest, decodeToken, InputError, type MessageInput, type WireMessage } from './message';
+import { sendUrl } from './send';
+
+/** A message for many devices: what `buildRequest` takes, without the token. */
+export type Announcement = Omit<MessageInput, 'token'>;
+
+/** FCM's documented limits that the defaults keep well under. */
+export const FCM_LIMITS = {
+  /** Messages a minute per project. */
+  messagesPerMinute: 600_000,
+  /** Tokens per topic subscription request. */
+  tokensPerTopicRequest: 1000,
+  /** Topic subscription changes a second per project. */
+  topicChangesPerSecond: 3000,
+} as const;
+
+export interface PushSenderOptions {
+  /** The service account: a key file's path or its parsed content; else GOOGLE_APPLICATION_CREDENTIALS. */
+  readonly credentials?: string | ServiceAccountKey;
+  /** The Firebase project; the key's project_id by default. */
+  readonly projectId?: string;
+  /** Carries every request (sign-in, sends, topics); a keep-alive agent of this module's by default. */
+  readonly httpAgent?: Agent;
+  /** Gives an OAuth 2 access token for FCM, instead of signing in with the credentials. */
+  readonly accessToken?: () => Promise<string>;
+  /** At most this many messages a minute; 300,000 by default (half of FCM's 600,000). */
+  readonly messagesPerMinute?: number;
+  /** At most this many send requests waiting for their answer at once; 100 by default. */
+  readonly maxInFlight?: number;
+  /** Tries per token, the first included, for 429, 500, 503 and lost connections; 5 by default. */
+  readonly maxAttempts?: number;
+  /** The first back-off (doubled each try, ±20 %, at most 60 s) when FCM names no Retry-After; 1 s. */
+  readonly backoffMs?: number;
+  /** Topic subscription changes a second; 1,500 by default (half of FCM's 3,000). */
+  readonly topicChangesPerSecond?: number;
+  /** How long one request may wait for its answer; 30 s. */
+  readonly timeoutMs?: number;
+}
+
+export type Outcome = 'sent' | 'dead' | 'failed';
+
+/** What became of one token of the list. */
+export interface TokenResult {
+  /** As the site gave it. */
+  readonly token: string;
+  readonly outcome: Outcome;
+  /** Requests posted for it (more than 1 when it was retried; 0 when it is not a token). */
+  readonly attempts: number;
+  /** The message's name at FCM, when sent. */
+  readonly name?: string;
+  /** FCM's last error for it, when not sent. */
+  readonly error?: FcmError;
+}
+
+export interface Report {
+  readonly sent: number;
+  readonly dead: number;
+  readonly failed: number;
+  /** Tokens that needed more than one request (whatever became of them). */
+  readonly retried: number;
+  /** Requests posted, retries included. */
+  readonly requests: number;
+}
+
+export interface ListSendOptions {
+  /**
+   * A token that FCM calls dead: UNREGISTERED, INVALID_ARGUMENT naming the token, or
+   * SENDER_ID_MISMATCH (a token of another project). Delete it. The send waits for the promise.
+   */
+  readonly onDead?: (token: string, error: FcmError) => void | Promise<void>;
+  /** Every token's result, once, as it is known: the report by token. The send waits for the promise. */
+  readonly onResult?: (result: TokenResult) => void | Promise<void>;
+  /** FCM checks the message and the tokens and delivers nothing (validate_only). */
+  readonly validateOnly?: boolean;
+}
+
+/**
+ * A fault of the request that every token would get (bad credentials, a message FCM refuses):
+ * the send stopped; tokens without a result were not sent and none was handed over as dead
+ * on the strength of an answer that came before the first message went out.
+ */
+export class SendStoppedError extends Error {
+  constructor(
+    readonly error: FcmError,
+    readonly report: Report,
+  ) {
+    super(`the send stopped: ${error.code}${error.status !== 0 ? ` (HTTP ${error.status})` : ''}${error.message !== '' ? `: ${error.message}` : ''}`);
+    this.name = 'SendStoppedError';
+  }
+}
+
+export interface TopicResult {
+  readonly token: string;
+  readonly outcome: 'done' | 'dead' | 'failed';
+  /** The Admin SDK's error code, when not done. */
+  readonly code?: string;
+  readonly message?: string;
+}
+
+export interface TopicReport {
+  readonly done: number;
+  readonly dead: number;
+  readonly failed: number;
+  readonly requests: number;
+}
+
+export interface TopicOptions {
+  /** A token that FCM does not know (not registered, or not a token): delete it. */
+  readonly onDead?: (token: string, code: string) => void | Promise<void>;
+  readonly onResult?: (result: TopicResult) => void | Promise<void>;
+}
+
+export interface PushSender {
+  /** Sends the message to every token of the list, as the list is read; see `ListSendOptions`. */
+  sendToTokens(message: Announcement, tokens: AsyncIterable<string> | Iterable<string>, options?: ListSendOptions): Promise<Report>;
+  /** Sends the message to a topic's members; resolves with the message's name. */
+  sendToTopic(topic: string, message: Announcement, options?: { validateOnly?: boolean }): Promise<string>;
+  /** Sends the message to the devices that match a condition ("'a' in topics && !('b' in topics)"). */
+  sendToCondition(condition: string, message: Announcement, options?: { validateOnly?: boolean }): Promise<string>;
+  subscribe(tokens: AsyncIterable<string> | Iterable<string>, topic: string, options?: TopicOptions): Promise<TopicReport>;
+  unsubscribe(tokens: AsyncIterable<string> | Iterable<string>, topic: string, options?: TopicOptions): Promise<TopicReport>;
+  /** Ends the sender's connections and its firebase-admin app. */
+  close(): Promise<void>;
+}
+
+const TOPIC = /^[a-zA-Z0-9-_.~%]{1,900}$/;
+
+/** A topic's name as FCM takes it ("news", not "/topics/news"); refused unless FCM would take it. */
+export function checkTopic(topic: string): string {
+  const name = topic.replace(/^\/topics\//, '');
+  if (!TOPIC.test(name)) {
+    throw new InputError(`the topic ${JSON.stringify(topic)} is not a topic name (letters, digits and - _ . ~ %)`);
+  }
+  return name;
+}
+
+/** A condition as FCM takes it: topics in quotes joined by && and ||, at most five topics. */
+export function checkCondition(condition: string): string {
+  const topics = condition.match(/'[^']*'\s+in\s+topics/g) ?? [];
+  if (topics.length === 0) throw new InputError(`the condition ${JSON.stringify(condition)} names no topic ('name' in topics)`);
+  if (topics.length > 5) throw new InputError(`the condition ${JSON.stringify(condition)} has ${topics.length} topics; FCM takes at most 5`);
+  for (const t of topics) checkTopic(t.slice(1, t.indexOf("'", 1)));
+  const rest = condition.replace(/'[^']*'\s+in\s+topics/g, '').replace(/&&|\|\||[!()\s]/g, '');
+  if (rest !== '') throw new InputError(`the condition ${JSON.stringify(condition)} has something besides topics, &&, ||, ! and brackets`);
+  return condition;
+}
+
+/** The message without its token, checked with the sender's rules. */
+export function announcementMessage(message: Announcement): Omit<WireMessage, 'token'> {
+  // The rules need a token; this one is only for the check and is taken out again.
+  const { token: _token, ...rest } = buildRequest({ ...message, token: 'x' }).request.message;
+  return rest;
+}
+
+/** The message in the Admin SDK's own field names, for its topic and condition sends. */
+export function adminMessage(target: { topic: string } | { condition: string }, message: Omit<WireMessage, 'token'>): Message {
+  const { payload, headers } = message.apns;
+  return {
+    ...target,
+    ...(message.notification !== undefined ? { notification: { ...message.notification } } : {}),
+    ...(message.data !== undefined ? { data: { ...message.data } } : {}),
+    android: { priority: message.android.priority },
+    apns: { headers: { ...headers }, ...(payload !== undefined ? { payload: { aps: { contentAvailable: true } } } : {}) },
+  };
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+interface Posted {
+  status: number;
+  text: string;
+  retryAfter?: string | string[];
+}
+
+function post(url: string, body: string, headers: Record<string, string>, agent: Agent, timeoutMs: number): Promise<Posted> {
+  return new Promise((resolve, reject) => {
+    const req = httpsRequest(
+      url,
+      { method: 'POST', agent, headers: { ...headers, 'content-length': String(Buffer.byteLength(body, 'utf8')) } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text, retryAfter: res.headers['retry-after'] }));
+        res.on('error', reject);
+      },
+    );
+    req.setTimeout(timeoutMs, () => req.destroy(new Error(`no answer from FCM within ${timeoutMs / 1000} s`)));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function* batches<T>(items: AsyncIterable<T> | Iterable<T>, size: number): AsyncGenerator<T[]> {
+  let batch: T[] = [];
+  for await (const item of items) {
+    batch.push(item);
+    if (batch.length >= size) {
+      yield batch;
+      batch = [];
+    }
+  }
+  if (batch.length > 0) yield batch;
+}
+
+/** Creates a sender; it signs in when it first needs to. */
+export function createPushSender(options: PushSenderOptions = {}): PushSender {
+  const messagesPerMinute = options.messagesPerMinute ?? 300_000;
+  const maxInFlight = Math.max(1, Math.floor(options.maxInFlight ?? 100));
+  const maxAttempts = Math.max(1, Math.floor(options.maxAttempts ?? 5));
+  const backoffMs = options.backoffMs ?? 1000;
+  const topicChangesPerSecond = options.topicChangesPerSecond ?? 1500;
+  const timeoutMs = options.timeoutMs ?? 30_000;
+  if (!(messagesPerMinute > 0)) throw new InputError('messagesPerMinute must be more than 0');
+  if (messagesPerMinute > FCM_LIMITS.messagesPerMinute) {
+    throw new InputError(`messagesPerMinute ${messagesPerMinute} is above FCM's ${FCM_LIMITS.messagesPerMinute} a minute per project`);
+  }
+  if (!(topicChangesPerSecond > 0) || topicChangesPerSecond > FCM_LIMITS.topicChangesPerSecond) {
+    throw new InputError(`topicChangesPerSecond must be more than 0 and at most FCM's ${FCM_LIMITS.topicChangesPerSecond}`);
+  }
+  const ownAgent = options.httpAgent === undefined ? new HttpsAgent({ keepAlive: true, maxSockets: maxInFlight }) : undefined;
+  const agent: Agent = options.httpAgent ?? ownAgent!;
+
+  let credential: Credential | undefined;
+  let app: App | undefined;
+  function theCredential(): Credential {
+    if (credential === undefined) {
+      const given = options.credentials;
+      credential = given === undefined ? applicationDefault(agent) : cert(given as Parameters<typeof cert>[0], agent);
+    }
+    return credential;
+  }
+  function projectId(): string {
+    if (options.projectId !== undefined) return options.projectId;
+    const given = options.credentials;
+    if (typeof given === 'object') return given.project_id;
+    const fromCredential = (theCredential() as unknown as { projectId?: string }).projectId;
+    if (typeof fromCredential === 'string' && fromCredential !== '') return fromCredential;
+    throw new InputError('no Firebase project: give projectId or a service account key');
+  }
+  function messaging(): Messaging {
+    if (app === undefined) {
+      app = initializeApp(
+        { credential: theCredential(), projectId: projectId(), httpAgent: agent },
+        `orvani-push-${Math.random().toString(36).slice(2)}`,
+      );
+    }
+    return getMessaging(app);
+  }
+
+  let cached: { token: string; until: number } | undefined;
+  let signingIn: Promise<string> | undefined;
+  async function accessToken(fresh = false): Promise<string> {
+    if (options.accessToken !== undefined) return options.accessToken();
+    if (!fresh && cached !== undefined && Date.now() < cached.until) return cached.token;
+    signingIn ??= theCredential()
+      .getAccessToken()
+      .then(({ access_token, expires_in }) => {
+        // Taken again five minutes before Google says it ends.
+        cached = { token: access_token, until: Date.now() + Math.max(0, expires_in - 300) * 1000 };
+        return access_token;
+      })
+      .finally(() => {
+        signingIn = undefined;
+      });
+    return signingIn;
+  }
+
+  async function sendToTokens(message: Announcement, tokens: AsyncIterable<string> | Iterable<string>, listOptions: ListSendOptions = {}): Promise<Report> {
+    const rest = JSON.stringify(announcementMessage(message));
+    // Each token's body is the one buildRequest makes for it: {"message":{"token":…,…}}.
+    const prefix = `{${listOptions.validateOnly === true ? '"validate_only":true,' : ''}"message":{"token":`;
+    const suffix = `,${rest.slice(1)}}`;
+    const url = sendUrl(projectId());
+    const { onDead, onResult } = listOptions;
+
+    const counts = { sent: 0, dead: 0, failed: 0, retried: 0, requests: 0 };
+    const report = (): Report => ({ ...counts });
+    let stopped: FcmError | undefined;
+    let callbackError: unknown;
+    // Until the first message goes out, one request at a time, and dead tokens are held back:
+    // a message that FCM refuses or credentials that it does not take stop the send then,
+    // and nothing is deleted on the strength of an answer from before.
+    let warm = false;
+    let held: { token: string; error: FcmError; attempts: number }[] = [];
+    const HOLD_LIMIT = 50;
+
+    // The pace: each request starts 60,000 / messagesPerMinute ms after the one before; a 429
+    // holds every start until its Retry-After.
+    const interval = 60_000 / messagesPerMinute;
+    let nextStart = performance.now();
+    let pausedUntil = 0;
+    async function pace(): Promise<void> {
+      for (;;) {
+        const now = performance.now();
+        if (pausedUntil > now) {
+          await sleep(pausedUntil - now);
+          continue;
+        }
+        if (nextStart < now - interval * maxInFlight) nextStart = now - interval * maxInFlight;
+        const wait = nextStart - now;
+        nextStart += interval;
+        if (wait >= 1) await sleep(wait);
+        return;
+      }
+    }
+
+    let wake: (() => void) | undefined;
+    const signal = () => {
+      const w = wake;
+      wake = undefined;
+      w?.();
+    };
+    const waitForSignal = (ms?: number) =>
+      new Promise<void>((resolve) => {
+        wake = resolve;
+        if (ms !== undefined) setTimeout(signal, Math.max(0, ms));
+      });
+
+    interface Job {
+      token: string;
+      wire: string;
+      attempts: number;
+      notBefore: number;
+    }
+    const retries: Job[] = [];
+    let inFlight = 0;
+
+    async function finish(result: TokenResult): Promise<void> {
+      counts[result.outcome] += 1;
+      if (result.attempts > 1) counts.retried += 1;
+      if (result.outcome === 'dead' && onDead !== undefined) await onDead(result.token, result.error!);
+      if (onResult !== undefined) await onResult(result);
+    }
+
+    async function settle(job: Job, verdict: Verdict): Promise<void> {
+      if (verdict.kind === 'sent') {
+        if (!warm) {
+          warm = true;
+          const release = held;
+          held = [];
+          for (const h of release) await finish({ token: h.token, outcome: 'dead', attempts: h.attempts, error: h.error });
+        }
+        await finish({ token: job.token, outcome: 'sent', attempts: job.attempts, name: verdict.name });
+      } else if (verdict.kind === 'dead') {
+        if (warm) await finish({ token: job.token, outcome: 'dead', attempts: job.attempts, error: verdict.error });
+        else {
+          held.push({ token: job.token, error: verdict.error, attempts: job.attempts });
+          if (held.length >= HOLD_LIMIT) {
+            // So many in a row, each answered about its token: the message and the
+            // credentials are fine and these tokens are dead.
+            warm = true;
+            const release = held;
+            held = [];
+            for (const h of release) await finish({ token: h.token, outcome: 'dead', attempts: h.attempts, error: h.error });
+          }
+        }
+      } else if (verdict.kind === 'retry' && job.attempts < maxAttempts) {
+        const delay =
+          verdict.retryAfterMs ?? Math.min(60_000, backoffMs * 2 ** (job.attempts - 1)) * (0.8 + Math.random() * 0.4);
+        const now = performance.now();
+        if (verdict.error.status === 429) pausedUntil = Math.max(pausedUntil, now + delay);
+        retries.push({ ...job, notBefore: now + delay });
+      } else if (verdict.kind === 'stop') {
+        stopped ??= verdict.error;
+      } else {
+        await finish({ token: job.token, outcome: 'failed', attempts: job.attempts, error: verdict.error });
+      }
+    }
+
+    async function attempt(job: Job): Promise<void> {
+      job.attempts += 1;
+      counts.requests += 1;
+      let verdict: Verdict;
+      try {
+        let bearer = await accessToken();
+        const headers = () => ({ authorization: `Bearer ${bearer}`, 'content-type': 'application/json; charset=UTF-8' });
+        let answer = await post(url, job.wire, headers(), agent, timeoutMs);
+        if (answer.status === 401 && options.accessToken === undefined) {
+          // The access token may have ended early: one more try with a new one.
+          bearer = await accessToken(true);
+          answer = await post(url, job.wire, headers(), agent, timeoutMs);
+        }
+        verdict = verdictOf(answer.status, answer.text, answer.retryAfter);
+      } catch (error) {
+        verdict = connectionVerdict(error);
+        if ((error as { codePrefix?: string }).codePrefix === 'app' || error instanceof InputError) {
+          // Signing in failed: no request went out, and none would.
+          verdict = { kind: 'stop', error: { status: 0, code: 'SIGN_IN_FAILED', message: (error as Error).message } };
+        }
+      }
+      await settle(job, verdict);
+    }
+
+    function launch(job: Job): void {
+      inFlight += 1;
+      attempt(job)
+        .catch((error: unknown) => {
+          callbackError ??= error;
+        })
+        .finally(() => {
+          inFlight -= 1;
+          signal();
+        });
+    }
+
+    const source = batches(tokens, 500)[Symbol.asyncIterator]();
+    let buffer: string[] = [];
+    let next = 0;
+    let sourceDone = false;
+    let reading: Promise<void> | undefined;
+    const readMore = () => {
+      reading ??= source.next().then(
+        (r) => {
+          if (r.done === true) sourceDone = true;
+          else {
+            buffer = r.value;
+            next = 0;
+          }
+          reading = undefined;
+        },
+        (error: unknown) => {
+          callbackError ??= error;
+          sourceDone = true;
+          reading = undefined;
+        },
+      );
+      return reading;
+    };
+
+    try {
+      for (;;) {
+        if (stopped !== undefined || callbackError !== undefined) break;
+        const window = warm ? maxInFlight : 1;
+        if (inFlight >= window) {
+          await waitForSignal();
+          continue;
+        }
+        const now = performance.now();
+        let job: Job;
+        const due = retries.findIndex((r) => r.notBefore <= now);
+        if (due >= 0) job = retries.splice(due, 1)[0]!;
+        else if (next < buffer.length) {
+          const given = buffer[next]!;
+          buffer[next] = '';
+          next += 1;
+          let issued: string;
+          try {
+            issued = decodeToken(given);
+          } catch (error) {
+            // Not a registration token at all: nothing to send it to, and not FCM's word that it is dead.
+            await finish({ token: given, outcome: 'failed', attempts: 0, error: { status: 0, code: 'NOT_A_TOKEN', message: (error as Error).message } });
+            continue;
+          }
+          job = { token: given, wire: `${prefix}${JSON.stringify(issued)}${suffix}`, attempts: 0, notBefore: 0 };
+        } else if (!sourceDone) {
+          await readMore();
+          continue;
+        } else if (retries.length > 0) {
+          await waitForSignal(Math.min(...retries.map((r) => r.notBefore)) - now);
+          continue;
+        } else if (inFlight > 0) {
+          await waitForSignal();
+          continue;
+        } else break;
+        await pace();
+        if (stopped !== undefined) {
+          retries.push(job);
+          break;
+        }
+        launch(job);
+      }
+      while (inFlight > 0) await waitForSignal(50);
+    } finally {
+      if (reading !== undefined) await reading.catch(() => undefined);
+      await source.return?.(undefined);
+    }
+    if (callbackError !== undefined) throw callbackError;
+    if (stopped !== undefined) throw new SendStoppedError(stopped, report());
+    return report();
+  }
+
+  async function sendToTarget(target: { topic: string } | { condition: string }, message: Announcement, validateOnly: boolean): Promise<string> {
+    return messaging().send(adminMessage(target, announcementMessage(message)), validateOnly);
+  }
+
+  async function changeTopic(add: boolean, tokens: AsyncIterable<string> | Iterable<string>, topic: string, topicOptions: TopicOptions = {}): Promise<TopicReport> {
+    const name = checkTopic(topic);
+    const counts = { done: 0, dead: 0, failed: 0, requests: 0 };
+    const perChange = 1000 / topicChangesPerSecond;
+    const finish = async (result: TopicResult) => {
+      counts[result.outcome] += 1;
+      if (result.outcome === 'dead' && topicOptions.onDead !== undefined) await topicOptions.onDead(result.token, result.code ?? '');
+      if (topicOptions.onResult !== undefined) await topicOptions.onResult(result);
+    };
+    for await (const batch of batches(tokens, FCM_LIMITS.tokensPerTopicRequest)) {
+      const started = performance.now();
+      const valid: { given: string; issued: string }[] = [];
+      for (const given of batch) {
+        try {
+          valid.push({ given, issued: decodeToken(given) });
+        } catch (error) {
+          await finish({ token: given, outcome: 'failed', code: 'NOT_A_TOKEN', message: (error as Error).message });
+        }
+      }
+      if (valid.length === 0) continue;
+      counts.requests += 1;
+      const issued = valid.map((v) => v.issued);
+      // A fault of the request (credentials, the topic) rejects here: the change stops.
+      const answer = add ? await messaging().subscribeToTopic(issued, name) : await messaging().unsubscribeFromTopic(issued, name);
+      const errors = new Map(answer.errors.map((e) => [e.index, e.error]));
+      for (const [index, v] of valid.entries()) {
+        const error = errors.get(index);
+        if (error === undefined) await finish({ token: v.given, outcome: 'done' });
+        else {
+          const dead = error.code === 'messaging/registration-token-not-registered' || error.code === 'messaging/invalid-registration-token';
+          await finish({ token: v.given, outcome: dead ? 'dead' : 'failed', code: error.code, message: error.message });
+        }
+      }
+      // One request at a time, at most topicChangesPerSecond tokens a second.
+      const wait = valid.length * perChange - (performance.now() - started);
+      if (wait > 0) await sleep(wait);
+    }
+    return { ...counts };
+  }
+
+  return {
+    sendToTokens,
+    sendToTopic: (topic, message, o = {}) => sendToTarget({ topic: checkTopic(topic) }, message, o.validateOnly === true),
+    sendToCondition: (condition, message, o = {}) => sendToTarget({ condition: checkCondition(condition) }, message, o.validateOnly === true),
+    subscribe: (tokens, topic, o) => changeTopic(true, tokens, topic, o),
+    unsubscribe: (tokens, topic, o) => changeTopic(false, tokens, topic, o),
+    close: async () => {
+      if (app !== undefined) await deleteApp(app);
+      app = undefined;
+      ownAgent?.destroy();
+    },
+  };
+}

@@ -1,0 +1,283 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { verdictOf } from '../src/fcm-answer';
+import { buildRequest, requestBody } from '../src/message';
+import { checkCondition, checkTopic, createPushSender, SendStoppedError, type PushSenderOptions, type TokenResult } from '../src/push-sender';
+import { startLoopbackGoogle, type LoopbackGoogle, type Reply, type SeenRequest } from './loopback-google';
+
+const ROOT = join(__dirname, '../../..');
+const OK: Reply = { status: 200, json: { name: 'projects/p/messages/1' } };
+const fcmError = (status: number, code: string, message = '', extra: object[] = []): Reply => ({
+  status,
+  json: {
+    error: {
+      code: status,
+      message,
+      status: code === 'UNREGISTERED' ? 'NOT_FOUND' : code,
+      details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: code }, ...extra],
+    },
+  },
+});
+const UNREGISTERED = fcmError(404, 'UNREGISTERED', 'Requested entity was not found.');
+const BAD_TOKEN = fcmError(400, 'INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token', [
+  { '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field: 'message.token', description: 'Invalid registration token' }] },
+]);
+const MISMATCH = fcmError(403, 'SENDER_ID_MISMATCH', 'SenderId mismatch');
+const BAD_MESSAGE = fcmError(400, 'INVALID_ARGUMENT', "Invalid value at 'message.apns.headers'", [
+  { '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field: 'message.apns.headers' }] },
+]);
+const UNAUTHENTICATED: Reply = { status: 401, json: { error: { code: 401, message: 'Request had invalid authentication credentials.', status: 'UNAUTHENTICATED' } } };
+
+const tokenOf = (request: SeenRequest) => (JSON.parse(request.body) as { message: { token: string } }).message.token;
+const sends = (google: LoopbackGoogle) => google.seen.filter((r) => r.host === 'fcm.googleapis.com');
+const names = (n: number, prefix = 't') => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
+
+let google: LoopbackGoogle;
+beforeEach(async () => {
+  google = await startLoopbackGoogle();
+});
+afterEach(() => google.close());
+
+function sender(options: PushSenderOptions = {}) {
+  return createPushSender({ projectId: 'orvani-loopback', httpAgent: google.agent, accessToken: async () => 'at', backoffMs: 5, ...options });
+}
+
+/** Sends to the tokens; resolves with the report, the results by token and the dead ones. */
+async function sendList(tokens: AsyncIterable<string> | Iterable<string>, options: PushSenderOptions = {}) {
+  const results: TokenResult[] = [];
+  const dead: string[] = [];
+  const s = sender(options);
+  try {
+    const report = await s.sendToTokens({ title: 'Open day', body: 'Saturday' }, tokens, {
+      onDead: (token) => {
+        dead.push(token);
+      },
+      onResult: (result) => {
+        results.push(result);
+      },
+    });
+    return { report, results, dead };
+  } finally {
+    await s.close();
+  }
+}
+
+describe('sending to a list', () => {
+  test('reads the list as it goes, keeps the requests in flight bounded, and accounts for every token once', async () => {
+    let open = 0;
+    let mostOpen = 0;
+    google.answerSend = async () => {
+      open += 1;
+      mostOpen = Math.max(mostOpen, open);
+      await new Promise((r) => setTimeout(r, 2));
+      open -= 1;
+      return OK;
+    };
+    let read = 0;
+    let mostAhead = 0;
+    async function* cursor() {
+      for (const token of names(1234)) {
+        read += 1;
+        mostAhead = Math.max(mostAhead, read - google.sends);
+        yield token;
+      }
+    }
+    const { report, results } = await sendList(cursor(), { maxInFlight: 8 });
+    expect(report).toEqual({ sent: 1234, dead: 0, failed: 0, retried: 0, requests: 1234 });
+    expect(mostOpen).toBeLessThanOrEqual(8);
+    expect(mostOpen).toBeGreaterThan(1);
+    // The list is read a batch of 500 at a time, not into memory as a whole.
+    expect(mostAhead).toBeLessThanOrEqual(500 + 8 + 1);
+    expect(results.map((r) => r.token).sort()).toEqual(names(1234).sort());
+    expect(results.every((r) => r.outcome === 'sent' && r.attempts === 1 && r.name === 'projects/p/messages/1')).toBe(true);
+  });
+
+  test("each token's request is the body that the dry run prints for it; stored tokens are decoded", async () => {
+    await sendList(['a_dp_APA91b', 'b:APA91c']);
+    const bodies = sends(google).map((r) => r.body);
+    expect(bodies).toEqual([
+      requestBody(buildRequest({ token: 'a:APA91b', title: 'Open day', body: 'Saturday' }).request),
+      requestBody(buildRequest({ token: 'b:APA91c', title: 'Open day', body: 'Saturday' }).request),
+    ]);
+    expect(sends(google)[0]!.headers.authorization).toBe('Bearer at');
+    expect(sends(google)[0]!.path).toBe('/v1/projects/orvani-loopback/messages:send');
+  });
+
+  test('dead tokens go to the callback; the others are sent; what is not a token is failed, never posted', async () => {
+    const replies: Record<string, Reply> = { t1: UNREGISTERED, t2: BAD_TOKEN, t3: MISMATCH };
+    google.answerSend = (r) => replies[tokenOf(r)] ?? OK;
+    const { report, results, dead } = await sendList(['t0', 't1', 't2', 't3', 't4', 'not a token']);
+    expect(report).toEqual({ sent: 2, dead: 3, failed: 1, retried: 0, requests: 5 });
+    expect(dead.sort()).toEqual(['t1', 't2', 't3']);
+    const byToken = Object.fromEntries(results.map((r) => [r.token, r]));
+    expect(byToken.t1!.error).toMatchObject({ status: 404, code: 'UNREGISTERED', adminCode: 'messaging/registration-token-not-registered' });
+    expect(byToken.t3!.error).toMatchObject({ code: 'SENDER_ID_MISMATCH', adminCode: 'messaging/mismatched-credential' });
+    expect(byToken['not a token']).toMatchObject({ outcome: 'failed', attempts: 0, error: { code: 'NOT_A_TOKEN' } });
+  });
+
+  test('429 waits for its Retry-After, and no other request starts in that time', async () => {
+    const starts: number[] = [];
+    let first = true;
+    google.answerSend = () => {
+      starts.push(Date.now());
+      if (first) {
+        first = false;
+        return { ...fcmError(429, 'QUOTA_EXCEEDED', 'Quota exceeded'), headers: { 'retry-after': '1' } };
+      }
+      return OK;
+    };
+    const { report, results } = await sendList(names(5));
+    expect(report).toMatchObject({ sent: 5, retried: 1, requests: 6 });
+    expect(starts[1]! - starts[0]!).toBeGreaterThanOrEqual(950);
+    expect(results.find((r) => r.token === 't0')!.attempts).toBe(2);
+  });
+
+  test.each([
+    ['503', fcmError(503, 'UNAVAILABLE')],
+    ['500', fcmError(500, 'INTERNAL')],
+  ])('%s is tried again with back-off, a bounded number of times', async (_, reply) => {
+    const tries: Record<string, number> = {};
+    google.answerSend = (r) => {
+      const t = tokenOf(r);
+      tries[t] = (tries[t] ?? 0) + 1;
+      // t0 recovers on its third try; t1 never does.
+      return t === 'ok' || (t === 't0' && tries[t]! >= 3) ? OK : reply;
+    };
+    const { report, results, dead } = await sendList(['ok', 't0', 't1'], { maxAttempts: 4 });
+    expect(report).toEqual({ sent: 2, dead: 0, failed: 1, retried: 2, requests: 1 + 3 + 4 });
+    expect(results.find((r) => r.token === 't1')).toMatchObject({ outcome: 'failed', attempts: 4, error: { status: reply.status } });
+    expect(dead).toEqual([]);
+  });
+
+  test.each([
+    ['bad credentials', UNAUTHENTICATED, 'UNAUTHENTICATED'],
+    ['a message that FCM refuses', BAD_MESSAGE, 'INVALID_ARGUMENT'],
+  ])('%s stop the send, with nothing deleted', async (_, refusal, code) => {
+    // The first tokens come back dead before the refusal shows: they are not handed over.
+    google.answerSend = (r) => (['t0', 't1'].includes(tokenOf(r)) ? UNREGISTERED : refusal);
+    const error = await sendList(names(1000), { maxInFlight: 50 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SendStoppedError);
+    expect((error as SendStoppedError).error.code).toBe(code);
+    expect((error as SendStoppedError).report).toMatchObject({ dead: 0, sent: 0, requests: 3 });
+    expect(sends(google)).toHaveLength(3);
+  });
+
+  test('keeps to the rate it is given', async () => {
+    const started = Date.now();
+    const { report } = await sendList(names(40), { messagesPerMinute: 6000, maxInFlight: 4 });
+    expect(report.sent).toBe(40);
+    // 100 a second: 40 take at least about 0.4 s (the first few may go at once).
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+  });
+
+  test('a rate above FCM quota is refused', () => {
+    expect(() => createPushSender({ messagesPerMinute: 700_000 })).toThrow(/above FCM's 600000/);
+  });
+
+  test('a callback that fails stops the send with its error', async () => {
+    google.answerSend = () => UNREGISTERED;
+    const s = sender();
+    await expect(
+      s.sendToTokens({ data: ['a=1'] }, names(60), {
+        onDead: () => {
+          throw new Error('database is locked');
+        },
+      }),
+    ).rejects.toThrow('database is locked');
+    await s.close();
+  });
+
+  test('validateOnly asks FCM to check and deliver nothing', async () => {
+    const s = sender();
+    await s.sendToTokens({ data: ['a=1'] }, ['t0'], { validateOnly: true });
+    await s.close();
+    expect(JSON.parse(sends(google)[0]!.body)).toMatchObject({ validate_only: true, message: { token: 't0' } });
+  });
+});
+
+describe("FCM's answers", () => {
+  test.each<[string, Reply, string]>([
+    ['a token that FCM no longer knows', UNREGISTERED, 'dead'],
+    ['INVALID_ARGUMENT naming the token', BAD_TOKEN, 'dead'],
+    ['INVALID_ARGUMENT whose message alone says so', { status: 400, json: { error: { status: 'INVALID_ARGUMENT', message: 'The registration token is not a valid FCM registration token' } } }, 'dead'],
+    ['a token of another project', MISMATCH, 'dead'],
+    ['INVALID_ARGUMENT about the message', BAD_MESSAGE, 'stop'],
+    ['bad credentials', UNAUTHENTICATED, 'stop'],
+    ['no permission', { status: 403, json: { error: { status: 'PERMISSION_DENIED', message: 'no' } } }, 'stop'],
+    ['a project that does not exist', { status: 404, json: { error: { status: 'NOT_FOUND', message: 'no project' } } }, 'stop'],
+    ['429', fcmError(429, 'QUOTA_EXCEEDED'), 'retry'],
+    ['503', fcmError(503, 'UNAVAILABLE'), 'retry'],
+    ['500 from a proxy, not JSON', { status: 500, json: '<html>' }, 'retry'],
+    ["the APNs key of the project (the token is fine)", fcmError(401, 'THIRD_PARTY_AUTH_ERROR'), 'failed'],
+  ])('%s', (_, reply, kind) => {
+    expect(verdictOf(reply.status, JSON.stringify(reply.json)).kind).toBe(kind);
+  });
+
+  test('Retry-After in seconds or as a date', () => {
+    expect(verdictOf(429, '{}', '7')).toMatchObject({ kind: 'retry', retryAfterMs: 7000 });
+    const at = new Date(Date.now() + 3000).toUTCString();
+    const ms = (verdictOf(503, '{}', at) as { retryAfterMs: number }).retryAfterMs;
+    expect(ms).toBeGreaterThan(1000);
+    expect(ms).toBeLessThanOrEqual(3000);
+  });
+});
+
+describe('topics and conditions', () => {
+  test.each(['news', '/topics/news', 'a-b_c.d~e%f'])('topic %s is taken', (t) => {
+    expect(checkTopic(t)).toBe(t.replace('/topics/', ''));
+  });
+  test.each(['', 'a b', 'news!', 'x'.repeat(901)])('topic %j is refused', (t) => {
+    expect(() => checkTopic(t)).toThrow(/not a topic name/);
+  });
+  test.each(["'a' in topics && ('b' in topics || 'c' in topics)", "!('a' in topics)"])('condition %s is taken', (c) => {
+    expect(checkCondition(c)).toBe(c);
+  });
+  test.each([
+    ['no topic', 'true', /names no topic/],
+    ['six topics', Array.from({ length: 6 }, (_, i) => `'t${i}' in topics`).join(' || '), /at most 5/],
+    ['something else', "'a' in topics; drop", /besides topics/],
+    ['a bad topic name', "'a b' in topics", /not a topic name/],
+  ])('condition with %s is refused', (_, c, text) => {
+    expect(() => checkCondition(c)).toThrow(text);
+  });
+
+  // firebase-admin's HTTP client cannot run inside Jest's module sandbox (see send-in-node.ts),
+  // so what goes through it runs in plain Node.
+  test('through firebase-admin: sign-in, topic sends and conditions, subscriptions in batches of 1,000 with dead tokens', () => {
+    const result = spawnSync(process.execPath, ['-r', join(ROOT, 'scripts/ts-register.js'), join(__dirname, 'topics-in-node.ts')], {
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    if (result.status !== 0) throw new Error(`the run failed: ${result.stderr}`);
+    const outcome = JSON.parse(result.stdout.trim().split('\n').pop() ?? '') as {
+      topicBody: unknown;
+      conditionBody: unknown;
+      dryBody: { message: Record<string, unknown> };
+      subscribe: unknown;
+      subscribeBatches: number[];
+      dead: string[];
+      unsubscribePath: string;
+      listReport: unknown;
+      signIns: number;
+      stopped: string;
+      quietTopicBody: unknown;
+      quietDryBody: { message: Record<string, unknown> };
+    };
+    const { token: _t, ...wire } = outcome.dryBody.message;
+    // The Admin SDK posts the same message as the list send, addressed to the topic.
+    expect(outcome.topicBody).toEqual({ message: { topic: 'members', ...wire } });
+    expect(outcome.conditionBody).toEqual({ message: { condition: "'members' in topics && !('staff' in topics)", ...wire } });
+    // A data-only message too: the Admin SDK's contentAvailable goes out as "content-available": 1.
+    const { token: _q, ...quiet } = outcome.quietDryBody.message;
+    expect(outcome.quietTopicBody).toEqual({ message: { topic: 'members', ...quiet } });
+    expect(outcome.subscribeBatches).toEqual([1000, 1000, 500]);
+    expect(outcome.subscribe).toEqual({ done: 2497, dead: 2, failed: 1, requests: 3 });
+    expect(outcome.dead.sort()).toEqual(['m1500', 'm7']);
+    expect(outcome.unsubscribePath).toBe('/iid/v1:batchRemove');
+    expect(outcome.listReport).toEqual({ sent: 300, dead: 0, failed: 0, retried: 0, requests: 300 });
+    // One sign-in serves everything, the list's 300 requests included: the access token is kept.
+    expect(outcome.signIns).toBe(1);
+    expect(outcome.stopped).toMatch(/messaging\/|project|credential/i);
+  });
+});

@@ -1,0 +1,66 @@
+// Runs the sender's firebase-admin side in plain Node against the loopback stand-ins (Jest's
+// module sandbox cannot run firebase-admin's HTTP client) and prints what happened as one line
+// of JSON, for push-sender.test.ts.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildRequest } from '../src/message';
+import { createPushSender } from '../src/push-sender';
+import { makeServiceAccount, startLoopbackGoogle } from './loopback-google';
+
+async function main(): Promise<void> {
+  const google = await startLoopbackGoogle();
+  const { key } = makeServiceAccount();
+  // firebase-admin hands its http agent to the sign-in only for a key given as a file.
+  const folder = mkdtempSync(join(tmpdir(), 'orvani-topics-'));
+  const keyFile = join(folder, 'key.json');
+  writeFileSync(keyFile, JSON.stringify(key));
+  const sender = createPushSender({ credentials: keyFile, httpAgent: google.agent, topicChangesPerSecond: 3000, maxInFlight: 20 });
+  const message = { title: 'Open day', body: 'Saturday', data: ['k=v'] };
+  const lastSend = () => JSON.parse(google.seen.filter((r) => r.host === 'fcm.googleapis.com').pop()!.body) as unknown;
+
+  await sender.sendToTopic('/topics/members', message);
+  const topicBody = lastSend();
+  await sender.sendToCondition("'members' in topics && !('staff' in topics)", message);
+  const conditionBody = lastSend();
+
+  const subscribeBatches: number[] = [];
+  google.answerTopic = (request) => {
+    const tokens = (JSON.parse(request.body) as { registration_tokens: string[] }).registration_tokens;
+    subscribeBatches.push(tokens.length);
+    const errors: Record<string, string> = { m7: 'NOT_FOUND', m1500: 'INVALID_ARGUMENT', m2000: 'INTERNAL' };
+    return { status: 200, json: { results: tokens.map((t) => (errors[t] !== undefined ? { error: errors[t] } : {})) } };
+  };
+  const dead: string[] = [];
+  const members = Array.from({ length: 2500 }, (_, i) => `m${i}`);
+  const subscribe = await sender.subscribe(members, 'members', { onDead: (token) => void dead.push(token) });
+  google.answerTopic = undefined;
+  await sender.unsubscribe(['m1'], 'members');
+  const unsubscribePath = google.seen.filter((r) => r.host === 'iid.googleapis.com').pop()!.path;
+
+  const listReport = await sender.sendToTokens(message, Array.from({ length: 300 }, (_, i) => `l${i}`));
+  const signIns = google.seen.filter((r) => r.path === '/token').length;
+  const quiet = { data: ['k=v'] };
+  await sender.sendToTopic('members', quiet);
+  const quietTopicBody = lastSend();
+  const quietDryBody = buildRequest({ token: 'x', ...quiet }).request;
+
+  google.sendReply = { status: 403, json: { error: { code: 403, message: 'Permission denied on the project', status: 'PERMISSION_DENIED' } } };
+  const stopped = await sender.sendToTopic('members', message).then(
+    () => 'sent',
+    (error: { code?: string; message?: string }) => `${error.code}: ${error.message}`,
+  );
+  await sender.close();
+  await google.close();
+  rmSync(folder, { recursive: true, force: true });
+  const dryBody = buildRequest({ token: 'x', ...message }).request;
+  process.stdout.write(
+    `${JSON.stringify({ topicBody, conditionBody, dryBody, subscribe, subscribeBatches, dead, unsubscribePath, listReport, signIns, stopped, quietTopicBody, quietDryBody })}\n`,
+  );
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exitCode = 1;
+});
