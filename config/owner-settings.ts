@@ -74,16 +74,16 @@ const CONTROL = /[\u0000-\u001F\u007F]/;
 
 /**
  * The version code of a version: 1.2.3 becomes 10203, so every new version counts higher.
- * The version must be major.minor.patch, digits only, minor and patch 0 to 99, major 0 to 20999
+ * The version must be major.minor.patch, digits only, minor and patch 0 to 99, major 0 to 209999
  * (so that the code stays below Google Play's limit); `source` says where the version came from.
  */
 export function versionCodeFor(version: string, source = `"${version}"`): number {
-  const match = /^(0|[1-9]\d{0,4})\.(0|[1-9]\d?)\.(0|[1-9]\d?)$/.exec(version);
+  const match = /^(0|[1-9]\d{0,5})\.(0|[1-9]\d?)\.(0|[1-9]\d?)$/.exec(version);
   const code = match === null ? NaN : Number(match[1]) * 10_000 + Number(match[2]) * 100 + Number(match[3]);
   if (!(code >= 1 && code <= MAX_BUILD_NUMBER)) {
     throw new OwnerSettingError(
       OWNER_SETTING_NAMES.appVersion,
-      `${source} is not a version the stores take: major.minor.patch in digits (1.2.3), minor and patch 0 to 99, major 0 to 20999, not 0.0.0`,
+      `${source} is not a version the stores take: major.minor.patch in digits (1.2.3), minor and patch 0 to 99, major 0 to 209999, not 0.0.0`,
     );
   }
   return code;

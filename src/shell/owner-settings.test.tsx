@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
 import { StatusBar, StyleSheet } from 'react-native';
 
 import type { AppSettings } from '../settings';
@@ -70,9 +71,11 @@ test.each<[string, Partial<AppSettings>, unknown]>([
 
 describe('status bar and appearance', () => {
   const pageBackground = () => {
+    type Flat = { paddingTop?: number; backgroundColor?: string } | undefined;
+    const flat = (style: unknown) => StyleSheet.flatten(style as never) as Flat;
     let node = screen.getByTestId('webview').parent;
-    while (node !== null && StyleSheet.flatten(node.props.style as never)?.paddingTop === undefined) node = node.parent;
-    return (StyleSheet.flatten(node?.props.style as never) as { backgroundColor?: string }).backgroundColor;
+    while (node !== null && flat(node.props.style)?.paddingTop === undefined) node = node.parent;
+    return flat(node?.props.style)?.backgroundColor;
   };
   const barStyle = () => screen.UNSAFE_queryByType(StatusBar)?.props.barStyle;
 
@@ -82,7 +85,7 @@ describe('status bar and appearance', () => {
     ['automatic in a light system: white', { appearance: 'automatic' }, 'light', '#FFFFFF', undefined],
     ['a status bar of its own wins', { appearance: 'automatic', statusBar: { icons: 'light', color: '#102030' } }, 'dark', '#102030', 'light-content'],
   ])('%s', async (_what, settings, system, background, icons) => {
-    jest.spyOn(require('react-native'), 'useColorScheme').mockReturnValue(system);
+    jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(system);
     await startApp(settings);
     expect(pageBackground()).toBe(background);
     expect(barStyle()).toBe(icons);
