@@ -568,9 +568,16 @@ export function makeAppConfig({ config }: ConfigContext, env: Env = process.env,
       ],
       './plugins/with-single-locale',
       // The apps the app opens by package name must be listed for Android 11 and later to see them.
-      ...(own.partnerApp === null ? [] : [['./plugins/with-app-queries', { packages: [own.partnerApp.androidPackage] }] as [string, unknown]]),
+      // (The partner app's package, none when it is off; the https and market intents stay.)
+      ['./plugins/with-app-queries', { packages: own.partnerApp === null ? [] : [own.partnerApp.androidPackage] }],
       // React Native Firebase 26 takes the Firebase SDK as Swift packages, which need dynamic frameworks.
-      ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+      // A store build leaves out the development client's network inspector (on by default).
+      [
+        'expo-build-properties',
+        settings.storeBuild
+          ? { android: { networkInspector: false }, ios: { useFrameworks: 'dynamic', networkInspector: false } }
+          : { ios: { useFrameworks: 'dynamic' } },
+      ],
       [
         'expo-splash-screen',
         { image: settings.splashImage, backgroundColor: settings.splashBackground, imageWidth: 200, resizeMode: 'contain' },
@@ -611,9 +618,10 @@ export function makeAppConfig({ config }: ConfigContext, env: Env = process.env,
       accentColor: settings.accentColor,
       siteOrigins: settings.siteOrigins,
       userAgentSuffix: own.userAgentSuffix,
-      partnerApp: own.partnerApp,
+      // Expo's manifest turns a null into {}: a partner app switched off is "off", no status bar of its own is left out.
+      partnerApp: own.partnerApp ?? 'off',
       appearance: own.appearance,
-      statusBar: own.statusBar,
+      ...(own.statusBar === null ? {} : { statusBar: own.statusBar }),
       // The cloud build service's project, which its CLI cannot write into this file itself.
       ...easProject(env),
     },

@@ -281,7 +281,6 @@ test('the config carries what the native projects need, as the app needs it', ()
     userAgentSuffix: '',
     partnerApp: { linkPrefix: 'virtuagym', androidPackage: 'digifit.virtuagym.client.android', appStoreId: 'id808207399' },
     appearance: 'light',
-    statusBar: null,
   });
 });
 

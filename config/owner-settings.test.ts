@@ -112,7 +112,7 @@ describe('the settings in the config', () => {
     expect(c).toMatchObject({
       version: '2.3.4', orientation: 'portrait', userInterfaceStyle: 'automatic', slug: 'lotus', scheme: 'lotus',
       android: { versionCode: 57 }, ios: { buildNumber: '57', supportsTablet: true },
-      extra: { userAgentSuffix: 'LotusApp/1', partnerApp: null, appearance: 'automatic', statusBar: { icons: 'light', color: '#102030' } },
+      extra: { userAgentSuffix: 'LotusApp/1', partnerApp: 'off', appearance: 'automatic', statusBar: { icons: 'light', color: '#102030' } },
     });
     expect(plugin(c, './plugins/with-owner-look')).toEqual(['./plugins/with-owner-look', { shortName: 'Lotus', statusBarIcons: 'light' }]);
     expect(plugin(c, './plugins/with-notification-look')).toEqual([
@@ -124,7 +124,7 @@ describe('the settings in the config', () => {
       { android: { notificationIcon: `${F}/notification-icon.png`, notificationColor: '#0097A7' } },
     ]);
     // Switched off, the partner app leaves no <queries> entry behind.
-    expect(plugin(c, './plugins/with-app-queries')).toBeUndefined();
+    expect(plugin(c, './plugins/with-app-queries')).toEqual(['./plugins/with-app-queries', { packages: [] }]);
     expect(plugin(c, './plugins/with-app-links')).toEqual(['./plugins/with-app-links', expect.objectContaining({ devClientScheme: 'exp+lotus' })]);
   });
 
@@ -156,8 +156,12 @@ describe('what a store build refuses by its contents', () => {
     return [];
   };
 
-  test("the owner's own files and artwork pass", () => {
+  test("the owner's own files and artwork pass, and the network inspector stays out", () => {
     expect(refusal(OWNER)).toEqual([]);
+    expect(plugin(config(OWNER), 'expo-build-properties')).toEqual([
+      'expo-build-properties',
+      { android: { networkInspector: false }, ios: { useFrameworks: 'dynamic', networkInspector: false } },
+    ]);
   });
 
   test.each<[string, Env, RegExp]>([

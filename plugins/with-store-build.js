@@ -6,16 +6,7 @@
 // (after the listed plugins, so its changes are made before these). Every other build says, when
 // its native project is generated, which placeholders it still uses (a store build refuses
 // them before this point).
-const {
-  createRunOncePlugin,
-  withAndroidManifest,
-  withGradleProperties,
-  withInfoPlist,
-  withPodfileProperties,
-} = require('expo/config-plugins');
-
-// The development client's network inspector, which the template and the client's plugin switch on.
-const NETWORK_INSPECTOR = 'EX_DEV_CLIENT_NETWORK_INSPECTOR';
+const { createRunOncePlugin, withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
 
 const DEV_CLIENT_BONJOUR = '_expo._tcp';
 const isDevScheme = (scheme) => typeof scheme === 'string' && scheme.startsWith('exp+');
@@ -60,12 +51,6 @@ function withoutDevelopmentScheme(androidManifest) {
   return androidManifest;
 }
 
-/** The Gradle properties with the network inspector off (set to false, or added so). */
-function withoutNetworkInspector(properties) {
-  const others = properties.filter((item) => !(item.type === 'property' && item.key === NETWORK_INSPECTOR));
-  return [...others, { type: 'property', key: NETWORK_INSPECTOR, value: 'false' }];
-}
-
 /** Prints one line per placeholder, once per command (both platforms may be generated). */
 function warnOfPlaceholders(placeholders, write = (line) => console.warn(line)) {
   if (warned) return;
@@ -79,14 +64,6 @@ const withStoreBuild = (config, { storeBuild = false, placeholders = [] } = {}) 
   if (storeBuild) {
     config = withAndroidManifest(config, (mod) => {
       mod.modResults = withoutDevelopmentScheme(mod.modResults);
-      return mod;
-    });
-    config = withGradleProperties(config, (mod) => {
-      mod.modResults = withoutNetworkInspector(mod.modResults);
-      return mod;
-    });
-    config = withPodfileProperties(config, (mod) => {
-      mod.modResults = { ...mod.modResults, [NETWORK_INSPECTOR]: 'false' };
       return mod;
     });
     return withInfoPlist(config, (mod) => {
@@ -106,5 +83,3 @@ module.exports = createRunOncePlugin(withStoreBuild, 'with-store-build', '1.0.0'
 module.exports.withoutDevelopmentKeys = withoutDevelopmentKeys;
 module.exports.withoutDevelopmentScheme = withoutDevelopmentScheme;
 module.exports.warnOfPlaceholders = warnOfPlaceholders;
-module.exports.withoutNetworkInspector = withoutNetworkInspector;
-module.exports.NETWORK_INSPECTOR = NETWORK_INSPECTOR;

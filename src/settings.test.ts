@@ -23,7 +23,7 @@ describe('the built settings', () => {
       appearance: 'light',
       statusBar: null,
     });
-    expect(readAppSettings({ ...GOOD, partnerApp: null }).partnerApp).toBeNull();
+    expect(readAppSettings({ ...GOOD, partnerApp: 'off' }).partnerApp).toBeNull();
   });
 
   test.each([

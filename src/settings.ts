@@ -65,7 +65,9 @@ function wrong(name: string, value: unknown): Error {
 
 /** The owner's further settings; older bundles without them get the defaults. */
 function ownerSettings(extra: Readonly<Record<string, unknown>>): Partial<AppSettings> {
-  const { userAgentSuffix = '', partnerApp, appearance = 'light', statusBar = null } = extra;
+  const { userAgentSuffix = '', appearance = 'light', statusBar = null } = extra;
+  // The build writes "off" for a partner app switched off.
+  const partnerApp = extra.partnerApp === 'off' ? null : extra.partnerApp;
   if (typeof userAgentSuffix !== 'string') throw wrong('userAgentSuffix', userAgentSuffix);
   const text = (value: unknown) => typeof value === 'string' && value !== '';
   const app = partnerApp as Partial<PartnerApp> | null | undefined;
