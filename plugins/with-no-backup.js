@@ -69,4 +69,10 @@ const withNoBackup = (config) => {
 };
 
 module.exports = createRunOncePlugin(withNoBackup, 'with-no-backup', '1.0.0');
-Object.assign(module.exports, { dataExtractionRules, fullBackupContent, setBackupRules, DATA_EXTRACTION_RULES, FULL_BACKUP_CONTENT, DOMAINS, DEVICE_DOMAINS });
+module.exports.dataExtractionRules = dataExtractionRules;
+module.exports.fullBackupContent = fullBackupContent;
+module.exports.setBackupRules = setBackupRules;
+module.exports.DATA_EXTRACTION_RULES = DATA_EXTRACTION_RULES;
+module.exports.FULL_BACKUP_CONTENT = FULL_BACKUP_CONTENT;
+module.exports.DOMAINS = DOMAINS;
+module.exports.DEVICE_DOMAINS = DEVICE_DOMAINS;
