@@ -13,6 +13,9 @@ import { version as APP_VERSION } from './package.json';
 const { FITNESS_APP } = require('./scripts/load-ts')('src/constants.ts') as typeof import('./src/constants');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { pngInfo, writeAdaptiveLayers } = require('./plugins/app-artwork') as typeof import('./plugins/app-artwork');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const owner = require('./scripts/load-ts')('config/owner-settings.ts') as typeof import('./config/owner-settings');
+export const { OWNER_SETTING_NAMES, readOwnerSettings, OwnerSettingError } = owner;
 
 /** The app's identifiers when none are set (ORVANI_ANDROID_PACKAGE, ORVANI_IOS_BUNDLE_ID). */
 export const ANDROID_PACKAGE = 'com.orvani.app';
@@ -151,6 +154,11 @@ function checkSiteBaseUrl(value: string): string {
   if (url.search !== '' || url.hash !== '' || value.includes('?') || value.includes('#')) {
     throw new SettingError(name, `"${value}" must not have a query or a fragment`);
   }
+  // The app takes the site as scheme and host: the verified links claim the whole host and the
+  // token load is appended to the address. A single trailing / is all the path it may have.
+  if (url.pathname !== '/' || !/^[a-z]+:\/\/[^/]+\/?$/i.test(value)) {
+    throw new SettingError(name, `"${value}" must not have a path: give the scheme and host only (https://www.example.org)`);
+  }
   return value;
 }
 
@@ -250,6 +258,21 @@ function readChoice<T extends string>(env: Env, name: string, values: readonly [
   return found;
 }
 
+/**
+ * Where the README has the owner keep the Firebase files (ignored by git). Used when the setting
+ * is not given and the file is there, as Expo documents for file variables on its build service:
+ * on the build worker the variable names the service's copy; on the owner's computer, where the
+ * build command evaluates this config without the service's secret variables, the local copy.
+ */
+export const LOCAL_FIREBASE_FILES = {
+  googleServicesFile: './config/google-services.json',
+  googleServicesPlist: './config/GoogleService-Info.plist',
+} as const;
+
+function localOr(local: string, fallback: string): string {
+  return existsSync(resolve(__dirname, local)) ? local : fallback;
+}
+
 /** Reads and checks every build-time setting; throws a SettingError on the first bad one. */
 export function readBuildSettings(env: Env): BuildSettings {
   const siteBaseUrl = checkSiteBaseUrl(read(env, SETTING_NAMES.siteBaseUrl, DEFAULTS.siteBaseUrl));
@@ -258,8 +281,8 @@ export function readBuildSettings(env: Env): BuildSettings {
     appStoreLinkPrefix: checkAppStoreLinkPrefix(
       read(env, SETTING_NAMES.appStoreLinkPrefix, DEFAULTS.appStoreLinkPrefix),
     ),
-    googleServicesFile: read(env, SETTING_NAMES.googleServicesFile, DEFAULTS.googleServicesFile),
-    googleServicesPlist: read(env, SETTING_NAMES.googleServicesPlist, DEFAULTS.googleServicesPlist),
+    googleServicesFile: read(env, SETTING_NAMES.googleServicesFile, localOr(LOCAL_FIREBASE_FILES.googleServicesFile, DEFAULTS.googleServicesFile)),
+    googleServicesPlist: read(env, SETTING_NAMES.googleServicesPlist, localOr(LOCAL_FIREBASE_FILES.googleServicesPlist, DEFAULTS.googleServicesPlist)),
     appLinks: readSwitch(env, SETTING_NAMES.appLinks),
     appleTeamId: read(env, SETTING_NAMES.appleTeamId, ''),
     appName: checkAppName(read(env, SETTING_NAMES.appName, DEFAULTS.appName)),
@@ -391,11 +414,49 @@ export function checkGoogleServicesPlist(path: string, contents: string | null, 
  * new version counts higher. Cloud builds take theirs from the build service's counter instead.
  */
 export function versionCodeOf(version: string): number {
-  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
-  if (match === null || Number(match[2]) > 99 || Number(match[3]) > 99) {
-    throw new Error(`The app's version "${version}" in package.json must be major.minor.patch, minor and patch below 100`);
+  return owner.versionCodeFor(version);
+}
+
+/**
+ * Placeholders found by their contents, whatever path they were copied to: Firebase files with
+ * the samples' project id or API key, and the app's own icon or splash image.
+ */
+export function copiedPlaceholdersOf(settings: BuildSettings, readBytes: (path: string) => Buffer | null): string[] {
+  const text = (path: string) => readBytes(path)?.toString('utf8') ?? '';
+  const sampleJson = JSON.parse(text(DEFAULTS.googleServicesFile)) as {
+    project_info: { project_id: string };
+    client: { api_key: { current_key: string }[] }[];
+  };
+  const samplePlist = plist.parse(text(DEFAULTS.googleServicesPlist)) as { PROJECT_ID: string; API_KEY: string };
+  const marks = [sampleJson.project_info.project_id, sampleJson.client[0]?.api_key[0]?.current_key ?? '', samplePlist.PROJECT_ID, samplePlist.API_KEY];
+  const copied = (path: string, sample: string) => path !== sample && marks.some((mark) => mark !== '' && text(path).includes(mark));
+  const same = (path: string, original: string) => {
+    const bytes = readBytes(path);
+    const originalBytes = readBytes(original);
+    return bytes !== null && originalBytes !== null && bytes.equals(originalBytes);
+  };
+  const { googleServicesFile, googleServicesPlist, icon, splashImage } = SETTING_NAMES;
+  return [
+    copied(settings.googleServicesFile, DEFAULTS.googleServicesFile) &&
+      `${googleServicesFile}: "${settings.googleServicesFile}" is a copy of the sample Firebase file (its project id or API key), with which push cannot work`,
+    copied(settings.googleServicesPlist, DEFAULTS.googleServicesPlist) &&
+      `${googleServicesPlist}: "${settings.googleServicesPlist}" is a copy of the sample Firebase file (its project id or API key), with which push cannot work`,
+    same(settings.icon, DEFAULTS.icon) && `${icon}: the app's own icon ${DEFAULTS.icon}, not yours`,
+    same(settings.splashImage, DEFAULTS.splashImage) && `${splashImage}: the app's own splash image ${DEFAULTS.splashImage}, not yours`,
+  ].filter((line): line is string => typeof line === 'string');
+}
+
+/** Checks the notification icon: a square PNG of at least 96 × 96 whose background is transparent. */
+export function checkNotificationIcon(path: string, contents: Buffer | null): void {
+  const name = OWNER_SETTING_NAMES.notificationIcon;
+  if (contents === null) throw new SettingError(name, `no file at "${path}"`);
+  const info = pngInfo(contents);
+  if (info === null) throw new SettingError(name, `"${path}" is not a PNG image`);
+  if (info.width !== info.height || info.width < 96) {
+    throw new SettingError(name, `"${path}" is ${info.width} × ${info.height}, not a square of at least 96 × 96`);
   }
-  return Number(match[1]) * 10_000 + Number(match[2]) * 100 + Number(match[3]);
+  // Android draws only the icon's opaque part, in white: without transparency it is a white square.
+  if (!info.transparent) throw new SettingError(name, `"${path}" has no transparency: Android would show a white square`);
 }
 
 function easProject(env: Env): { eas?: { projectId: string } } {
@@ -429,6 +490,7 @@ const usageTexts = (appName: string) => ({
  */
 export function makeAppConfig({ config }: ConfigContext, env: Env = process.env, argv: readonly string[] = process.argv): ExpoConfig {
   const settings = readBuildSettings(env);
+  const own = readOwnerSettings(env, APP_VERSION, FITNESS_APP);
   const platforms = generatedPlatforms(env, argv);
   const fromRoot = (path: string) => resolve(__dirname, path);
   checkGoogleServices(settings.googleServicesFile, readIfThere(fromRoot(settings.googleServicesFile)), settings.androidPackage);
@@ -450,7 +512,8 @@ export function makeAppConfig({ config }: ConfigContext, env: Env = process.env,
       `universal links need the Apple team id (10 letters and digits), got "${settings.appleTeamId}"`,
     );
   }
-  const placeholders = placeholdersOf(settings);
+  if (own.notificationIcon !== null) checkNotificationIcon(own.notificationIcon, readBytesIfThere(fromRoot(own.notificationIcon)));
+  const placeholders = [...placeholdersOf(settings), ...copiedPlaceholdersOf(settings, (path) => readBytesIfThere(fromRoot(path)))];
   if (settings.storeBuild && placeholders.length > 0) {
     throw new SettingsError(placeholders.map((line) => `Orvani store build refuses the placeholder ${line}`));
   }
@@ -473,16 +536,20 @@ export function makeAppConfig({ config }: ConfigContext, env: Env = process.env,
   return {
     ...config,
     name: settings.appName,
-    slug: SLUG,
-    // package.json holds the version; the version code and build number follow from it.
-    version: APP_VERSION,
-    orientation: 'default',
-    // The app keeps the light look whatever the system appearance.
-    userInterfaceStyle: 'light',
+    slug: own.scheme ?? SLUG,
+    ...(own.scheme === null ? {} : { scheme: own.scheme }),
+    // ORVANI_APP_VERSION or package.json holds the version; the version code and build number
+    // follow from it unless ORVANI_BUILD_NUMBER gives them.
+    version: own.appVersion,
+    orientation: own.orientation,
+    // The light look whatever the system appearance, unless the build follows the system.
+    userInterfaceStyle: own.appearance,
+    // Android's colorPrimary: the accent colour (the task switcher and system widgets take it).
+    primaryColor: settings.accentColor,
     icon: settings.icon,
     android: {
       package: settings.androidPackage,
-      ...(cloud ? {} : { versionCode: versionCodeOf(APP_VERSION) }),
+      ...(cloud ? {} : { versionCode: own.buildNumber ?? versionCodeOf(own.appVersion) }),
       googleServicesFile: settings.googleServicesFile,
       adaptiveIcon,
       permissions: [
@@ -502,7 +569,8 @@ export function makeAppConfig({ config }: ConfigContext, env: Env = process.env,
     },
     ios: {
       bundleIdentifier: settings.iosBundleId,
-      ...(cloud ? {} : { buildNumber: APP_VERSION }),
+      ...(cloud ? {} : { buildNumber: own.buildNumber === null ? own.appVersion : String(own.buildNumber) }),
+      ...(own.tablet ? { supportsTablet: true } : {}),
       googleServicesFile: settings.googleServicesPlist,
       entitlements: {
         // Xcode signs a store build with "production"; the value here is the development one.
@@ -519,13 +587,20 @@ export function makeAppConfig({ config }: ConfigContext, env: Env = process.env,
       '@react-native-firebase/app',
       [
         '@react-native-firebase/messaging',
-        { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: settings.accentColor } },
+        { android: { notificationIcon: own.notificationIcon ?? NOTIFICATION_ICON, notificationColor: settings.accentColor } },
       ],
       './plugins/with-single-locale',
       // The apps the app opens by package name must be listed for Android 11 and later to see them.
-      ['./plugins/with-app-queries', { packages: [FITNESS_APP.androidPackage] }],
+      // (The partner app's package, none when it is off; the https and market intents stay.)
+      ['./plugins/with-app-queries', { packages: own.partnerApp === null ? [] : [own.partnerApp.androidPackage] }],
       // React Native Firebase 26 takes the Firebase SDK as Swift packages, which need dynamic frameworks.
-      ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+      // A store build leaves out the development client's network inspector (on by default).
+      [
+        'expo-build-properties',
+        settings.storeBuild
+          ? { android: { networkInspector: false }, ios: { useFrameworks: 'dynamic', networkInspector: false } }
+          : { ios: { useFrameworks: 'dynamic' } },
+      ],
       [
         'expo-splash-screen',
         { image: settings.splashImage, backgroundColor: settings.splashBackground, imageWidth: 200, resizeMode: 'contain' },
@@ -534,8 +609,11 @@ export function makeAppConfig({ config }: ConfigContext, env: Env = process.env,
       ...(settings.storeBuild ? [] : ['expo-dev-client']),
       [
         './plugins/with-notification-look',
-        { icon: NOTIFICATION_ICON, color: settings.accentColor, channelName: NOTIFICATION_CHANNEL_NAME },
+        { icon: own.notificationIcon ?? NOTIFICATION_ICON, color: settings.accentColor, channelName: own.notificationChannel },
       ],
+      // Backups off covers the transfer to a new phone too: the web view's cookies stay on this one.
+      './plugins/with-no-backup',
+      ['./plugins/with-owner-look', { shortName: own.shortName, statusBarIcons: own.statusBar?.icons ?? null }],
       './plugins/with-release-manifest',
       ['./plugins/with-cleartext-site', { siteBaseUrl: settings.siteBaseUrl }],
       './plugins/with-release-signing',
@@ -551,7 +629,7 @@ export function makeAppConfig({ config }: ConfigContext, env: Env = process.env,
                 teamIdSetting: SETTING_NAMES.appleTeamId,
                 // The development client opens the app through its own scheme, which must not
                 // sit in the verified filter (the client takes it out of any such filter).
-                devClientScheme: settings.storeBuild ? null : DEV_CLIENT_SCHEME,
+                devClientScheme: settings.storeBuild ? null : `exp+${own.scheme ?? SLUG}`,
               },
             ] as [string, unknown],
           ]
@@ -565,6 +643,11 @@ export function makeAppConfig({ config }: ConfigContext, env: Env = process.env,
       appName: settings.appName,
       androidBack: settings.androidBack,
       errorScreen: settings.errorScreen,
+      userAgentSuffix: own.userAgentSuffix,
+      // Expo's manifest turns a null into {}: a partner app switched off is "off", no status bar of its own is left out.
+      partnerApp: own.partnerApp ?? 'off',
+      appearance: own.appearance,
+      ...(own.statusBar === null ? {} : { statusBar: own.statusBar }),
       // The cloud build service's project, which its CLI cannot write into this file itself.
       ...easProject(env),
     },
@@ -579,7 +662,7 @@ export default (context: ConfigContext): ExpoConfig => {
   try {
     return makeAppConfig(context);
   } catch (error) {
-    if (error instanceof SettingError || error instanceof SettingsError) {
+    if (error instanceof SettingError || error instanceof SettingsError || error instanceof OwnerSettingError) {
       process.stderr.write(`${error.message}\n`);
       process.exit(1);
     }

@@ -29,6 +29,8 @@ const OWN_APP: Env = {
   ORVANI_APP_NAME: 'Café Lumière',
   ORVANI_ANDROID_PACKAGE: 'shop.example.app',
   ORVANI_IOS_BUNDLE_ID: 'shop.example.ios',
+  ORVANI_ICON: `${FIXTURES}/icon-opaque.png`,
+  ORVANI_SPLASH_IMAGE: `${FIXTURES}/splash.png`,
 };
 const pluginNamed = (config: ReturnType<typeof makeConfig>, name: string) =>
   config.plugins?.find((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin) === name);
@@ -228,7 +230,7 @@ describe('version code', () => {
   });
 
   test.each(['1.0', '1.100.0', '1.0.100', '1.0.0-beta.1'])('%s cannot be counted and stops the build', (text) => {
-    expect(() => versionCodeOf(text)).toThrow('package.json');
+    expect(() => versionCodeOf(text)).toThrow(/^Orvani build setting ORVANI_APP_VERSION: .*minor and patch 0 to 99/);
   });
 });
 
@@ -290,6 +292,8 @@ test('the config carries what the native projects need, as the app needs it', ()
     ['expo-splash-screen', { image: './assets/splash-icon.png', backgroundColor: '#FFFFFF', imageWidth: 200, resizeMode: 'contain' }],
     'expo-dev-client',
     ['./plugins/with-notification-look', { icon: './assets/notification-icon.xml', color: '#0097A7', channelName: 'Notifications' }],
+    './plugins/with-no-backup',
+    ['./plugins/with-owner-look', { shortName: null, statusBarIcons: null }],
     './plugins/with-release-manifest',
     ['./plugins/with-cleartext-site', { siteBaseUrl: 'https://site.example' }],
     './plugins/with-release-signing',
@@ -303,6 +307,9 @@ test('the config carries what the native projects need, as the app needs it', ()
     appName: 'Orvani',
     androidBack: 'leave',
     errorScreen: 'webview',
+    userAgentSuffix: '',
+    partnerApp: { linkPrefix: 'virtuagym', androidPackage: 'digifit.virtuagym.client.android', appStoreId: 'id808207399' },
+    appearance: 'light',
   });
 });
 
@@ -418,7 +425,7 @@ describe('which native projects a command generates', () => {
 describe('placeholders', () => {
   const DEFAULT_PLACEHOLDERS = [
     'ORVANI_SITE_BASE_URL', 'ORVANI_GOOGLE_SERVICES_FILE', 'ORVANI_GOOGLE_SERVICES_PLIST',
-    'ORVANI_APP_NAME', 'ORVANI_ANDROID_PACKAGE', 'ORVANI_IOS_BUNDLE_ID',
+    'ORVANI_APP_NAME', 'ORVANI_ANDROID_PACKAGE', 'ORVANI_IOS_BUNDLE_ID', 'ORVANI_ICON', 'ORVANI_SPLASH_IMAGE',
   ];
   const placeholdersIn = (config: ReturnType<typeof makeConfig>) =>
     (pluginNamed(config, './plugins/with-store-build') as [string, { placeholders: string[] }])[1].placeholders;

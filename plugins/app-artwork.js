@@ -91,6 +91,41 @@ function layer(scaled, side) {
 }
 
 /**
+ * The colour of the plate that a transparent icon's logo sits on (an opaque disc or rounded
+ * square), or null when there is none: the colour that nearly all of the opaque area's edge
+ * has (the pixels next to a transparent one), when part of the area stands out from it without
+ * most of it doing so. Without that, a themed icon made from where the icon is opaque would be
+ * the plate alone, a solid disc.
+ */
+function plateColor(data, width, height) {
+  const opaque = (x, y) => x >= 0 && y >= 0 && x < width && y < height && data[(y * width + x) * 4 + 3] >= 128;
+  const counts = new Map();
+  let edge = 0;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      if (!opaque(x, y) || (opaque(x - 1, y) && opaque(x + 1, y) && opaque(x, y - 1) && opaque(x, y + 1))) continue;
+      const i = (y * width + x) * 4;
+      // Quantised, so that the edge's anti-aliasing counts as the same colour.
+      const key = ((data[i] >> 4) << 8) | ((data[i + 1] >> 4) << 4) | (data[i + 2] >> 4);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+      edge += 1;
+    }
+  }
+  if (edge === 0) return null;
+  const [key, count] = [...counts.entries()].reduce((best, entry) => (entry[1] > best[1] ? entry : best));
+  if (count < edge * 0.9) return null;
+  const color = [((key >> 8) & 15) * 16 + 8, ((key >> 4) & 15) * 16 + 8, (key & 15) * 16 + 8];
+  let area = 0;
+  let logo = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i + 3] < 128) continue;
+    area += 1;
+    if (Math.abs(data[i] - color[0]) + Math.abs(data[i + 1] - color[1]) + Math.abs(data[i + 2] - color[2]) > 96) logo += 1;
+  }
+  return logo >= area * 0.01 && logo <= area * 0.9 ? color : null;
+}
+
+/**
  * The adaptive icon's layers from a square icon: the foreground is the whole icon in the
  * visible square; the monochrome layer is its shape, in white: where the icon is opaque when
  * it has transparency, else where its colour stands out from that of its top-left corner.
@@ -100,13 +135,13 @@ function adaptiveLayers(iconBuffer) {
   const data = icon.data;
   let hasTransparency = false;
   for (let i = 3; i < data.length && !hasTransparency; i += 4) hasTransparency = data[i] < 255;
-  const [br, bg, bb] = [data[0], data[1], data[2]];
-  // The shape in white: where the icon is opaque, or stands out from its corner's colour.
+  const [br, bg, bb] = hasTransparency ? plateColor(data, icon.width, icon.height) ?? [] : [data[0], data[1], data[2]];
+  // The shape in white: where the icon stands out from its corner's colour, or, with
+  // transparency, where it is opaque, and within a plate the logo on it.
   const shape = new Uint8Array(data.length).fill(255);
+  const standsOut = (i) => Math.abs(data[i] - br) + Math.abs(data[i + 1] - bg) + Math.abs(data[i + 2] - bb) > 96;
   for (let i = 0; i < data.length; i += 4) {
-    const inShape = hasTransparency
-      ? data[i + 3] >= 128
-      : Math.abs(data[i] - br) + Math.abs(data[i + 1] - bg) + Math.abs(data[i + 2] - bb) > 96;
+    const inShape = hasTransparency ? data[i + 3] >= 128 && (br === undefined || standsOut(i)) : standsOut(i);
     shape[i + 3] = inShape ? 255 : 0;
   }
   const side = Math.round(LAYER_SIZE * VISIBLE_SHARE);
@@ -132,4 +167,4 @@ function writeAdaptiveLayers(iconBuffer, folder) {
   return { foreground, monochrome };
 }
 
-module.exports = { pngInfo, adaptiveLayers, writeAdaptiveLayers };
+module.exports = { pngInfo, adaptiveLayers, writeAdaptiveLayers, plateColor };

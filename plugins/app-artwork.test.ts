@@ -81,6 +81,36 @@ describe("Android's adaptive layers from one icon", () => {
     expect(shape.data[(512 * 1024 + 512) * 4]).toBe(255);
   });
 
+  /** A logo (a dark square, or a light and a dark half) on an opaque disc with transparent corners. */
+  function discIcon(size: number, logo: 'square' | 'none' | 'two colours'): Buffer {
+    const image = new PNG({ width: size, height: size });
+    for (let y = 0; y < size; y += 1) {
+      for (let x = 0; x < size; x += 1) {
+        const onDisc = Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) < size / 2 - 1;
+        const inLogo = Math.abs(x - size / 2) < size / 6 && Math.abs(y - size / 2) < size / 6;
+        const disc = logo === 'two colours' ? (x < size / 2 ? [250, 250, 250, 255] : [30, 30, 30, 255]) : [0, 150, 167, 255];
+        const color = !onDisc ? [0, 0, 0, 0] : logo === 'square' && inLogo ? [250, 250, 250, 255] : disc;
+        image.data.set(color, (y * size + x) * 4);
+      }
+    }
+    return PNG.sync.write(image, { colorType: 6 });
+  }
+
+  test.each<[string, 'square' | 'none' | 'two colours', number]>([
+    // The plate's colour is all of the disc's edge: the themed icon is the logo, not the disc.
+    ['a logo on an opaque disc: the logo alone', 'square', 0],
+    // No logo stands out of the plate: the disc itself is the shape.
+    ['a plain disc: the disc', 'none', 255],
+    // An edge of two colours is no plate: the whole opaque area is the shape.
+    ['a disc of two colours: the disc', 'two colours', 255],
+  ])('transparent corners, %s', (_what, logo, discAlpha) => {
+    const { monochrome } = adaptiveLayers(discIcon(240, logo));
+    // Between the logo and the disc's edge, and the disc's corners outside it.
+    expect(alphaAt(monochrome, 0.3, 0.5)).toBe(discAlpha);
+    expect(alphaAt(monochrome, 0.2, 0.2)).toBe(0);
+    expect(alphaAt(monochrome, 0.5, 0.5)).toBe(255);
+  });
+
   test('the foreground keeps the opaque background of the icon inside the visible square', () => {
     const { foreground } = adaptiveLayers(icon(256, [240, 120, 20, 255], 2));
     expect(alphaAt(foreground, 0.22, 0.5)).toBe(255);

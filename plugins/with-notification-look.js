@@ -18,11 +18,15 @@ const COLOR_RESOURCE = 'notification_icon_color';
 // name from this string resource of the app.
 const CHANNEL_LABEL_RESOURCE = 'fcm_fallback_notification_channel_label';
 
-/** Checks the plugin's options; the icon must be a vector drawable, which needs no densities. */
+/**
+ * Checks the plugin's options; the icon is a vector drawable, which needs no densities, or a
+ * PNG of the status bar's largest density (xxxhdpi, 96 pixels for its 24 points), from which
+ * Android scales the others.
+ */
 function checkOptions(options) {
   const { icon, color, channelName } = options ?? {};
-  if (typeof icon !== 'string' || !icon.endsWith('.xml')) {
-    throw new Error('with-notification-look: "icon" must be the path of a vector drawable (.xml)');
+  if (typeof icon !== 'string' || !/\.(xml|png)$/i.test(icon)) {
+    throw new Error('with-notification-look: "icon" must be the path of a vector drawable (.xml) or a PNG');
   }
   if (typeof color !== 'string' || !/^#[0-9a-fA-F]{6}$/.test(color)) {
     throw new Error('with-notification-look: "color" must be a colour like #0097A7');
@@ -36,6 +40,12 @@ function checkOptions(options) {
 /** Copies the icon into the project's drawables under the name the manifest uses. */
 function copyIcon(projectRoot, platformProjectRoot, icon) {
   const source = path.resolve(projectRoot, icon);
+  if (/\.png$/i.test(icon)) {
+    const target = path.join(platformProjectRoot, 'app/src/main/res/drawable-xxxhdpi', `${ICON_RESOURCE}.png`);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.copyFileSync(source, target);
+    return;
+  }
   const contents = fs.readFileSync(source, 'utf8');
   if (!/<vector[\s>]/.test(contents)) {
     throw new Error(`with-notification-look: ${icon} is not a vector drawable`);

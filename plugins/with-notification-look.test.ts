@@ -12,7 +12,7 @@ test('good options pass', () => {
 });
 
 test.each([
-  ['a bitmap icon', { ...good, icon: './assets/icon.png' }, /vector drawable/],
+  ['an icon neither vector nor PNG', { ...good, icon: './assets/icon.webp' }, /vector drawable \(\.xml\) or a PNG/],
   ['a colour name', { ...good, color: 'teal' }, /colour/],
   ['a short colour', { ...good, color: '#09A' }, /colour/],
   ['a blank channel name', { ...good, channelName: ' ' }, /channelName/],

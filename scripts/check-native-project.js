@@ -12,7 +12,8 @@ const { checkAndroid, checkIos } = require('./native-checks');
 const { pngInfo } = require('../plugins/app-artwork');
 const { version } = require('../package.json');
 const { FITNESS_APP } = require('./load-ts')('src/constants.ts');
-const { DEV_CLIENT_SCHEME, readBuildSettings, versionCodeOf } = require('../app.config');
+const { DEV_CLIENT_SCHEME, readBuildSettings, readOwnerSettings, versionCodeOf } = require('../app.config');
+const { checkOwnerAndroid, checkOwnerIos, checkOwnerExtra, sha256 } = require('./owner-native-checks');
 
 const projectRoot = path.resolve(__dirname, '..');
 const platform = process.argv[2];
@@ -27,7 +28,7 @@ function readTree(dir) {
       const child = relative === '' ? entry.name : `${relative}/${entry.name}`;
       if (entry.isDirectory()) {
         if (!['build', 'Pods', '.gradle', 'gradle'].includes(entry.name)) walk(child);
-      } else if (/\.(xml|gradle|json|plist|entitlements|pbxproj)$/.test(entry.name)) {
+      } else if (/\.(xml|gradle|json|plist|entitlements|pbxproj|properties)$/.test(entry.name)) {
         files[child] = fs.readFileSync(path.join(dir, child), 'utf8');
       } else if (/\.(png|webp)$/.test(entry.name)) {
         const bytes = fs.readFileSync(path.join(dir, child));
@@ -73,15 +74,19 @@ async function main() {
   }
   if (!fs.existsSync(root)) throw new Error(`no ${platform}/ folder: run expo prebuild first`);
   const settings = readBuildSettings(process.env);
+  const own = readOwnerSettings(process.env, version, FITNESS_APP);
   const { files, images } = readTree(root);
   const projectName = iosProjectName(files);
   const ownIcon = settings.icon !== './assets/icon.png';
   const expected = {
     ...settings,
-    versionCode: versionCodeOf(version),
-    queryPackages: [FITNESS_APP.androidPackage],
+    versionCode: own.buildNumber ?? versionCodeOf(own.appVersion),
+    queryPackages: own.partnerApp === null ? [] : [own.partnerApp.androidPackage],
+    own,
+    defaultPartnerPackage: FITNESS_APP.androidPackage,
+    notificationIconSha256: own.notificationIcon === null ? null : sha256(fs.readFileSync(path.resolve(projectRoot, own.notificationIcon))),
     appLinksHost: settings.appLinks ? new URL(settings.siteBaseUrl).hostname : null,
-    devClientScheme: DEV_CLIENT_SCHEME,
+    devClientScheme: own.scheme === null ? DEV_CLIENT_SCHEME : `exp+${own.scheme}`,
     iconBackground: settings.iconBackground ?? (ownIcon ? '#FFFFFF' : '#0097A7'),
     projectName,
     templateImages: templateImages(projectName),
@@ -94,7 +99,9 @@ async function main() {
     settings.storeBuild && 'store build',
   ].filter(Boolean).join(', ');
   const failures = platform === 'android' ? await checkAndroid(files, expected, images) : checkIos(files, expected, images);
+  failures.push(...(platform === 'android' ? checkOwnerAndroid(files, expected, images) : checkOwnerIos(files, expected)));
   const extra = embeddedExtra();
+  failures.push(...checkOwnerExtra(extra, own));
   if (extra.accentColor !== settings.accentColor) {
     failures.push(`the accent colour ${settings.accentColor} in the app's manifest settings (extra.accentColor is ${extra.accentColor})`);
   }

@@ -154,7 +154,7 @@ async function checkAndroid(files, expected, images = {}) {
 
   const icon = resourceName(metaData(application, 'com.google.firebase.messaging.default_notification_icon'), 'drawable');
   need(
-    icon !== null && /<vector[\s>]/.test(files[`app/src/main/res/drawable/${icon}.xml`] ?? ''),
+    icon !== null && (expected.own?.notificationIcon != null || /<vector[\s>]/.test(files[`app/src/main/res/drawable/${icon}.xml`] ?? '')),
     'notification icon meta-data naming a vector drawable in res/drawable',
   );
   const color = resourceName(metaData(application, 'com.google.firebase.messaging.default_notification_color'), 'color');
@@ -291,7 +291,8 @@ function checkIos(files, expected, images = {}) {
   need(info !== null, `${app}/Info.plist`);
   need(project !== '', `${app}.xcodeproj/project.pbxproj`);
   need(new RegExp(`PRODUCT_BUNDLE_IDENTIFIER = "?${escapeRegExp(expected.iosBundleId)}"?;`).test(project), `bundle id ${expected.iosBundleId}`);
-  need(info?.CFBundleDisplayName === expected.appName, `CFBundleDisplayName "${expected.appName}"`);
+  const displayName = expected.own?.shortName ?? expected.appName;
+  need(info?.CFBundleDisplayName === displayName, `CFBundleDisplayName "${displayName}"`);
   need(
     entitlements !== null && ['development', 'production'].includes(entitlements['aps-environment']),
     'aps-environment entitlement (push)',

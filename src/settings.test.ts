@@ -10,12 +10,37 @@ describe('the built settings', () => {
       appName: 'Café Lumière',
       androidBack: 'history',
       errorScreen: 'app',
+      userAgentSuffix: 'StudioApp/2',
+      partnerApp: { linkPrefix: 'fitapp', androidPackage: 'com.fitapp.android', appStoreId: 'id123' },
+      appearance: 'automatic',
+      statusBar: { icons: 'light', color: '#102030' },
     };
     expect(readAppSettings(built)).toEqual(built);
   });
 
   test('a bundle from before the name, Back and error screen settings gets their defaults', () => {
     expect(readAppSettings(GOOD)).toMatchObject({ appName: 'Orvani', androidBack: 'leave', errorScreen: 'webview' });
+  });
+
+  test('a bundle from before the owner settings gets their defaults; a partner app switched off stays off', () => {
+    const { userAgentSuffix, partnerApp, appearance, statusBar } = readAppSettings(GOOD);
+    expect({ userAgentSuffix, partnerApp, appearance, statusBar }).toEqual({
+      userAgentSuffix: '',
+      partnerApp: undefined,
+      appearance: 'light',
+      statusBar: null,
+    });
+    expect(readAppSettings({ ...GOOD, partnerApp: 'off' }).partnerApp).toBeNull();
+  });
+
+  test.each([
+    ['userAgentSuffix', 42],
+    ['partnerApp', { linkPrefix: 'fitapp' }],
+    ['appearance', 'dark'],
+    ['statusBar', { icons: 'grey', color: '#FFFFFF' }],
+    ['statusBar', { icons: 'dark', color: 'white' }],
+  ])('an owner setting not as the build writes it fails naming it (%s %j)', (name, value) => {
+    expect(() => readAppSettings({ ...GOOD, [name]: value })).toThrow(name);
   });
 
   const GOOD = {

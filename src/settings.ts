@@ -2,6 +2,19 @@
 // module; everything else is handed the values it needs.
 import { readBuiltSettings } from './platform/built-settings';
 
+/** The partner app whose links open it instead of the web view. */
+export interface PartnerApp {
+  readonly linkPrefix: string;
+  readonly androidPackage: string;
+  readonly appStoreId: string;
+}
+
+/** The status bar's icons and the colour of the strip behind them. */
+export interface StatusBarLook {
+  readonly icons: 'dark' | 'light';
+  readonly color: string;
+}
+
 export interface AppSettings {
   /** The site the app shows: scheme and host, as set at build time. */
   readonly siteBaseUrl: string;
@@ -17,6 +30,14 @@ export interface AppSettings {
   readonly androidBack?: 'leave' | 'history';
   /** Who shows a page that could not be loaded: 'webview' (when not given) or 'app'. */
   readonly errorScreen?: 'webview' | 'app';
+  /** Added to the web view's user agent; empty or missing: nothing is added. */
+  readonly userAgentSuffix?: string;
+  /** The partner app; null: none (its links go to the device); missing: the app's own default. */
+  readonly partnerApp?: PartnerApp | null;
+  /** 'automatic': the page and the app's surfaces follow the system's appearance; missing: light. */
+  readonly appearance?: 'light' | 'automatic';
+  /** null or missing: dark icons over the page's background. */
+  readonly statusBar?: StatusBarLook | null;
 }
 
 /** The settings that a config from before them does not carry are read with their defaults. */
@@ -55,6 +76,34 @@ function origins(extra: Readonly<Record<string, unknown>>): readonly string[] {
   return value as string[];
 }
 
+function wrong(name: string, value: unknown): Error {
+  return new Error(`Orvani: the build-time setting ${name} is not as the build writes it: ${JSON.stringify(value)}`);
+}
+
+/** The owner's further settings; older bundles without them get the defaults. */
+function ownerSettings(extra: Readonly<Record<string, unknown>>): Partial<AppSettings> {
+  const { userAgentSuffix = '', appearance = 'light', statusBar = null } = extra;
+  // The build writes "off" for a partner app switched off.
+  const partnerApp = extra.partnerApp === 'off' ? null : extra.partnerApp;
+  if (typeof userAgentSuffix !== 'string') throw wrong('userAgentSuffix', userAgentSuffix);
+  const text = (value: unknown) => typeof value === 'string' && value !== '';
+  const app = partnerApp as Partial<PartnerApp> | null | undefined;
+  if (app !== undefined && app !== null && !(text(app.linkPrefix) && text(app.androidPackage) && text(app.appStoreId))) {
+    throw wrong('partnerApp', partnerApp);
+  }
+  if (appearance !== 'light' && appearance !== 'automatic') throw wrong('appearance', appearance);
+  const bar = statusBar as Partial<StatusBarLook> | null;
+  if (bar !== null && !((bar.icons === 'dark' || bar.icons === 'light') && /^#[0-9A-Fa-f]{6}$/.test(String(bar.color)))) {
+    throw wrong('statusBar', statusBar);
+  }
+  return {
+    userAgentSuffix,
+    ...(app === undefined ? {} : { partnerApp: app as PartnerApp | null }),
+    appearance,
+    statusBar: bar as StatusBarLook | null,
+  };
+}
+
 /** Reads the settings that app.config.ts wrote into the app's manifest; throws naming a missing one. */
 export function readAppSettings(extra: Readonly<Record<string, unknown>> = readBuiltSettings()): AppSettings {
   return {
@@ -65,5 +114,6 @@ export function readAppSettings(extra: Readonly<Record<string, unknown>> = readB
     appName: typeof extra.appName === 'string' && extra.appName !== '' ? extra.appName : 'Orvani',
     androidBack: choice(extra, 'androidBack', ['leave', 'history'] as const),
     errorScreen: choice(extra, 'errorScreen', ['webview', 'app'] as const),
+    ...ownerSettings(extra),
   };
 }

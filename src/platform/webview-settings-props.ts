@@ -4,6 +4,8 @@
 /** The react-native-webview props that carry the settings the library can set. */
 export interface WebViewSettingsProps {
   readonly originWhitelist: readonly string[];
+  /** The build's ORVANI_USER_AGENT_SUFFIX, added to the platform's user agent; left out when empty. */
+  readonly applicationNameForUserAgent?: string;
   readonly javaScriptEnabled: boolean;
   readonly javaScriptCanOpenWindowsAutomatically: boolean;
   readonly mediaPlaybackRequiresUserAction: boolean;

@@ -35,8 +35,16 @@ export interface PlatformAdapters {
 export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings): HomePageDeps {
   const { log, launchers, messaging, appLinks, platform, foregroundReturns } = adapters;
   const { siteBaseUrl } = settings;
-  const fitnessApp = fitnessAppPlan(platform, settings.appStoreLinkPrefix + FITNESS_APP.appStoreId);
-  const navigate = createNavigationHandler({ launchers, fitnessApp, log, siteBaseUrl });
+  // The build names the partner app, or switches it off (null): then no link opens it.
+  const partner = settings.partnerApp === undefined ? FITNESS_APP : settings.partnerApp;
+  const fitnessApp = fitnessAppPlan(platform, settings.appStoreLinkPrefix + (partner ?? FITNESS_APP).appStoreId, partner ?? FITNESS_APP);
+  const navigate = createNavigationHandler({
+    launchers,
+    fitnessApp,
+    log,
+    siteBaseUrl,
+    ...(settings.partnerApp === undefined ? {} : { partnerLinkPrefix: partner?.linkPrefix ?? null }),
+  });
   return {
     log,
     siteBaseUrl,
@@ -56,5 +64,8 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     networkReturns: adapters.networkReturns ?? (() => () => undefined),
     appName: settings.appName ?? 'Orvani',
     accentColor: settings.accentColor,
+    ...(settings.userAgentSuffix ? { userAgentSuffix: settings.userAgentSuffix } : {}),
+    ...(settings.appearance === undefined ? {} : { appearance: settings.appearance }),
+    ...(settings.statusBar == null ? {} : { statusBar: settings.statusBar }),
   };
 }

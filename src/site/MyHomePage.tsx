@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
 
 import { ErrorBoundary } from '../platform/error-boundary';
 import { useSafeAreaInsets } from '../platform/safe-area';
@@ -29,16 +29,26 @@ export function MyHomePage({ deps }: MyHomePageProps) {
   );
 }
 
+/** The strip behind the status bar and its icons: the build's, or as the appearance has it. */
+export function pageLook(deps: Pick<HomePageDeps, 'appearance' | 'statusBar'>, scheme: string | null | undefined) {
+  if (deps.statusBar !== undefined) return { background: deps.statusBar.color, barStyle: `${deps.statusBar.icons}-content` as const };
+  const dark = deps.appearance === 'automatic' && scheme === 'dark';
+  return dark ? { background: '#000000', barStyle: 'light-content' as const } : { background: '#FFFFFF', barStyle: null };
+}
+
 function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps }) {
   const insets = useSafeAreaInsets();
+  const look = pageLook(deps, useColorScheme());
   return (
     <>
       <View
         style={[
           styles.page,
           { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+          look.background === '#FFFFFF' ? null : { backgroundColor: look.background },
         ]}
       >
+        {look.barStyle === null ? null : <StatusBar barStyle={look.barStyle} />}
         <SiteWebView
           initialUrl={state.initialUrl}
           siteOrigins={deps.siteOrigins}

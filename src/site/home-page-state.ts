@@ -41,6 +41,12 @@ export interface HomePageDeps extends PushDeps {
   /** The app's name and accent colour, for its own screens. */
   readonly appName: string;
   readonly accentColor: string;
+  /** A word added to the web view's user agent, so that the site can tell it is in the app. */
+  readonly userAgentSuffix?: string;
+  /** 'automatic': the page's background follows the system's appearance. */
+  readonly appearance?: 'light' | 'automatic';
+  /** The status bar's icons and the strip behind them. */
+  readonly statusBar?: { readonly icons: 'dark' | 'light'; readonly color: string };
 }
 
 const noReturns: ForegroundReturns = () => () => undefined;
@@ -77,8 +83,10 @@ export class _MyHomePageState implements PushPageState {
 
   constructor(readonly deps: HomePageDeps) {
     this._webViewOptions = createWebViewOptions();
-    this.webViewProps = toWebViewProps(this._webViewOptions);
     this._stepsBack = stepsBack(deps.androidBack, deps.platform);
+    const props = toWebViewProps(this._webViewOptions);
+    // The web view's own setting for it: appended to the platform's user agent.
+    this.webViewProps = deps.userAgentSuffix ? Object.freeze({ ...props, applicationNameForUserAgent: deps.userAgentSuffix }) : props;
     this.links = new LinkOpener({
       log: deps.log,
       siteBaseUrl: deps.siteBaseUrl,

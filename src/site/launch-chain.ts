@@ -33,18 +33,22 @@ export const appStoreReviewPage = (appStoreId: string): LaunchStep =>
  * The fitness app's plan on a platform. Android opens the app by its package name; iOS cannot
  * open apps by package, so it shows the app's store link instead and says so.
  */
-export function fitnessAppPlan(platform: string, fitnessAppStoreLink: string): FitnessAppPlan {
+export function fitnessAppPlan(
+  platform: string,
+  fitnessAppStoreLink: string,
+  app: { readonly androidPackage: string; readonly appStoreId: string } = FITNESS_APP,
+): FitnessAppPlan {
   if (platform === 'android') {
     return {
-      open: { kind: 'openApp', packageName: FITNESS_APP.androidPackage },
+      open: { kind: 'openApp', packageName: app.androidPackage },
       openedLine: LOG.appOpened,
-      storePages: playStorePages(FITNESS_APP.androidPackage),
+      storePages: playStorePages(app.androidPackage),
     };
   }
   return {
     open: openUrl(fitnessAppStoreLink),
     openedLine: LOG.storeShown,
-    storePages: [appStoreReviewPage(FITNESS_APP.appStoreId)],
+    storePages: [appStoreReviewPage(app.appStoreId)],
   };
 }
 

@@ -39,7 +39,7 @@ function schemeOf(url: URL): string {
   return url.protocol.slice(0, -1);
 }
 
-type Rule = (url: URL) => NavigationDecision | null;
+type Rule = (url: URL, partnerLinkPrefix: string | null) => NavigationDecision | null;
 
 // Ordered; the first rule that returns a decision wins.
 const rules: readonly Rule[] = [
@@ -54,20 +54,24 @@ const rules: readonly Rule[] = [
     return rewritten === null ? REJECT : { kind: 'launchUrl', url: rewritten.href };
   },
 
-  // Any address whose text starts with the fitness app's prefix opens that app.
-  (url) => (url.href.startsWith(FITNESS_APP.linkPrefix) ? OPEN_FITNESS_APP : null),
+  // Any address whose text starts with the partner app's prefix opens that app (none when the
+  // build has switched the partner app off).
+  (url, prefix) => (prefix !== null && url.href.startsWith(prefix) ? OPEN_FITNESS_APP : null),
 ];
 
-/** Decides what happens to one navigation from its address alone; never throws. */
-export function decideNavigation(address: string): NavigationDecision {
-  return decideParsed(parse(address));
+/**
+ * Decides what happens to one navigation from its address alone (and the partner app's link
+ * prefix, null when there is none); never throws.
+ */
+export function decideNavigation(address: string, partnerLinkPrefix: string | null = FITNESS_APP.linkPrefix): NavigationDecision {
+  return decideParsed(parse(address), partnerLinkPrefix);
 }
 
 /** The same decision for an address that is already parsed (null: it did not parse). */
-export function decideParsed(url: URL | null): NavigationDecision {
+export function decideParsed(url: URL | null, partnerLinkPrefix: string | null = FITNESS_APP.linkPrefix): NavigationDecision {
   if (url === null) return REJECT;
   for (const rule of rules) {
-    const decision = rule(url);
+    const decision = rule(url, partnerLinkPrefix);
     if (decision !== null) return decision;
   }
   // Every other link (mail, telephone, store links, custom schemes) goes to the device.

@@ -25,6 +25,8 @@ export interface NavigationDeps {
   readonly fitnessApp: FitnessAppPlan;
   readonly log: Log;
   readonly siteBaseUrl: string;
+  /** Links starting with this open the partner app; null: none do; missing: the app's default. */
+  readonly partnerLinkPrefix?: string | null;
 }
 
 const ignore = (): void => undefined;
@@ -60,7 +62,7 @@ export function createNavigationHandler(deps: NavigationDeps): (url: string) => 
   return (address) => {
     const url = parse(address);
     if (url !== null) deps.log(logLineFor(url, siteHostname));
-    const decision = decideParsed(url);
+    const decision = deps.partnerLinkPrefix === undefined ? decideParsed(url) : decideParsed(url, deps.partnerLinkPrefix);
     return { allow: decision.kind === 'allow', done: perform(decision, deps) };
   };
 }

@@ -214,7 +214,7 @@ export const UNMAPPED_SETTINGS: readonly UnmappedSetting[] = [
   ),
   cross('clearCacheOnCreate', 'nothing is cleared'),
   cross('userAgent', NOTHING_SET),
-  cross('applicationNameForUserAgent', NOTHING_SET),
+  cross('applicationNameForUserAgent', "the build setting ORVANI_USER_AGENT_SUFFIX when given (added to the platform's user agent); else nothing is set"),
   cross('customSchemes', 'none: the app serves no scheme'),
   cross('contentBlockers', 'none'),
   cross('interceptXhr', 'not intercepted'),
