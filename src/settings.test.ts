@@ -7,6 +7,7 @@ describe('the built settings', () => {
       appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/',
       accentColor: '#AA3300',
       siteOrigins: ['https://example.org', 'https://www.example.org'],
+      deviceAccess: { camera: true, microphone: false, location: false },
     };
     expect(readAppSettings(built)).toEqual(built);
   });
@@ -16,6 +17,7 @@ describe('the built settings', () => {
     appStoreLinkPrefix: 'itms-apps://x/',
     accentColor: '#0097A7',
     siteOrigins: ['https://a.test'],
+    deviceAccess: { camera: false, microphone: false, location: true },
   };
   const { accentColor: _accent, ...withoutAccent } = GOOD;
   const { siteOrigins: _origins, ...withoutOrigins } = GOOD;
@@ -28,6 +30,8 @@ describe('the built settings', () => {
     [{ ...GOOD, accentColor: 'teal' }, 'accentColor'],
     [withoutOrigins, 'siteOrigins'],
     [{ ...GOOD, siteOrigins: 'https://a.test' }, 'siteOrigins'],
+    [{ ...GOOD, deviceAccess: undefined }, 'deviceAccess'],
+    [{ ...GOOD, deviceAccess: { camera: 'on', microphone: false, location: true } }, 'deviceAccess'],
   ])('a bundle built without a setting fails naming it (%j)', (extra, name) => {
     expect(() => readAppSettings(extra)).toThrow(name);
   });

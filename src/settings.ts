@@ -1,6 +1,7 @@
 // The build-time settings as the bundle carries them. Only the composition root reads this
 // module; everything else is handed the values it needs.
 import { readBuiltSettings } from './platform/built-settings';
+import type { DeviceAccessSwitches } from './platform/page-features';
 
 export interface AppSettings {
   /** The site the app shows: scheme and host, as set at build time. */
@@ -11,6 +12,8 @@ export interface AppSettings {
   readonly accentColor: string;
   /** The origins of the site's documents: siteBaseUrl's and those the build adds. */
   readonly siteOrigins: readonly string[];
+  /** What pages may ask for of the phone; the defaults (the position only) without it. */
+  readonly deviceAccess?: DeviceAccessSwitches;
 }
 
 function setting(extra: Readonly<Record<string, unknown>>, name: keyof AppSettings): string {
@@ -38,6 +41,15 @@ function origins(extra: Readonly<Record<string, unknown>>): readonly string[] {
   return value as string[];
 }
 
+function deviceAccess(extra: Readonly<Record<string, unknown>>): DeviceAccessSwitches {
+  const value = extra.deviceAccess as Record<string, unknown> | undefined;
+  const kinds = ['camera', 'microphone', 'location'] as const;
+  if (typeof value !== 'object' || value === null || !kinds.every((kind) => typeof value[kind] === 'boolean')) {
+    throw new Error("Orvani: the build-time setting deviceAccess is missing from the app's config");
+  }
+  return { camera: value.camera as boolean, microphone: value.microphone as boolean, location: value.location as boolean };
+}
+
 /** Reads the settings that app.config.ts wrote into the app's manifest; throws naming a missing one. */
 export function readAppSettings(extra: Readonly<Record<string, unknown>> = readBuiltSettings()): AppSettings {
   return {
@@ -45,5 +57,6 @@ export function readAppSettings(extra: Readonly<Record<string, unknown>> = readB
     appStoreLinkPrefix: setting(extra, 'appStoreLinkPrefix'),
     accentColor: color(extra, 'accentColor'),
     siteOrigins: origins(extra),
+    deviceAccess: deviceAccess(extra),
   };
 }

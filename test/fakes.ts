@@ -2,6 +2,7 @@
 // controls, a web view controller, recording launchers, the home page's dependencies and its
 // real state wired to them, the device adapters, and message builders. Every call into the
 // messaging fake and every log line can go into one trace, so a test can see the order.
+import type { ShareContent, ShareOutcome, ShareSheet } from '../src/platform/share-sheet';
 import type {
   AuthorizationStatus,
   BackgroundMessageHandler,
@@ -242,6 +243,18 @@ export function fakeForeground() {
   };
 }
 
+/** The system's share sheet: records each share and answers as the test says (shared by default). */
+export function fakeShareSheet(answer: (content: ShareContent) => Promise<ShareOutcome> = () => Promise.resolve('shared')) {
+  const shared: ShareContent[] = [];
+  const shareSheet: ShareSheet = {
+    share: (content) => {
+      shared.push(content);
+      return answer(content);
+    },
+  };
+  return { shareSheet, shared };
+}
+
 /** Fakes of every device adapter, for rendering the whole app. */
 export function fakeAdapters(platform = 'android') {
   const lines: string[] = [];
@@ -249,6 +262,7 @@ export function fakeAdapters(platform = 'android') {
   const appLinks = new FakeAppLinks();
   const { launchers, launches } = recordingLaunchers();
   const foreground = fakeForeground();
+  const share = fakeShareSheet();
   const adapters: PlatformAdapters = {
     log: (line) => lines.push(line),
     messaging,
@@ -256,6 +270,7 @@ export function fakeAdapters(platform = 'android') {
     appLinks,
     platform,
     foregroundReturns: foreground.foregroundReturns,
+    shareSheet: share.shareSheet,
   };
-  return { adapters, lines, messaging, appLinks, launches, foreground };
+  return { adapters, lines, messaging, appLinks, launches, foreground, shared: share.shared };
 }

@@ -6,6 +6,8 @@ import type { ForegroundReturns } from '../platform/app-state';
 import type { Log } from '../platform/console';
 import type { DeviceLaunchers } from '../platform/launchers';
 import type { MessagingAdapter } from '../platform/messaging-types';
+import { SHARE_HANDLER } from '../platform/page-features';
+import type { ShareSheet } from '../platform/share-sheet';
 import { _firebaseMessagingBackgroundHandler } from '../push/background';
 import { showNotificationBanner } from '../push/banner';
 import type { AppSettings } from '../settings';
@@ -13,6 +15,7 @@ import type { HomePageDeps } from '../site/home-page-state';
 import { fitnessAppPlan } from '../site/launch-chain';
 import { createNavigationHandler } from '../site/navigation';
 import { createPageHandler } from '../site/page-handler';
+import { createShareHandler } from '../site/share-handler';
 
 /** The device's facilities, each behind its adapter. */
 export interface PlatformAdapters {
@@ -23,6 +26,8 @@ export interface PlatformAdapters {
   /** The platform the app runs on ('android', 'ios', …). */
   readonly platform: string;
   readonly foregroundReturns: ForegroundReturns;
+  /** The system's share sheet, behind the page's share where its engine has none. */
+  readonly shareSheet: ShareSheet;
 }
 
 /** The home page's dependencies, made from the adapters and the build's settings. */
@@ -42,5 +47,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     pageHandler: createPageHandler(log),
     siteOrigins: settings.siteOrigins,
     foregroundReturns,
+    featureHandlers: { [SHARE_HANDLER]: createShareHandler(adapters.shareSheet, log) },
+    deviceAccess: settings.deviceAccess,
   };
 }

@@ -3,6 +3,7 @@ import { deviceForegroundReturns } from '../platform/app-state';
 import { consoleLog } from '../platform/console';
 import { devicePlatform, deviceLaunchers } from '../platform/launchers';
 import { createMessagingAdapter } from '../platform/messaging';
+import { createShareSheet } from '../platform/share-sheet';
 import type { PlatformAdapters } from './app-deps';
 
 /** The device's real facilities. */
@@ -14,5 +15,6 @@ export function deviceAdapters(): PlatformAdapters {
     appLinks: createAppLinksAdapter(consoleLog),
     platform: devicePlatform,
     foregroundReturns: deviceForegroundReturns,
+    shareSheet: createShareSheet(),
   };
 }

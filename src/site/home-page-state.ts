@@ -2,6 +2,7 @@ import type { PushNotification } from '../models/push-notification';
 import type { AppLinksAdapter } from '../platform/app-links';
 import type { ForegroundReturns } from '../platform/app-state';
 import type { MessagingHandle } from '../platform/messaging-types';
+import type { DeviceAccessSwitches } from '../platform/page-features';
 import type { JavaScriptHandler, WebViewController } from '../platform/webview-controller';
 import { checkForInitialMessage, onMessageOpenedApp } from '../push/messages';
 import type { NotificationFields, PushDeps, PushPageState } from '../push/ports';
@@ -27,6 +28,10 @@ export interface HomePageDeps extends PushDeps {
   readonly siteOrigins: readonly string[];
   /** The app's returns to the foreground, on which the web view tries a failed load again. */
   readonly foregroundReturns: ForegroundReturns;
+  /** The app's own handlers behind what the page gets besides the site's handler (its share). */
+  readonly featureHandlers?: Readonly<Record<string, JavaScriptHandler>>;
+  /** What pages may ask for of the phone, as the build set it; the defaults without it. */
+  readonly deviceAccess?: DeviceAccessSwitches;
 }
 
 type Listener = () => void;
@@ -134,6 +139,7 @@ export class _MyHomePageState implements PushPageState {
     log(LOG.webViewCreated);
     log(controller.toString());
     controller.addJavaScriptHandler(JAVASCRIPT_HANDLER_NAME, this.deps.pageHandler);
+    for (const [name, handler] of Object.entries(this.deps.featureHandlers ?? {})) controller.addJavaScriptHandler(name, handler);
     this._webViewControllerValue = controller;
   };
 
