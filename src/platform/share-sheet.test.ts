@@ -3,7 +3,7 @@ import { Share } from 'react-native';
 import { createShareSheet } from './share-sheet';
 
 // React Native's Share as the adapter calls it: content and options in, the sheet's action out.
-function fakeShare(action: string = Share.sharedAction) {
+function fakeShare(action: 'sharedAction' | 'dismissedAction' = Share.sharedAction) {
   return jest.fn<ReturnType<typeof Share.share>, Parameters<typeof Share.share>>(() => Promise.resolve({ action }));
 }
 
