@@ -24,12 +24,15 @@ export interface DeviceAccessSwitches {
 export const DEFAULT_DEVICE_ACCESS: DeviceAccessSwitches = { camera: false, microphone: false, location: true };
 
 /**
- * The web view's own answers to a page's requests. iOS asks the member for the camera and the
- * microphone while either is on (the library has one setting for both; the page script refuses
- * the one that is off), and refuses both otherwise. Android's web view stops the position
- * altogether while it is off; for the camera and the microphone it asks the system for the
- * permission, which the app does not declare while the switch is off, so the system refuses it
- * without asking.
+ * The web view's own answers to a page's requests, as react-native-webview 13.16.1 gives them.
+ * iOS: one setting for both kinds (apple/RNCWebViewImpl.m:1292-1310, requestMediaCapturePermission
+ * answers Prompt, or Deny for 'deny'); it prompts while either switch is on (the page script
+ * refuses the kind that is off) and refuses both otherwise. Android: the position goes through
+ * the web view's own setting (RNCWebViewManagerImpl.kt:620-622), which stops it altogether while
+ * off. A page's camera or microphone request becomes a request for CAMERA or RECORD_AUDIO
+ * (RNCWebChromeClient.java:154-157, then 192 and 241); the system refuses a permission that the
+ * manifest does not declare without showing anything, and the library then grants the page
+ * only what was granted (:281-307), so nothing.
  */
 export function deviceAccessProps(access: DeviceAccessSwitches): {
   readonly geolocationEnabled: boolean;

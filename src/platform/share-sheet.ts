@@ -20,8 +20,9 @@ export interface ShareSheet {
 type ShareFunction = typeof Share.share;
 
 /**
- * Android's module answers as soon as the chooser is shown, always as shared
- * (ShareModule.kt, promise.resolve right after startActivity), so there the promise settles then.
+ * Android's module answers as soon as the chooser is shown, always as shared (React Native's
+ * ShareModule.kt:47-54: promise.resolve right after startActivity), so there the promise settles
+ * then. Android's Share takes only a title and a message (Libraries/Share/Share.js:112-116).
  */
 export function createShareSheet(platform: string = Platform.OS, share: ShareFunction = (c, o) => Share.share(c, o)): ShareSheet {
   return {
