@@ -30,9 +30,13 @@ describe('the built settings', () => {
     [{ ...GOOD, accentColor: 'teal' }, 'accentColor'],
     [withoutOrigins, 'siteOrigins'],
     [{ ...GOOD, siteOrigins: 'https://a.test' }, 'siteOrigins'],
-    [{ ...GOOD, deviceAccess: undefined }, 'deviceAccess'],
     [{ ...GOOD, deviceAccess: { camera: 'on', microphone: false, location: true } }, 'deviceAccess'],
   ])('a bundle built without a setting fails naming it (%j)', (extra, name) => {
     expect(() => readAppSettings(extra)).toThrow(name);
+  });
+
+  test('a config without the device switches gives the defaults: the position only', () => {
+    const { deviceAccess: _access, ...before } = GOOD;
+    expect(readAppSettings(before).deviceAccess).toEqual({ camera: false, microphone: false, location: true });
   });
 });

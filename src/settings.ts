@@ -1,7 +1,7 @@
 // The build-time settings as the bundle carries them. Only the composition root reads this
 // module; everything else is handed the values it needs.
 import { readBuiltSettings } from './platform/built-settings';
-import type { DeviceAccessSwitches } from './platform/page-features';
+import { DEFAULT_DEVICE_ACCESS, type DeviceAccessSwitches } from './platform/page-features';
 
 export interface AppSettings {
   /** The site the app shows: scheme and host, as set at build time. */
@@ -41,9 +41,11 @@ function origins(extra: Readonly<Record<string, unknown>>): readonly string[] {
   return value as string[];
 }
 
+/** The device switches; a bundle whose config has none (made before them) gets the defaults. */
 function deviceAccess(extra: Readonly<Record<string, unknown>>): DeviceAccessSwitches {
   const value = extra.deviceAccess as Record<string, unknown> | undefined;
   const kinds = ['camera', 'microphone', 'location'] as const;
+  if (value === undefined) return DEFAULT_DEVICE_ACCESS;
   if (typeof value !== 'object' || value === null || !kinds.every((kind) => typeof value[kind] === 'boolean')) {
     throw new Error("Orvani: the build-time setting deviceAccess is missing from the app's config");
   }

@@ -64,13 +64,17 @@ export function pageFeaturesScript(access: DeviceAccessSwitches = DEFAULT_DEVICE
   if (callHandler && typeof nav.share !== 'function') {
     var activation = nav.userActivation;
     var sharing = false;
-    // The data as the app takes it, or a TypeError.
+    // The data as the app takes it, or a TypeError (also for data whose reading throws).
     var readData = function (data) {
+      try { return readFields(data); } catch (e) { return new TypeErrorC('share data cannot be read'); }
+    };
+    var readFields = function (data) {
       if (data === undefined || data === null || typeof data !== 'object') return new TypeErrorC('share data must be an object');
       var out = {}, any = false, names = ['title', 'text', 'url'];
       for (var i = 0; i < names.length; i++) {
         var value = data[names[i]];
         if (value === undefined) continue;
+        if (typeof value === 'symbol') return new TypeErrorC('share data cannot be read');
         out[names[i]] = String(value);
         any = true;
       }

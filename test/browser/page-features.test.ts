@@ -76,15 +76,18 @@ describe.each<EngineName>(['chromium', 'webkit'])('in %s', (name) => {
       navigator.canShare({ url: 'data:text/plain,x' }),
       navigator.canShare({ url: 'http://[not' }),
       navigator.canShare({ text: 'x', files: [new File(['x'], 'x.txt')] }),
+      navigator.canShare({ text: Symbol('x') }),
+      navigator.canShare({ get url() { throw new Error('no'); } }),
     ]`);
-    expect(cases).toEqual([true, true, true, true, false, false, false, false, false, false, false]);
+    expect(cases).toEqual([true, true, true, true, false, false, false, false, false, false, false, false, false]);
     const refusals = await page.evaluate<string[]>(`Promise.all([
       ${outcome('navigator.share({})')},
       ${outcome('navigator.share()')},
       ${outcome("navigator.share({ url: 'ftp://gym.example/' })")},
       ${outcome("navigator.share({ text: 'x', files: [new File(['x'], 'x.txt')] })")},
+      ${outcome("navigator.share({ title: { toString: function () { throw new Error('no'); } } })")},
     ])`);
-    expect(refusals).toEqual(['TypeError', 'TypeError', 'TypeError', 'TypeError']);
+    expect(refusals).toEqual(['TypeError', 'TypeError', 'TypeError', 'TypeError', 'TypeError']);
     expect(app.shared).toEqual([]);
   });
 
