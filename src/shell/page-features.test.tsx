@@ -49,6 +49,11 @@ test("a share call of the site's page reaches the share sheet, and the page gets
   expect(webView.injected.at(-1)).toContain('"\\"shared\\""');
 });
 
+// What each prop does natively (react-native-webview 13.16.1): geolocationEnabled is the Android
+// web view's own switch (RNCWebViewManagerImpl.kt:620-622); 'deny' answers iOS's media capture
+// request with WKPermissionDecisionDeny, 'prompt' lets WebKit ask (apple/RNCWebViewImpl.m:1292-1310).
+// Android's camera and microphone requests ask the system for CAMERA / RECORD_AUDIO
+// (RNCWebChromeClient.java:154-157, 192), which refuses them unasked while the manifest lacks them.
 test.each<[string, AppSettings['deviceAccess'], boolean, string, string]>([
   ['the defaults', undefined, true, 'deny', 'CAMERA = false, MICROPHONE = false, LOCATION = true'],
   ['the camera on, the position off', { camera: true, microphone: false, location: false }, false, 'prompt', 'CAMERA = true, MICROPHONE = false, LOCATION = false'],
