@@ -477,12 +477,92 @@ function isCloudBuild(env: Env): boolean {
   return env.EAS_BUILD === 'true' || read(env, 'EAS_BUILD_PROFILE', '') !== '';
 }
 
-const usageTexts = (appName: string) => ({
-  NSLocationWhenInUseUsageDescription: `A page you open in ${appName} wants to know where you are, for example to show places near you. Your position goes only to that page, and only when you allow it.`,
-  NSCameraUsageDescription: `A page you open in ${appName} lets you take a photo or a video to upload, for example a profile picture.`,
-  NSMicrophoneUsageDescription: `When you record a video for a page in ${appName}, the sound is recorded with it.`,
-  NSPhotoLibraryUsageDescription: `A page you open in ${appName} lets you choose photos or videos from your library to upload.`,
+// What a page may use of the phone: its live camera and microphone (getUserMedia) and its position,
+// each a switch of the site owner's, and the purpose texts that iOS shows when it asks the member.
+
+export const DEVICE_ACCESS_SETTINGS = {
+  camera: 'ORVANI_CAMERA',
+  microphone: 'ORVANI_MICROPHONE',
+  location: 'ORVANI_LOCATION',
+  cameraText: 'ORVANI_CAMERA_TEXT',
+  microphoneText: 'ORVANI_MICROPHONE_TEXT',
+  locationText: 'ORVANI_LOCATION_TEXT',
+  photosText: 'ORVANI_PHOTOS_TEXT',
+} as const;
+
+/** The purpose texts when the owner gives none; each names the app. */
+export const defaultUsageTexts = (appName: string) => ({
+  location: `A page you open in ${appName} wants to know where you are, for example to show places near you. Your position goes only to that page, and only when you allow it.`,
+  camera: `A page you open in ${appName} lets you take a photo or a video to upload, for example a profile picture.`,
+  microphone: `When you record a video for a page in ${appName}, the sound is recorded with it.`,
+  photos: `A page you open in ${appName} lets you choose photos or videos from your library to upload.`,
 });
+
+export interface DeviceAccess {
+  /** A page may ask for the live camera (getUserMedia); off by default. */
+  camera: boolean;
+  /** A page may ask for the live microphone (getUserMedia); off by default. */
+  microphone: boolean;
+  /** A page may ask for the position (navigator.geolocation); on by default. */
+  location: boolean;
+  texts: { camera: string; microphone: string; location: string; photos: string };
+}
+
+/** The Android permissions that each switch brings, when it is on. */
+export const DEVICE_ACCESS_PERMISSIONS = {
+  camera: ['android.permission.CAMERA'],
+  // The web view's audio capture needs to set the audio mode as well as to record.
+  microphone: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
+  location: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+} as const;
+
+function readSwitchOr(env: Env, name: string, fallback: boolean): boolean {
+  return read(env, name, '') === '' ? fallback : readSwitch(env, name);
+}
+
+/** A purpose text: the default when not set; set but empty, it stops the build. */
+function readUsageText(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  if (raw === undefined) return fallback;
+  if (raw.trim() === '') throw new SettingError(name, 'the text is empty; give the text that the system shows when a page asks, or leave the setting out for the default');
+  return raw.trim();
+}
+
+/** Reads the device access switches and purpose texts; throws a SettingError on a bad one. */
+export function readDeviceAccess(env: Env, appName: string = readBuildSettings(env).appName): DeviceAccess {
+  const names = DEVICE_ACCESS_SETTINGS;
+  const fallback = defaultUsageTexts(appName);
+  return {
+    camera: readSwitchOr(env, names.camera, false),
+    microphone: readSwitchOr(env, names.microphone, false),
+    location: readSwitchOr(env, names.location, true),
+    texts: {
+      camera: readUsageText(env, names.cameraText, fallback.camera),
+      microphone: readUsageText(env, names.microphoneText, fallback.microphone),
+      location: readUsageText(env, names.locationText, fallback.location),
+      photos: readUsageText(env, names.photosText, fallback.photos),
+    },
+  };
+}
+
+/** The Android permissions that the switches that are on bring. */
+export function deviceAccessPermissions(access: DeviceAccess): string[] {
+  return (['location', 'camera', 'microphone'] as const).flatMap((kind) => (access[kind] ? [...DEVICE_ACCESS_PERMISSIONS[kind]] : []));
+}
+
+/**
+ * iOS's purpose texts. Camera, microphone and photos stay whatever the switches say: a file
+ * input can take a photo or record a video there, and a missing text ends the app at that tap.
+ * The position's text goes with the position.
+ */
+export function usageTextsOf(access: DeviceAccess): Record<string, string> {
+  return {
+    ...(access.location ? { NSLocationWhenInUseUsageDescription: access.texts.location } : {}),
+    NSCameraUsageDescription: access.texts.camera,
+    NSMicrophoneUsageDescription: access.texts.microphone,
+    NSPhotoLibraryUsageDescription: access.texts.photos,
+  };
+}
 
 /**
  * The app's config from the environment and the command that runs (which platforms it
@@ -491,6 +571,7 @@ const usageTexts = (appName: string) => ({
 export function makeAppConfig({ config }: ConfigContext, env: Env = process.env, argv: readonly string[] = process.argv): ExpoConfig {
   const settings = readBuildSettings(env);
   const own = readOwnerSettings(env, APP_VERSION, FITNESS_APP);
+  const deviceAccess = readDeviceAccess(env, settings.appName);
   const platforms = generatedPlatforms(env, argv);
   const fromRoot = (path: string) => resolve(__dirname, path);
   checkGoogleServices(settings.googleServicesFile, readIfThere(fromRoot(settings.googleServicesFile)), settings.androidPackage);
@@ -554,9 +635,9 @@ export function makeAppConfig({ config }: ConfigContext, env: Env = process.env,
       adaptiveIcon,
       permissions: [
         'android.permission.POST_NOTIFICATIONS',
-        // Pages of the site may ask for the position; the web view asks the user then.
-        'android.permission.ACCESS_FINE_LOCATION',
-        'android.permission.ACCESS_COARSE_LOCATION',
+        // What pages of the site may ask for (ORVANI_LOCATION, ORVANI_CAMERA, ORVANI_MICROPHONE);
+        // the web view asks the member then. No library declares any of them.
+        ...deviceAccessPermissions(deviceAccess),
       ],
       // A library (expo-file-system) declares these for old Android; no feature of the app
       // reads or writes shared storage (a file input goes through the system's picker).
@@ -580,7 +661,7 @@ export function makeAppConfig({ config }: ConfigContext, env: Env = process.env,
         UIBackgroundModes: ['remote-notification'],
         // The app uses only the platform's own encryption (https): no export-compliance question.
         ITSAppUsesNonExemptEncryption: false,
-        ...usageTexts(settings.appName),
+        ...usageTextsOf(deviceAccess),
       },
     },
     plugins: [
@@ -648,6 +729,8 @@ export function makeAppConfig({ config }: ConfigContext, env: Env = process.env,
       partnerApp: own.partnerApp ?? 'off',
       appearance: own.appearance,
       ...(own.statusBar === null ? {} : { statusBar: own.statusBar }),
+      // Whether the web view lets a page ask for the camera, the microphone and the position.
+      deviceAccess: { camera: deviceAccess.camera, microphone: deviceAccess.microphone, location: deviceAccess.location },
       // The cloud build service's project, which its CLI cannot write into this file itself.
       ...easProject(env),
     },

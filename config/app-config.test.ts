@@ -310,6 +310,7 @@ test('the config carries what the native projects need, as the app needs it', ()
     userAgentSuffix: '',
     partnerApp: { linkPrefix: 'virtuagym', androidPackage: 'digifit.virtuagym.client.android', appStoreId: 'id808207399' },
     appearance: 'light',
+    deviceAccess: { camera: false, microphone: false, location: true },
   });
 });
 
@@ -514,5 +515,67 @@ describe('verified links into the app', () => {
       './plugins/with-app-links',
       { host: 'www.site.example', appleTeamId: 'ABCDE12345', teamIdSetting: 'ORVANI_APPLE_TEAM_ID', devClientScheme: 'exp+orvani' },
     ]);
+  });
+});
+
+describe("what pages may use of the phone: camera, microphone, position", () => {
+  const LOCATION = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'];
+  const CAMERA = ['android.permission.CAMERA'];
+  const MICROPHONE = ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'];
+  const ALWAYS_ON_IOS = ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription'];
+
+  test.each<[string, Env, string[], { camera: boolean; microphone: boolean; location: boolean }]>([
+    ['nothing set (as before the switches)', {}, LOCATION, { camera: false, microphone: false, location: true }],
+    ['the camera on', { ORVANI_CAMERA: 'on' }, [...LOCATION, ...CAMERA], { camera: true, microphone: false, location: true }],
+    ['the microphone on', { ORVANI_MICROPHONE: 'yes' }, [...LOCATION, ...MICROPHONE], { camera: false, microphone: true, location: true }],
+    ['everything on', { ORVANI_CAMERA: '1', ORVANI_MICROPHONE: 'true', ORVANI_LOCATION: 'on' }, [...LOCATION, ...CAMERA, ...MICROPHONE], { camera: true, microphone: true, location: true }],
+    ['the position off', { ORVANI_LOCATION: 'off' }, [], { camera: false, microphone: false, location: false }],
+    ['everything off', { ORVANI_CAMERA: 'off', ORVANI_MICROPHONE: 'no', ORVANI_LOCATION: '0' }, [], { camera: false, microphone: false, location: false }],
+    ['blank values: the defaults', { ORVANI_CAMERA: ' ', ORVANI_LOCATION: '' }, LOCATION, { camera: false, microphone: false, location: true }],
+  ])('%s: Android declares exactly these, iOS keeps its texts, the app is told', (_, env, declared, access) => {
+    const config = makeConfig(env);
+    expect(config.android?.permissions).toEqual(['android.permission.POST_NOTIFICATIONS', ...declared]);
+    const plist = config.ios?.infoPlist ?? {};
+    for (const key of ALWAYS_ON_IOS) expect(plist[key]).toEqual(expect.stringContaining('Orvani'));
+    expect('NSLocationWhenInUseUsageDescription' in plist).toBe(access.location);
+    expect(config.extra?.deviceAccess).toEqual(access);
+  });
+
+  test.each<[string, string]>([
+    ['ORVANI_CAMERA_TEXT', 'NSCameraUsageDescription'],
+    ['ORVANI_MICROPHONE_TEXT', 'NSMicrophoneUsageDescription'],
+    ['ORVANI_LOCATION_TEXT', 'NSLocationWhenInUseUsageDescription'],
+    ['ORVANI_PHOTOS_TEXT', 'NSPhotoLibraryUsageDescription'],
+  ])("%s is the owner's own words for %s (trimmed), the others keep theirs", (setting, key) => {
+    const plist = makeConfig({ ...OWN_APP, [setting]: '  Join a live class from home.  ' }).ios?.infoPlist ?? {};
+    expect(plist[key]).toBe('Join a live class from home.');
+    const others = Object.keys(plist).filter((other) => /UsageDescription$/.test(other) && other !== key);
+    expect(others).toHaveLength(3);
+    for (const other of others) expect(plist[other]).toContain('in Café Lumière');
+  });
+
+  test("the position's own text goes when the position is off", () => {
+    const plist = makeConfig({ ORVANI_LOCATION: 'off', ORVANI_LOCATION_TEXT: 'Find a gym near you.' }).ios?.infoPlist ?? {};
+    expect(plist.NSLocationWhenInUseUsageDescription).toBeUndefined();
+  });
+
+  test.each<[string, string, RegExp]>([
+    ['ORVANI_CAMERA_TEXT', '', /^Orvani build setting ORVANI_CAMERA_TEXT: the text is empty/],
+    ['ORVANI_MICROPHONE_TEXT', '   ', /^Orvani build setting ORVANI_MICROPHONE_TEXT: the text is empty/],
+    ['ORVANI_LOCATION_TEXT', '\t', /^Orvani build setting ORVANI_LOCATION_TEXT: the text is empty/],
+    ['ORVANI_PHOTOS_TEXT', '', /^Orvani build setting ORVANI_PHOTOS_TEXT: the text is empty/],
+    ['ORVANI_CAMERA', 'maybe', /^Orvani build setting ORVANI_CAMERA: "maybe" is neither on nor off$/],
+    ['ORVANI_MICROPHONE', 'allow', /^Orvani build setting ORVANI_MICROPHONE: "allow" is neither on nor off$/],
+    ['ORVANI_LOCATION', 'sometimes', /^Orvani build setting ORVANI_LOCATION: "sometimes" is neither on nor off$/],
+  ])('%s=%j stops the build with one line naming it', (setting, value, line) => {
+    let thrown: unknown;
+    try {
+      makeConfig({ [setting]: value });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(SettingError);
+    expect((thrown as Error).message).toMatch(line);
+    expect((thrown as Error).message).not.toContain('\n');
   });
 });

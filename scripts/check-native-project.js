@@ -12,7 +12,7 @@ const { checkAndroid, checkIos } = require('./native-checks');
 const { pngInfo } = require('../plugins/app-artwork');
 const { version } = require('../package.json');
 const { FITNESS_APP } = require('./load-ts')('src/constants.ts');
-const { DEV_CLIENT_SCHEME, readBuildSettings, readOwnerSettings, versionCodeOf } = require('../app.config');
+const { DEV_CLIENT_SCHEME, readBuildSettings, readDeviceAccess, readOwnerSettings, versionCodeOf } = require('../app.config');
 const { checkOwnerAndroid, checkOwnerIos, checkOwnerExtra, sha256 } = require('./owner-native-checks');
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -68,6 +68,14 @@ function embeddedExtra() {
   return getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp.extra ?? {};
 }
 
+/** The device access switches that differ from their defaults, for the check's line. */
+function deviceAccessLabel(access) {
+  const changed = [['camera', false], ['microphone', false], ['location', true]]
+    .filter(([kind, fallback]) => access[kind] !== fallback)
+    .map(([kind]) => `${kind} ${access[kind] ? 'on' : 'off'}`);
+  return changed.length > 0 && changed.join(', ');
+}
+
 async function main() {
   if (platform !== 'android' && platform !== 'ios') {
     throw new Error('usage: node scripts/check-native-project.js android|ios');
@@ -90,6 +98,7 @@ async function main() {
     iconBackground: settings.iconBackground ?? (ownIcon ? '#FFFFFF' : '#0097A7'),
     projectName,
     templateImages: templateImages(projectName),
+    deviceAccess: readDeviceAccess(process.env, settings.appName),
   };
   const label = [
     platform,
@@ -97,6 +106,7 @@ async function main() {
     `"${settings.appName}"`,
     settings.appLinks && 'links into the app on',
     settings.storeBuild && 'store build',
+    deviceAccessLabel(expected.deviceAccess),
   ].filter(Boolean).join(', ');
   const failures = platform === 'android' ? await checkAndroid(files, expected, images) : checkIos(files, expected, images);
   failures.push(...(platform === 'android' ? checkOwnerAndroid(files, expected, images) : checkOwnerIos(files, expected)));

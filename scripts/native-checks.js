@@ -134,9 +134,10 @@ async function checkAndroid(files, expected, images = {}) {
 
   const manifest = await XML.parseXMLAsync(manifestText);
   const application = list(manifest.manifest.application)[0] ?? {};
-  for (const permission of ['POST_NOTIFICATIONS', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'INTERNET']) {
+  for (const permission of ['POST_NOTIFICATIONS', 'INTERNET']) {
     need(declares(manifest, `android.permission.${permission}`), `permission ${permission}`);
   }
+  checkDeviceAccessAndroid(manifest, expected.deviceAccess ?? null, need);
   for (const permission of ['SYSTEM_ALERT_WINDOW', 'VIBRATE']) {
     need(
       !permissionsOf(manifest).some((p) => p.name === `android.permission.${permission}`),
@@ -173,6 +174,43 @@ async function checkAndroid(files, expected, images = {}) {
   await checkNetworkSecurity(application, files, cleartextHostOf(expected.siteBaseUrl), failures);
   checkAndroidArtwork(files, images, expected, need);
   return failures;
+}
+
+// What pages may use of the phone (ORVANI_CAMERA, ORVANI_MICROPHONE, ORVANI_LOCATION): the
+// permissions of each switch that is on are declared, and none of a switch that is off.
+const DEVICE_PERMISSIONS = {
+  camera: ['CAMERA'],
+  microphone: ['RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS'],
+  location: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
+};
+const SWITCH_NAMES = { camera: 'ORVANI_CAMERA', microphone: 'ORVANI_MICROPHONE', location: 'ORVANI_LOCATION' };
+
+/** `access` is { camera, microphone, location }; null: the position declared, as before the switches. */
+function checkDeviceAccessAndroid(manifest, access, need) {
+  const wanted = access ?? { camera: false, microphone: false, location: true };
+  for (const [kind, permissions] of Object.entries(DEVICE_PERMISSIONS)) {
+    for (const permission of permissions) {
+      const declared = declares(manifest, `android.permission.${permission}`);
+      if (wanted[kind]) need(declared, `permission ${permission} (${SWITCH_NAMES[kind]} on)`);
+      else if (access !== null) need(!declared, `no permission ${permission} while ${SWITCH_NAMES[kind]} is off`);
+    }
+  }
+}
+
+/**
+ * iOS's purpose texts as the build gave them (`access.texts`): camera, microphone and photos
+ * always, the position's only while ORVANI_LOCATION is on.
+ */
+function checkDeviceAccessIos(info, access, need) {
+  const texts = {
+    NSCameraUsageDescription: access.texts.camera,
+    NSMicrophoneUsageDescription: access.texts.microphone,
+    NSPhotoLibraryUsageDescription: access.texts.photos,
+  };
+  for (const [key, text] of Object.entries(texts)) need(info?.[key] === text, `usage text ${key} "${text}"`);
+  const location = 'NSLocationWhenInUseUsageDescription';
+  if (access.location) need(info?.[location] === access.texts.location, `usage text ${location} "${access.texts.location}"`);
+  else need(info?.[location] === undefined, `no ${location} while ORVANI_LOCATION is off`);
 }
 
 /** Launcher icons in every density, the adaptive icon's three layers, and the splash screen. */
@@ -299,8 +337,12 @@ function checkIos(files, expected, images = {}) {
   );
   need(list(info?.UIBackgroundModes).includes('remote-notification'), 'background mode remote-notification');
   checkAssociatedDomains(entitlements, expected.appLinksHost ?? null, need);
-  for (const key of ['NSLocationWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
-    need(typeof info?.[key] === 'string' && info[key].includes(expected.appName), `usage text ${key} naming "${expected.appName}"`);
+  if (expected.deviceAccess == null) {
+    for (const key of ['NSLocationWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+      need(typeof info?.[key] === 'string' && info[key].includes(expected.appName), `usage text ${key} naming "${expected.appName}"`);
+    }
+  } else {
+    checkDeviceAccessIos(info, expected.deviceAccess, need);
   }
   need(info?.ITSAppUsesNonExemptEncryption === false, 'ITSAppUsesNonExemptEncryption false (standard encryption only)');
   // React Native Firebase 26 resolves the Firebase SDK as Swift packages: dynamic frameworks.

@@ -257,3 +257,57 @@ describe('iOS project', () => {
     expect(checkIos(files, expected, IOS_IMAGES)).toEqual([expect.stringContaining(failure)]);
   });
 });
+
+describe('what pages may use of the phone, in both projects', () => {
+  const TEXTS = { camera: 'Live classes.', microphone: 'Talk to the trainer.', location: 'Gyms near you.', photos: 'A profile picture.' };
+  const access = (camera: boolean, microphone: boolean, location: boolean) => ({ camera, microphone, location, texts: TEXTS });
+  const permission = (name: string) => `<uses-permission android:name="android.permission.${name}"/>`;
+  /** The manifest with exactly these of the switched permissions declared. */
+  const manifestWith = (names: string[]): Edit =>
+    replaceIn(MAIN, /<uses-permission android:name="android\.permission\.ACCESS_COARSE_LOCATION"\/>\s*<uses-permission android:name="android\.permission\.ACCESS_FINE_LOCATION"\/>/, names.map(permission).join('\n'));
+  const LOCATION = ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'];
+  const MICROPHONE = ['RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS'];
+
+  test.each<[string, ReturnType<typeof access>, string[], string[]]>([
+    ['the defaults, as declared', access(false, false, true), LOCATION, []],
+    ['everything on, as declared', access(true, true, true), [...LOCATION, 'CAMERA', ...MICROPHONE], []],
+    ['everything off, as declared', access(false, false, false), [], []],
+    ['the camera on but not declared', access(true, false, true), LOCATION, ['permission CAMERA (ORVANI_CAMERA on)']],
+    ['the microphone on, half declared', access(false, true, true), [...LOCATION, 'RECORD_AUDIO'], ['permission MODIFY_AUDIO_SETTINGS (ORVANI_MICROPHONE on)']],
+    ['the camera off but declared', access(false, false, true), [...LOCATION, 'CAMERA'], ['no permission CAMERA while ORVANI_CAMERA is off']],
+    ['the position off but declared', access(false, false, false), ['ACCESS_FINE_LOCATION'], ['no permission ACCESS_FINE_LOCATION while ORVANI_LOCATION is off']],
+  ])('Android, %s', async (_, deviceAccess, declared, failures) => {
+    await expect(checkAndroid(manifestWith(declared)(android()), { ...HTTPS, deviceAccess }, ANDROID_IMAGES)).resolves.toEqual(failures);
+  });
+
+  test('Android: a permission that the app removes from what libraries declare counts as not declared', async () => {
+    const removed = replaceIn(MAIN, '<uses-permission android:name="android.permission.INTERNET"/>', '<uses-permission android:name="android.permission.INTERNET"/><uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>');
+    await expect(checkAndroid(removed(android()), { ...HTTPS, deviceAccess: access(false, false, true) }, ANDROID_IMAGES)).resolves.toEqual([]);
+  });
+
+  const plistTexts = (texts: Record<string, string>): Edit =>
+    replaceIn(
+      INFO_PLIST,
+      /<key>NSLocationWhenInUseUsageDescription<\/key>[^]*?<key>NSPhotoLibraryUsageDescription<\/key><string>[^<]*<\/string>/,
+      Object.entries(texts).map(([key, text]) => `<key>${key}</key><string>${text}</string>`).join(''),
+    );
+  const ALL = {
+    NSLocationWhenInUseUsageDescription: TEXTS.location,
+    NSCameraUsageDescription: TEXTS.camera,
+    NSMicrophoneUsageDescription: TEXTS.microphone,
+    NSPhotoLibraryUsageDescription: TEXTS.photos,
+  };
+  const { NSLocationWhenInUseUsageDescription: _location, ...WITHOUT_LOCATION } = ALL;
+  const { NSMicrophoneUsageDescription: _microphone, ...WITHOUT_MICROPHONE } = ALL;
+
+  test.each<[string, ReturnType<typeof access>, Record<string, string>, string[]]>([
+    ['the owner\'s texts, the position on', access(false, false, true), ALL, []],
+    ['the position off: its text gone', access(true, true, false), WITHOUT_LOCATION, []],
+    ['the position off but its text there', access(false, false, false), ALL, ['no NSLocationWhenInUseUsageDescription while ORVANI_LOCATION is off']],
+    ['the position on but its text gone', access(false, false, true), WITHOUT_LOCATION, [`usage text NSLocationWhenInUseUsageDescription "${TEXTS.location}"`]],
+    ['the microphone text gone, whatever the switch', access(false, false, true), WITHOUT_MICROPHONE, [`usage text NSMicrophoneUsageDescription "${TEXTS.microphone}"`]],
+    ['a text other than the owner\'s', access(false, false, true), { ...ALL, NSCameraUsageDescription: 'Something else.' }, [`usage text NSCameraUsageDescription "${TEXTS.camera}"`]],
+  ])('iOS, %s', (_, deviceAccess, texts, failures) => {
+    expect(checkIos(plistTexts(texts)(ios()), { ...HTTPS, deviceAccess }, IOS_IMAGES)).toEqual(failures);
+  });
+});

@@ -16,6 +16,7 @@ jest.mock('expo-constants', () => ({
         appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/',
         accentColor: '#0097A7',
         siteOrigins: ['https://example.com'],
+        deviceAccess: { camera: false, microphone: false, location: true },
       },
     },
   },

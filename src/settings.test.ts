@@ -14,6 +14,7 @@ describe('the built settings', () => {
       partnerApp: { linkPrefix: 'fitapp', androidPackage: 'com.fitapp.android', appStoreId: 'id123' },
       appearance: 'automatic',
       statusBar: { icons: 'light', color: '#102030' },
+      deviceAccess: { camera: true, microphone: false, location: false },
     };
     expect(readAppSettings(built)).toEqual(built);
   });
@@ -48,6 +49,7 @@ describe('the built settings', () => {
     appStoreLinkPrefix: 'itms-apps://x/',
     accentColor: '#0097A7',
     siteOrigins: ['https://a.test'],
+    deviceAccess: { camera: false, microphone: false, location: true },
   };
   const { accentColor: _accent, ...withoutAccent } = GOOD;
   const { siteOrigins: _origins, ...withoutOrigins } = GOOD;
@@ -62,7 +64,13 @@ describe('the built settings', () => {
     [{ ...GOOD, siteOrigins: 'https://a.test' }, 'siteOrigins'],
     [{ ...GOOD, androidBack: 'back' }, 'androidBack'],
     [{ ...GOOD, errorScreen: true }, 'errorScreen'],
+    [{ ...GOOD, deviceAccess: { camera: 'on', microphone: false, location: true } }, 'deviceAccess'],
   ])('a bundle built without a setting fails naming it (%j)', (extra, name) => {
     expect(() => readAppSettings(extra)).toThrow(name);
+  });
+
+  test('a config without the device switches gives the defaults: the position only', () => {
+    const { deviceAccess: _access, ...before } = GOOD;
+    expect(readAppSettings(before).deviceAccess).toEqual({ camera: false, microphone: false, location: true });
   });
 });

@@ -1,6 +1,7 @@
 // The build-time settings as the bundle carries them. Only the composition root reads this
 // module; everything else is handed the values it needs.
 import { readBuiltSettings } from './platform/built-settings';
+import { DEFAULT_DEVICE_ACCESS, type DeviceAccessSwitches } from './platform/page-features';
 
 /** The partner app whose links open it instead of the web view. */
 export interface PartnerApp {
@@ -38,6 +39,8 @@ export interface AppSettings {
   readonly appearance?: 'light' | 'automatic';
   /** null or missing: dark icons over the page's background. */
   readonly statusBar?: StatusBarLook | null;
+  /** What pages may ask for of the phone; the defaults (the position only) without it. */
+  readonly deviceAccess?: DeviceAccessSwitches;
 }
 
 /** The settings that a config from before them does not carry are read with their defaults. */
@@ -104,6 +107,17 @@ function ownerSettings(extra: Readonly<Record<string, unknown>>): Partial<AppSet
   };
 }
 
+/** The device switches; a bundle whose config has none (made before them) gets the defaults. */
+function deviceAccess(extra: Readonly<Record<string, unknown>>): DeviceAccessSwitches {
+  const value = extra.deviceAccess as Record<string, unknown> | undefined;
+  const kinds = ['camera', 'microphone', 'location'] as const;
+  if (value === undefined) return DEFAULT_DEVICE_ACCESS;
+  if (typeof value !== 'object' || value === null || !kinds.every((kind) => typeof value[kind] === 'boolean')) {
+    throw new Error("Orvani: the build-time setting deviceAccess is missing from the app's config");
+  }
+  return { camera: value.camera as boolean, microphone: value.microphone as boolean, location: value.location as boolean };
+}
+
 /** Reads the settings that app.config.ts wrote into the app's manifest; throws naming a missing one. */
 export function readAppSettings(extra: Readonly<Record<string, unknown>> = readBuiltSettings()): AppSettings {
   return {
@@ -115,5 +129,6 @@ export function readAppSettings(extra: Readonly<Record<string, unknown>> = readB
     androidBack: choice(extra, 'androidBack', ['leave', 'history'] as const),
     errorScreen: choice(extra, 'errorScreen', ['webview', 'app'] as const),
     ...ownerSettings(extra),
+    deviceAccess: deviceAccess(extra),
   };
 }

@@ -2,6 +2,7 @@
 // controls, a web view controller, recording launchers, the home page's dependencies and its
 // real state wired to them, the device adapters, and message builders. Every call into the
 // messaging fake and every log line can go into one trace, so a test can see the order.
+import type { ShareContent, ShareOutcome, ShareSheet } from '../src/platform/share-sheet';
 import type {
   AuthorizationStatus,
   BackgroundMessageHandler,
@@ -276,6 +277,18 @@ export function fakeNetwork() {
   return { networkReturns, comeBack: () => [...listeners].forEach((listener) => listener()) };
 }
 
+/** The system's share sheet: records each share and answers as the test says (shared by default). */
+export function fakeShareSheet(answer: (content: ShareContent) => Promise<ShareOutcome> = () => Promise.resolve('shared')) {
+  const shared: ShareContent[] = [];
+  const shareSheet: ShareSheet = {
+    share: (content) => {
+      shared.push(content);
+      return answer(content);
+    },
+  };
+  return { shareSheet, shared };
+}
+
 /** Fakes of every device adapter, for rendering the whole app. */
 export function fakeAdapters(platform = 'android') {
   const lines: string[] = [];
@@ -285,6 +298,7 @@ export function fakeAdapters(platform = 'android') {
   const foreground = fakeForeground();
   const back = fakeBack();
   const network = fakeNetwork();
+  const share = fakeShareSheet();
   const adapters: PlatformAdapters = {
     log: (line) => lines.push(line),
     messaging,
@@ -294,6 +308,7 @@ export function fakeAdapters(platform = 'android') {
     foregroundReturns: foreground.foregroundReturns,
     backPresses: back.backPresses,
     networkReturns: network.networkReturns,
+    shareSheet: share.shareSheet,
   };
-  return { adapters, lines, messaging, appLinks, launches, foreground, back, network };
+  return { adapters, lines, messaging, appLinks, launches, foreground, back, network, shared: share.shared };
 }

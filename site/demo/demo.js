@@ -118,6 +118,28 @@
     });
   });
 
+  // Share: the system's share sheet; closing it without sharing rejects with an AbortError.
+  wire($('#share'), function () {
+    if (typeof navigator.share !== 'function') return Promise.reject(new Error('this web view has no navigator.share'));
+    let data = { title: document.title, text: 'The Orvani test site', url: location.href };
+    return navigator.share(data).then(function () { return 'shared'; }, function (error) {
+      throw new Error(error.name + ': ' + error.message);
+    });
+  });
+
+  // Camera and microphone: a live picture and sound, as a video class would ask; stopped at once.
+  wire($('#camera'), function () {
+    if (!navigator.mediaDevices || typeof navigator.mediaDevices.getUserMedia !== 'function') {
+      return Promise.reject(new Error('no camera here (a page gets one only when it is secure: https, or http://localhost)'));
+    }
+    return navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(function (stream) {
+      let kinds = stream.getTracks().map(function (track) { track.stop(); return track.kind; });
+      return 'got ' + kinds.join(' and ');
+    }, function (error) {
+      throw new Error(error.name + ': ' + error.message);
+    });
+  });
+
   // Autoplay: the video has sound and is not muted; the app lets media play without a tap.
   let video = $('#video-element');
   let videoOutcome = $('#video .outcome');

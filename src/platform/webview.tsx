@@ -11,6 +11,7 @@ import type {
 import type { ForegroundReturns } from './app-state';
 import type { Log } from './console';
 import { createTopDocumentGate } from './page-origin';
+import { DEFAULT_DEVICE_ACCESS, deviceAccessProps, pageFeaturesScript, type DeviceAccessSwitches } from './page-features';
 import { createScriptBridge } from './script-bridge';
 import type { WebViewController } from './webview-controller';
 import type { WebViewSettingsProps } from './webview-settings-props';
@@ -48,6 +49,8 @@ export interface SiteWebViewProps {
   readonly log: Log;
   /** The app's returns to the foreground, on which a failed page load is tried again. */
   readonly foregroundReturns: ForegroundReturns;
+  /** What pages may ask for of the phone (camera, microphone, position); the defaults without it. */
+  readonly deviceAccess?: DeviceAccessSwitches;
 }
 
 // Every setting the app hands over must be a prop that the web view knows; a misspelt or
@@ -132,6 +135,7 @@ const WebViewInstance = memo(function WebViewInstance({
   onCanGoBack,
   log,
   foregroundReturns,
+  deviceAccess,
   generation,
   onRendererGone,
 }: InstanceProps) {
@@ -148,6 +152,10 @@ const WebViewInstance = memo(function WebViewInstance({
   // Like the other props, the site's origins are read once, when the web view is created.
   const [origins] = useState(siteOrigins);
   const bridge = useMemo(() => createScriptBridge(log, origins), [log, origins]);
+  // The page's share and the device switches come right after the handlers' interface.
+  const [access] = useState(deviceAccess ?? DEFAULT_DEVICE_ACCESS);
+  const injectedScript = useMemo(() => `${bridge.injectedScript}\n${pageFeaturesScript(access)}`, [bridge, access]);
+  const accessProps = useMemo(() => deviceAccessProps(access), [access]);
   const gate = useMemo(
     () =>
       createTopDocumentGate(
@@ -294,8 +302,9 @@ const WebViewInstance = memo(function WebViewInstance({
       style={styles.fill}
       source={source}
       {...settings}
+      {...accessProps}
       originWhitelist={settings.originWhitelist as string[]}
-      injectedJavaScriptBeforeContentLoaded={bridge.injectedScript}
+      injectedJavaScriptBeforeContentLoaded={injectedScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onMessage={onMessage}

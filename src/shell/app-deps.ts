@@ -8,6 +8,8 @@ import type { NetworkReturns } from '../platform/network';
 import type { Log } from '../platform/console';
 import type { DeviceLaunchers } from '../platform/launchers';
 import type { MessagingAdapter } from '../platform/messaging-types';
+import { SHARE_HANDLER } from '../platform/page-features';
+import type { ShareSheet } from '../platform/share-sheet';
 import { _firebaseMessagingBackgroundHandler } from '../push/background';
 import { showNotificationBanner } from '../push/banner';
 import type { AppSettings } from '../settings';
@@ -15,6 +17,7 @@ import type { HomePageDeps } from '../site/home-page-state';
 import { fitnessAppPlan } from '../site/launch-chain';
 import { createNavigationHandler } from '../site/navigation';
 import { createPageHandler } from '../site/page-handler';
+import { createShareHandler } from '../site/share-handler';
 
 /** The device's facilities, each behind its adapter. */
 export interface PlatformAdapters {
@@ -29,6 +32,8 @@ export interface PlatformAdapters {
   readonly backPresses?: BackPresses;
   /** The network's coming back; none when not handed in. */
   readonly networkReturns?: NetworkReturns;
+  /** The system's share sheet, behind the page's share where its engine has none. */
+  readonly shareSheet: ShareSheet;
 }
 
 /** The home page's dependencies, made from the adapters and the build's settings. */
@@ -67,5 +72,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     ...(settings.userAgentSuffix ? { userAgentSuffix: settings.userAgentSuffix } : {}),
     ...(settings.appearance === undefined ? {} : { appearance: settings.appearance }),
     ...(settings.statusBar == null ? {} : { statusBar: settings.statusBar }),
+    featureHandlers: { [SHARE_HANDLER]: createShareHandler(adapters.shareSheet, log) },
+    deviceAccess: settings.deviceAccess,
   };
 }

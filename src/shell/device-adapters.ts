@@ -5,6 +5,7 @@ import { createNetworkReturns } from '../platform/network';
 import { consoleLog } from '../platform/console';
 import { devicePlatform, deviceLaunchers } from '../platform/launchers';
 import { createMessagingAdapter } from '../platform/messaging';
+import { createShareSheet } from '../platform/share-sheet';
 import type { PlatformAdapters } from './app-deps';
 
 /** The device's real facilities. */
@@ -18,5 +19,6 @@ export function deviceAdapters(): PlatformAdapters {
     foregroundReturns: deviceForegroundReturns,
     backPresses: deviceBackPresses,
     networkReturns: createNetworkReturns(consoleLog),
+    shareSheet: createShareSheet(),
   };
 }

@@ -62,6 +62,7 @@ function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps
           onCanGoBack={state.back.canGoBackChanged}
           log={deps.log}
           foregroundReturns={state.webViewForegroundReturns}
+          deviceAccess={deps.deviceAccess}
         />
       </View>
       {state.loadFailure.failedUrl !== null && (

@@ -4,6 +4,7 @@ import type { ForegroundReturns } from '../platform/app-state';
 import type { BackPresses } from '../platform/back-button';
 import type { NetworkReturns } from '../platform/network';
 import type { MessagingHandle } from '../platform/messaging-types';
+import type { DeviceAccessSwitches } from '../platform/page-features';
 import type { JavaScriptHandler, WebViewController } from '../platform/webview-controller';
 import { checkForInitialMessage, onMessageOpenedApp } from '../push/messages';
 import type { NotificationFields, PushDeps, PushPageState } from '../push/ports';
@@ -47,6 +48,10 @@ export interface HomePageDeps extends PushDeps {
   readonly appearance?: 'light' | 'automatic';
   /** The status bar's icons and the strip behind them. */
   readonly statusBar?: { readonly icons: 'dark' | 'light'; readonly color: string };
+  /** The app's own handlers behind what the page gets besides the site's handler (its share). */
+  readonly featureHandlers?: Readonly<Record<string, JavaScriptHandler>>;
+  /** What pages may ask for of the phone, as the build set it; the defaults without it. */
+  readonly deviceAccess?: DeviceAccessSwitches;
 }
 
 const noReturns: ForegroundReturns = () => () => undefined;
@@ -190,6 +195,7 @@ export class _MyHomePageState implements PushPageState {
     log(controller.toString());
     controller.addJavaScriptHandler(JAVASCRIPT_HANDLER_NAME, this.deps.pageHandler);
     this.back.webViewCreated();
+    for (const [name, handler] of Object.entries(this.deps.featureHandlers ?? {})) controller.addJavaScriptHandler(name, handler);
     this._webViewControllerValue = controller;
   };
 
