@@ -211,7 +211,7 @@ test('Android with the default: the web view keeps its own error page, the netwo
   expect(app.reloads()).toBe(1);
 });
 
-test('Android with the app’s screen and Back through the history: stepping back from a failed page takes the screen away', async () => {
+test('Android with the app’s screen: the web view stepping back from a failed page takes the screen away', async () => {
   const app = await startApp('android', 'app');
   app.play(loadSteps('android', 'loads', SEEN.android.site, ''));
   app.play(loadSteps('android', 'fails', CLASS, SEEN.android.site, true));
