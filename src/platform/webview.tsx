@@ -72,11 +72,12 @@ interface TopFrameLoads {
   /** The address of a failure just reported, whose repeat as a load end is not a second end. */
   failureReported: string | null;
   /**
-   * Android: a failure was reported and no new document has started since. Its error page's
-   * start says the page has loaded (its `loading` is false), and a reload that fails again
-   * ends before it fails, so until a new document starts no end means a page came.
+   * Android: the address of a failure reported while no other document has started since. Its
+   * error page's start says the page has loaded (its `loading` is false), and a reload that
+   * fails again ends before it fails, so until a new document (or another address) starts no
+   * end means a page came.
    */
-  awaitingDocument: boolean;
+  awaitingDocument: string | null;
   /**
    * Android: the history was cleared. The navigation states already on their way still count
    * the pages before (the page's own address changes come right after a load), so none is
@@ -145,7 +146,7 @@ const WebViewInstance = memo(function WebViewInstance({
     anyLoaded: false,
     lastStart: null,
     failureReported: null,
-    awaitingDocument: false,
+    awaitingDocument: null,
     historyCleared: false,
   });
   const [source, setSource] = useState(() => ({ uri: initialUrl }));
@@ -216,11 +217,10 @@ const WebViewInstance = memo(function WebViewInstance({
       const url = urlOf(event);
       topFrame.current.lastStart = url;
       topFrame.current.failureReported = null;
-      // A new document comes after the history was cleared, and after a failure's error page.
-      if (newDocument(event)) {
-        topFrame.current.awaitingDocument = false;
-        topFrame.current.historyCleared = false;
-      }
+      // A new document comes after the history was cleared, and after a failure's error page
+      // (a step back from the error page may come from the cache, already loaded).
+      if (newDocument(event) || url !== topFrame.current.awaitingDocument) topFrame.current.awaitingDocument = null;
+      if (newDocument(event)) topFrame.current.historyCleared = false;
       gate.topDocumentAt(event.nativeEvent.url);
       onLoadStarted?.(url, newDocument(event));
     },
@@ -239,7 +239,7 @@ const WebViewInstance = memo(function WebViewInstance({
       topFrame.current.failureReported = url;
       // iOS names the page still shown; Android the failed address, whose error page then starts.
       if (Platform.OS === 'ios') gate.topDocumentAt(event.nativeEvent.url);
-      else topFrame.current.awaitingDocument = true;
+      else topFrame.current.awaitingDocument = url;
       onLoadEnded?.(url, true);
       onTopFrameFailed?.(Platform.OS === 'ios' ? (topFrame.current.lastStart ?? url) : url);
     },
@@ -271,7 +271,7 @@ const WebViewInstance = memo(function WebViewInstance({
       loads.lastFailed = false;
       loads.anyLoaded = true;
       onLoadEnded?.(url, false);
-      if (!loads.awaitingDocument) onPageLoaded?.();
+      if (loads.awaitingDocument === null) onPageLoaded?.();
     },
     [gate, onLoadEnded, onPageLoaded],
   );

@@ -211,6 +211,17 @@ test('Android with the default: the web view keeps its own error page, the netwo
   expect(app.reloads()).toBe(1);
 });
 
+test('Android with the app’s screen: the web view stepping back from a failed page takes the screen away', async () => {
+  const app = await startApp('android', 'app');
+  app.play(loadSteps('android', 'loads', SEEN.android.site, ''));
+  app.play(loadSteps('android', 'fails', CLASS, SEEN.android.site, true));
+  expect(errorScreen()).not.toBeNull();
+
+  // The page before comes back from the cache: its start says it has loaded already.
+  app.play([['start', SEEN.android.site, { loading: false }], ['finish', SEEN.android.site]]);
+  expect(errorScreen()).toBeNull();
+});
+
 test('the screen keeps clear of the safe area and takes the accent colour', async () => {
   const insets = { top: 47, bottom: 34, left: 0, right: 0 };
   render(
