@@ -10,7 +10,8 @@ import type {
 
 import type { ForegroundReturns } from './app-state';
 import type { Log } from './console';
-import { createTopDocumentGate } from './page-origin';
+import type { FileRoad } from '../site/file-road';
+import { createTopDocumentGate, originOf } from './page-origin';
 import { createScriptBridge } from './script-bridge';
 import type { WebViewController } from './webview-controller';
 import type { WebViewSettingsProps } from './webview-settings-props';
@@ -39,6 +40,8 @@ export interface SiteWebViewProps {
   readonly log: Log;
   /** The app's returns to the foreground, on which a failed page load is tried again. */
   readonly foregroundReturns: ForegroundReturns;
+  /** Where the files that pages hand out go; without it, the web view's own handling stays. */
+  readonly files?: FileRoad;
 }
 
 // Every setting the app hands over must be a prop that the web view knows; a misspelt or
@@ -59,6 +62,8 @@ interface TopFrameLoads {
   lastStart: string | null;
   /** The address of a failure just reported, whose repeat as a load end is not a second end. */
   failureReported: string | null;
+  /** The address of the page last reported as shown (a load end), if any. */
+  shownAt?: string;
 }
 
 const urlOf = (event: { nativeEvent: { url?: unknown } }): string =>
@@ -110,6 +115,7 @@ const WebViewInstance = memo(function WebViewInstance({
   foregroundReturns,
   generation,
   onRendererGone,
+  files,
 }: InstanceProps) {
   const ref = useRef<WebView>(null);
   const topFrame = useRef<TopFrameLoads>({ lastFailed: false, anyLoaded: false, lastStart: null, failureReported: null });
@@ -120,11 +126,34 @@ const WebViewInstance = memo(function WebViewInstance({
   const gate = useMemo(
     () =>
       createTopDocumentGate(
-        (data, origin) => bridge.handleMessage(data, (script) => ref.current?.injectJavaScript(script), origin),
+        (data, origin) => {
+          const inject = (script: string) => ref.current?.injectJavaScript(script);
+          // A file's message is the file road's, whichever page sent it; every other is a call.
+          if (files?.handleMessage(data, origin, inject) === true) return;
+          bridge.handleMessage(data, inject, origin);
+        },
         log,
         origins,
       ),
-    [bridge, log, origins],
+    [bridge, files, log, origins],
+  );
+  const injected = useMemo(
+    () => (files === undefined ? bridge.injectedScript : `${bridge.injectedScript}\n${files.injectedScript}`),
+    [bridge, files],
+  );
+  // iOS reports an attachment, or a response it cannot show, only to an app that listens
+  // (RNCWebViewImpl.m, decidePolicyForNavigationResponse); it then cancels the load.
+  const onFileDownload = useMemo(
+    () =>
+      files === undefined || Platform.OS !== 'ios'
+        ? undefined
+        : (event: { nativeEvent: { downloadUrl?: unknown } }) =>
+            files.downloadReported(
+              event.nativeEvent.downloadUrl,
+              originOf(topFrame.current.shownAt ?? ''),
+              (script) => ref.current?.injectJavaScript(script),
+            ),
+    [files],
   );
 
   useEffect(() => {
@@ -186,6 +215,7 @@ const WebViewInstance = memo(function WebViewInstance({
     (event: { nativeEvent: { url?: unknown } }) => {
       const url = urlOf(event);
       const loads = topFrame.current;
+      loads.shownAt = url;
       if (loads.failureReported !== null && loads.failureReported === url) {
         loads.failureReported = null;
         return;
@@ -233,7 +263,7 @@ const WebViewInstance = memo(function WebViewInstance({
       source={source}
       {...settings}
       originWhitelist={settings.originWhitelist as string[]}
-      injectedJavaScriptBeforeContentLoaded={bridge.injectedScript}
+      injectedJavaScriptBeforeContentLoaded={injected}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onMessage={onMessage}
@@ -242,6 +272,7 @@ const WebViewInstance = memo(function WebViewInstance({
       onError={onError}
       onRenderProcessGone={onRenderProcessGone}
       onContentProcessDidTerminate={onContentProcessDidTerminate}
+      onFileDownload={onFileDownload}
     />
   );
 });

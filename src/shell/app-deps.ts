@@ -4,12 +4,14 @@ import { FITNESS_APP } from '../constants';
 import type { AppLinksAdapter } from '../platform/app-links';
 import type { ForegroundReturns } from '../platform/app-state';
 import type { Log } from '../platform/console';
+import type { FileOffer, FileStorage } from '../platform/files';
 import type { DeviceLaunchers } from '../platform/launchers';
 import type { MessagingAdapter } from '../platform/messaging-types';
 import { _firebaseMessagingBackgroundHandler } from '../push/background';
 import { showNotificationBanner } from '../push/banner';
 import type { AppSettings } from '../settings';
 import type { HomePageDeps } from '../site/home-page-state';
+import { createFileRoad } from '../site/file-road';
 import { fitnessAppPlan } from '../site/launch-chain';
 import { createNavigationHandler } from '../site/navigation';
 import { createPageHandler } from '../site/page-handler';
@@ -23,6 +25,8 @@ export interface PlatformAdapters {
   /** The platform the app runs on ('android', 'ios', …). */
   readonly platform: string;
   readonly foregroundReturns: ForegroundReturns;
+  /** The app's folder for the files that pages hand out, and the platform's way to offer one. */
+  readonly files?: { readonly storage: FileStorage; readonly offer: FileOffer };
 }
 
 /** The home page's dependencies, made from the adapters and the build's settings. */
@@ -42,5 +46,6 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     pageHandler: createPageHandler(log),
     siteOrigins: settings.siteOrigins,
     foregroundReturns,
+    ...(adapters.files === undefined ? {} : { files: createFileRoad({ ...adapters.files, log }) }),
   };
 }

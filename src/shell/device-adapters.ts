@@ -1,6 +1,7 @@
 import { createAppLinksAdapter } from '../platform/app-links';
 import { deviceForegroundReturns } from '../platform/app-state';
 import { consoleLog } from '../platform/console';
+import { createFileOffer, createFileStorage } from '../platform/files';
 import { devicePlatform, deviceLaunchers } from '../platform/launchers';
 import { createMessagingAdapter } from '../platform/messaging';
 import type { PlatformAdapters } from './app-deps';
@@ -14,5 +15,6 @@ export function deviceAdapters(): PlatformAdapters {
     appLinks: createAppLinksAdapter(consoleLog),
     platform: devicePlatform,
     foregroundReturns: deviceForegroundReturns,
+    files: { storage: createFileStorage(), offer: createFileOffer(devicePlatform) },
   };
 }

@@ -47,6 +47,7 @@ function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps
         onLoadEnded={state.onLoadEnded}
         log={deps.log}
         foregroundReturns={deps.foregroundReturns}
+        files={deps.files}
       />
     </View>
   );

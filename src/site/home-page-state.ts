@@ -14,6 +14,7 @@ import {
 } from './webview-settings';
 import { JAVASCRIPT_HANDLER_NAME, LOG } from '../constants';
 import { errorText } from '../log-text';
+import type { FileRoad } from './file-road';
 import { LinkOpener } from './link-opener';
 
 export interface HomePageDeps extends PushDeps {
@@ -27,6 +28,8 @@ export interface HomePageDeps extends PushDeps {
   readonly siteOrigins: readonly string[];
   /** The app's returns to the foreground, on which the web view tries a failed load again. */
   readonly foregroundReturns: ForegroundReturns;
+  /** Where the files that pages hand out go (without it, the web view's own handling stays). */
+  readonly files?: FileRoad;
 }
 
 type Listener = () => void;
