@@ -10,6 +10,20 @@
 // The messages travel over the same channel as the page interface's calls, with a type of their
 // own; the app answers with a script that the web view runs in the top frame.
 
+/** What the web view hands the files that pages give out to (see site/file-road.ts). */
+export interface FileRoad {
+  /** The page's side, run in every document of the web view. */
+  readonly injectedScript: string;
+  /**
+   * Takes one message of the top frame's document, with the origin the web view reports for it
+   * (null: it has none). True when the message was about a file (and is then taken care of).
+   * Never throws.
+   */
+  handleMessage(raw: unknown, origin: string | null, inject: (script: string) => void): boolean;
+  /** A download that the web view reports for the document shown at `origin`. Never throws. */
+  downloadReported(url: unknown, origin: string | null, inject: (script: string) => void): void;
+}
+
 /** The size of one piece of a file on its way from the page (before base64). */
 export const CHUNK_BYTES = 192 * 1024;
 /** The largest file that the app takes; a larger one is refused before any of it is written. */

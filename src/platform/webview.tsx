@@ -10,8 +10,8 @@ import type {
 
 import type { ForegroundReturns } from './app-state';
 import type { Log } from './console';
-import type { FileRoad } from '../site/file-road';
 import { createTopDocumentGate, originOf } from './page-origin';
+import type { FileRoad } from './page-files';
 import { createScriptBridge } from './script-bridge';
 import type { WebViewController } from './webview-controller';
 import type { WebViewSettingsProps } from './webview-settings-props';

@@ -25,10 +25,11 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
 };
 
 // Controls (C0, DEL, C1), the characters that change the direction of text (a name could show as
-// "invoice.pdf" and be "invoice‮fdp.exe"), and the separators of any file system.
-// eslint-disable-next-line no-control-regex
+// "invoice.pdf" and be "invoice‮fdp.exe"), and the separators of any file system; '#' and '%'
+// would change the file's address.
+ 
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
-const RESERVED = /[<>:"|?*]/g;
+const RESERVED = /[<>:"|?*#%]/g;
 
 /** The extension that a MIME type stands for, without its dot; '' when the app knows none. */
 export function extensionFor(mimeType: string): string {

@@ -13,6 +13,7 @@
 import type { FileOffer, FileStorage, KeptFile } from '../platform/files';
 import type { Log } from '../platform/console';
 import {
+  type FileRoad,
   FILE_MESSAGE_TYPE,
   MAX_FILE_BYTES,
   MAX_FILE_MESSAGE_LENGTH,
@@ -32,18 +33,7 @@ export const ASK_MS = 5_000;
 
 type Inject = (script: string) => void;
 
-export interface FileRoad {
-  /** The page's side, run in every document of the web view. */
-  readonly injectedScript: string;
-  /**
-   * Takes one message of the top frame's document, with the origin the web view reports for it
-   * (null: it has none). True when the message was about a file (and is then taken care of).
-   * Never throws.
-   */
-  handleMessage(raw: unknown, origin: string | null, inject: Inject): boolean;
-  /** A download that the web view reports for the document shown at `origin`. Never throws. */
-  downloadReported(url: unknown, origin: string | null, inject: Inject): void;
-}
+export type { FileRoad };
 
 export interface FileRoadDeps {
   readonly storage: FileStorage;
