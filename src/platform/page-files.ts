@@ -192,20 +192,56 @@ export const pageFilesScript = `(function () {
     return null;
   }
 
-  // Every tap is noted (for the downloads the web view reports); a tap on a link to a file that
-  // the page holds is taken over, once the page's own listeners have had their say.
-  listen.call(w, 'click', function (event) { if (event.isTrusted) lastTap = now(); }, true);
-  listen.call(w, 'click', function (event) {
-    if (!event.isTrusted || event.defaultPrevented || event.button !== 0) return;
-    var link = linkOf(event);
-    if (!link) return;
-    var href = link.href, s = schemeOf(href), hasDownload = link.hasAttribute('download');
-    if (!(s === 'blob' || s === 'data' || (hasDownload && readable(href)))) return;
-    event.preventDefault();
+  function recentTap() { return now() - lastTap <= TAP_MS; }
+  // A link to a file that the page holds: its own blob or data, or a download of its own origin.
+  function fileLink(link) {
+    var href = link.href, s = schemeOf(href);
+    return s === 'blob' || s === 'data' || (link.hasAttribute('download') && readable(href));
+  }
+  // Takes the tap on a file link over; a tap counts for one file only.
+  function takeOver(link) {
     lastTap = -Infinity;
     if (current !== null) return;
-    transfer('p' + (++counter), href, hasDownload ? link.getAttribute('download') : '');
+    var hasDownload = link.hasAttribute('download');
+    transfer('p' + (++counter), link.href, hasDownload ? link.getAttribute('download') : '');
+  }
+
+  // Every tap is noted; a click on a file link is taken over, once the page's own listeners have
+  // had their say, when it is the member's tap or comes from the page's script just after one
+  // (an export button that makes its link and clicks it).
+  listen.call(w, 'click', function (event) { if (event.isTrusted) lastTap = now(); }, true);
+  listen.call(w, 'click', function (event) {
+    if (event.defaultPrevented || event.button !== 0 || !(event.isTrusted || recentTap())) return;
+    var link = linkOf(event);
+    if (!link || !fileLink(link)) return;
+    event.preventDefault();
+    takeOver(link);
   }, false);
+  // A link that the page's script clicks without putting it in the document never reaches a
+  // listener of the window: its click is taken here (the way most pages save a file they made).
+  var AnchorProto = typeof HTMLAnchorElement === 'function' ? HTMLAnchorElement.prototype : null;
+  function detachedFileLink(link) {
+    return link && link.isConnected === false && typeof link.href === 'string' && fileLink(link) && recentTap();
+  }
+  if (AnchorProto && typeof AnchorProto.click === 'function' && typeof AnchorProto.dispatchEvent === 'function') {
+    var anchorClick = AnchorProto.click, anchorDispatch = AnchorProto.dispatchEvent;
+    try {
+      Object.defineProperty(AnchorProto, 'click', {
+        configurable: true, writable: true,
+        value: function click() {
+          if (detachedFileLink(this)) { takeOver(this); return undefined; }
+          return anchorClick.apply(this, arguments);
+        }
+      });
+      Object.defineProperty(AnchorProto, 'dispatchEvent', {
+        configurable: true, writable: true,
+        value: function dispatchEvent(event) {
+          if (event && event.type === 'click' && detachedFileLink(this)) { takeOver(this); return false; }
+          return anchorDispatch.apply(this, arguments);
+        }
+      });
+    } catch (e) { /* the page froze the prototype: its detached links go the web view's way */ }
+  }
 
   var hook = {
     key: KEY,

@@ -33,12 +33,20 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>files</title>
 <a id="big" download href="/big.bin">big</a>
 <a id="other" download href="/other-origin">another origin's file</a>
 <button id="tap">tap</button>
+<button id="export">export</button>
 <script>
   window.makeBlob = function (size, id) {
     var bytes = new Uint8Array(size);
     for (var i = 0; i < size; i++) bytes[i] = (i * 7 + 3) % 256;
     document.getElementById(id || 'blob').href = URL.createObjectURL(new Blob([bytes], { type: 'text/csv' }));
   };
+  // How most pages save a file they made: a link of their own, never in the document, clicked.
+  document.getElementById('export').addEventListener('click', function () {
+    var link = document.createElement('a');
+    link.download = 'export.csv';
+    link.href = URL.createObjectURL(new Blob(['a,b\\n1,2\\n'], { type: 'text/csv' }));
+    link.click();
+  });
   window.watchTicks = function () {
     var last = performance.now();
     window.longest = 0;
@@ -242,17 +250,32 @@ describe.each(ENGINES)('%s', (name) => {
 });
 
 const chromiumThere = engineAvailable('chromium');
-(chromiumThere ? test : test.skip)("Chromium: a script's click moves nothing; the member's tap does", async () => {
+(chromiumThere ? test : test.skip)("Chromium: a script's click alone moves nothing; the member's tap does, and so does the page's script just after one", async () => {
   const browser = await launchChromium();
   try {
     const files = appWithFiles();
     const app = await openApp(browser, { bridge: files.bridge, url: url('app.test', '/files.html') });
     await app.page.evaluate(`(makeBlob(5000), document.getElementById('blob').click(), 1)`);
+    await app.page.evaluate(`(function () {
+      var link = document.createElement('a');
+      link.download = 'x.csv';
+      link.href = document.getElementById('blob').href;
+      link.click();
+      link.dispatchEvent(new MouseEvent('click'));
+    })()`);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(files.offer.shown).toEqual([]);
+
     await app.page.click('#blob');
     await until(() => files.offer.shown[0], 'the file');
     expect(files.offer.shown[0]!.bytes.equals(pattern(5000))).toBe(true);
+    files.offer.shown[0]!.close();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    await app.page.click('#export');
+    await until(() => files.offer.shown[1], 'the exported file');
+    expect(files.offer.shown[1]!).toMatchObject({ name: 'export.csv', mimeType: 'text/csv' });
+    expect(files.offer.shown[1]!.bytes.toString()).toBe('a,b\n1,2\n');
     await app.close();
   } finally {
     await browser.close();
