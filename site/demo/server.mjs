@@ -102,6 +102,59 @@ async function storeRegistration(req, tokenFile, log) {
   return 204;
 }
 
+// The files page's downloads: an invoice behind a login cookie, a calendar entry and a ticket,
+// each sent as an attachment, as a site sends them.
+const SESSION = 'orvani_demo_session=member-1';
+/** A one-page PDF with a correct cross-reference table, as strict viewers want it. */
+function invoicePdf() {
+  const text = 'BT /F1 18 Tf 20 70 Td (Invoice of member 1: 42.00) Tj ET';
+  const objects = [
+    '<</Type/Catalog/Pages 2 0 R>>',
+    '<</Type/Pages/Kids[3 0 R]/Count 1>>',
+    '<</Type/Page/Parent 2 0 R/MediaBox[0 0 300 144]/Contents 4 0 R/Resources<</Font<</F1 5 0 R>>>>>>',
+    `<</Length ${text.length}>>stream\n${text}\nendstream`,
+    '<</Type/Font/Subtype/Type1/BaseFont/Helvetica>>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets = objects.map((body, i) => {
+    const at = out.length;
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+    return at;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const at of offsets) out += `${String(at).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<</Size ${objects.length + 1}/Root 1 0 R>>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+const PDF = invoicePdf();
+const ICS =
+  'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//Orvani test site//EN\r\nBEGIN:VEVENT\r\nUID:spin-1@orvani.test\r\n' +
+  'DTSTAMP:20261220T120000Z\r\nDTSTART:20261223T070000Z\r\nDTEND:20261223T080000Z\r\nSUMMARY:Spinning class\r\n' +
+  'END:VEVENT\r\nEND:VCALENDAR\r\n';
+
+function serveFile(req, res, pathname, headers) {
+  const attachment = (type, name, body) => {
+    res.writeHead(200, { ...headers, 'content-type': type, 'content-disposition': `attachment; filename="${name}"` });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return true;
+  };
+  if (pathname === '/files/login' && req.method === 'POST') {
+    res.writeHead(204, { ...headers, 'set-cookie': `${SESSION}; Path=/files/account; HttpOnly; SameSite=Lax` }).end();
+    return true;
+  }
+  if (pathname === '/files/account/invoice.pdf') {
+    const cookies = (req.headers.cookie ?? '').split(/;\s*/);
+    if (cookies.includes(SESSION)) return attachment('application/pdf', 'invoice-2026-12.pdf', PDF);
+    res.writeHead(200, { ...headers, 'content-type': 'text/html; charset=utf-8' });
+    res.end('<!doctype html><title>Log in</title><p>Log in first (this is the login page, not the invoice).</p>');
+    return true;
+  }
+  if (pathname === '/files/class.ics') return attachment('text/calendar', 'spinning-class.ics', ICS);
+  if (pathname === '/files/ticket.pkpass') return attachment('application/vnd.apple.pkpass', 'ticket.pkpass', 'not a signed pass');
+  return false;
+}
+
 /** Starts the server; resolves with it and the port it listens on. */
 export async function startDemoServer({
   port = 8080,
@@ -114,6 +167,7 @@ export async function startDemoServer({
     const url = new URL(req.url ?? '/', 'http://demo.invalid');
     log(`  ${req.method} ${url.pathname}${url.search === '' ? '' : '?…'}`);
     const headers = { 'content-security-policy': CONTENT_SECURITY_POLICY, 'cache-control': 'no-store' };
+    if (url.pathname.startsWith('/files/') && serveFile(req, res, url.pathname, headers)) return;
     if (req.method === 'POST' && url.pathname === '/registrations') {
       const status = await storeRegistration(req, tokenFile, log).catch(() => 500);
       res.writeHead(status, headers).end();

@@ -10,8 +10,9 @@ import type {
 
 import type { ForegroundReturns } from './app-state';
 import type { Log } from './console';
-import { createTopDocumentGate } from './page-origin';
+import { createTopDocumentGate, originOf } from './page-origin';
 import { DEFAULT_DEVICE_ACCESS, deviceAccessProps, pageFeaturesScript, type DeviceAccessSwitches } from './page-features';
+import type { FileRoad } from './page-files';
 import { createScriptBridge } from './script-bridge';
 import type { WebViewController } from './webview-controller';
 import type { WebViewSettingsProps } from './webview-settings-props';
@@ -51,6 +52,8 @@ export interface SiteWebViewProps {
   readonly foregroundReturns: ForegroundReturns;
   /** What pages may ask for of the phone (camera, microphone, position); the defaults without it. */
   readonly deviceAccess?: DeviceAccessSwitches;
+  /** Where the files that pages hand out go; without it, the web view's own handling stays. */
+  readonly files?: FileRoad;
 }
 
 // Every setting the app hands over must be a prop that the web view knows; a misspelt or
@@ -84,6 +87,8 @@ interface TopFrameLoads {
    * believed until a new document starts.
    */
   historyCleared: boolean;
+  /** The address of the page last reported as shown (a load end), if any. */
+  shownAt?: string;
 }
 
 const urlOf = (event: { nativeEvent: { url?: unknown } }): string =>
@@ -139,6 +144,7 @@ const WebViewInstance = memo(function WebViewInstance({
   deviceAccess,
   generation,
   onRendererGone,
+  files,
 }: InstanceProps) {
   const ref = useRef<WebView>(null);
   const topFrame = useRef<TopFrameLoads>({
@@ -160,11 +166,34 @@ const WebViewInstance = memo(function WebViewInstance({
   const gate = useMemo(
     () =>
       createTopDocumentGate(
-        (data, origin) => bridge.handleMessage(data, (script) => ref.current?.injectJavaScript(script), origin),
+        (data, origin) => {
+          const inject = (script: string) => ref.current?.injectJavaScript(script);
+          // A file's message is the file road's, whichever page sent it; every other is a call.
+          if (files?.handleMessage(data, origin, inject) === true) return;
+          bridge.handleMessage(data, inject, origin);
+        },
         log,
         origins,
       ),
-    [bridge, log, origins],
+    [bridge, files, log, origins],
+  );
+  const injected = useMemo(
+    () => (files === undefined ? injectedScript : `${injectedScript}\n${files.injectedScript}`),
+    [injectedScript, files],
+  );
+  // iOS reports an attachment, or a response it cannot show, only to an app that listens
+  // (RNCWebViewImpl.m, decidePolicyForNavigationResponse); it then cancels the load.
+  const onFileDownload = useMemo(
+    () =>
+      files === undefined || Platform.OS !== 'ios'
+        ? undefined
+        : (event: { nativeEvent: { downloadUrl?: unknown } }) =>
+            files.downloadReported(
+              event.nativeEvent.downloadUrl,
+              originOf(topFrame.current.shownAt ?? ''),
+              (script) => ref.current?.injectJavaScript(script),
+            ),
+    [files],
   );
 
   useEffect(() => {
@@ -249,6 +278,7 @@ const WebViewInstance = memo(function WebViewInstance({
     (event: { nativeEvent: { url?: unknown } }) => {
       const url = urlOf(event);
       const loads = topFrame.current;
+      loads.shownAt = url;
       if (loads.failureReported !== null && loads.failureReported === url) {
         loads.failureReported = null;
         return;
@@ -304,7 +334,7 @@ const WebViewInstance = memo(function WebViewInstance({
       {...settings}
       {...accessProps}
       originWhitelist={settings.originWhitelist as string[]}
-      injectedJavaScriptBeforeContentLoaded={injectedScript}
+      injectedJavaScriptBeforeContentLoaded={injected}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onMessage={onMessage}
@@ -314,6 +344,7 @@ const WebViewInstance = memo(function WebViewInstance({
       onError={onError}
       onRenderProcessGone={onRenderProcessGone}
       onContentProcessDidTerminate={onContentProcessDidTerminate}
+      onFileDownload={onFileDownload}
     />
   );
 });

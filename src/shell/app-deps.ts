@@ -6,6 +6,7 @@ import type { ForegroundReturns } from '../platform/app-state';
 import { deviceBackPresses, type BackPresses } from '../platform/back-button';
 import type { NetworkReturns } from '../platform/network';
 import type { Log } from '../platform/console';
+import type { FileOffer, FileStorage } from '../platform/files';
 import type { DeviceLaunchers } from '../platform/launchers';
 import type { MessagingAdapter } from '../platform/messaging-types';
 import { SHARE_HANDLER } from '../platform/page-features';
@@ -14,6 +15,7 @@ import { _firebaseMessagingBackgroundHandler } from '../push/background';
 import { showNotificationBanner } from '../push/banner';
 import type { AppSettings } from '../settings';
 import type { HomePageDeps } from '../site/home-page-state';
+import { createFileRoad } from '../site/file-road';
 import { fitnessAppPlan } from '../site/launch-chain';
 import { createNavigationHandler } from '../site/navigation';
 import { createPageHandler } from '../site/page-handler';
@@ -34,6 +36,8 @@ export interface PlatformAdapters {
   readonly networkReturns?: NetworkReturns;
   /** The system's share sheet, behind the page's share where its engine has none. */
   readonly shareSheet: ShareSheet;
+  /** The app's folder for the files that pages hand out, and the platform's way to offer one. */
+  readonly files?: { readonly storage: FileStorage; readonly offer: FileOffer };
 }
 
 /** The home page's dependencies, made from the adapters and the build's settings. */
@@ -74,5 +78,6 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     ...(settings.statusBar == null ? {} : { statusBar: settings.statusBar }),
     featureHandlers: { [SHARE_HANDLER]: createShareHandler(adapters.shareSheet, log) },
     deviceAccess: settings.deviceAccess,
+    ...(adapters.files === undefined ? {} : { files: createFileRoad({ ...adapters.files, log }) }),
   };
 }

@@ -3,6 +3,7 @@ import { deviceForegroundReturns } from '../platform/app-state';
 import { deviceBackPresses } from '../platform/back-button';
 import { createNetworkReturns } from '../platform/network';
 import { consoleLog } from '../platform/console';
+import { createFileOffer, createFileStorage } from '../platform/files';
 import { devicePlatform, deviceLaunchers } from '../platform/launchers';
 import { createMessagingAdapter } from '../platform/messaging';
 import { createShareSheet } from '../platform/share-sheet';
@@ -20,5 +21,6 @@ export function deviceAdapters(): PlatformAdapters {
     backPresses: deviceBackPresses,
     networkReturns: createNetworkReturns(consoleLog),
     shareSheet: createShareSheet(),
+    files: { storage: createFileStorage(), offer: createFileOffer(devicePlatform) },
   };
 }

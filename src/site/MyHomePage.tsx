@@ -63,6 +63,7 @@ function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps
           log={deps.log}
           foregroundReturns={state.webViewForegroundReturns}
           deviceAccess={deps.deviceAccess}
+          files={deps.files}
         />
       </View>
       {state.loadFailure.failedUrl !== null && (

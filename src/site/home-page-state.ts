@@ -18,6 +18,7 @@ import {
 import { JAVASCRIPT_HANDLER_NAME, LOG } from '../constants';
 import { errorText } from '../log-text';
 import { BackNavigation, stepsBack, type AndroidBack } from './back-navigation';
+import type { FileRoad } from './file-road';
 import { LinkOpener } from './link-opener';
 import { LoadFailure, showsErrorScreen, type ErrorScreenSetting } from './load-failure';
 
@@ -52,6 +53,8 @@ export interface HomePageDeps extends PushDeps {
   readonly featureHandlers?: Readonly<Record<string, JavaScriptHandler>>;
   /** What pages may ask for of the phone, as the build set it; the defaults without it. */
   readonly deviceAccess?: DeviceAccessSwitches;
+  /** Where the files that pages hand out go (without it, the web view's own handling stays). */
+  readonly files?: FileRoad;
 }
 
 const noReturns: ForegroundReturns = () => () => undefined;

@@ -14,7 +14,7 @@ export type { WebViewSettingsProps };
 const crossPlatform = {
   askBeforeEveryNavigation: true,
   notifyLoadedResources: false,
-  notifyDownloads: false,
+  notifyDownloads: true,
   clearCacheOnCreate: false,
   userAgent: '',
   applicationNameForUserAgent: '',
@@ -209,8 +209,9 @@ export const UNMAPPED_SETTINGS: readonly UnmappedSetting[] = [
   cross('notifyLoadedResources', 'not reported: the app handles no resource events'),
   cross(
     'notifyDownloads',
-    "not reported to the app; on Android the library hands each download to the system's download manager, " +
-      'which the app keeps so that downloads work; on iOS the web view shows what it can display itself',
+    'no setting of its own: on iOS the web view adapter listens to onFileDownload (attachments and types the web ' +
+      "view cannot show go to the app's file road); Android's library has no such event and hands web addresses " +
+      "to the system's download manager, while the page's script hands blob:, data: and download links to the app",
   ),
   cross('clearCacheOnCreate', 'nothing is cleared'),
   cross('userAgent', NOTHING_SET),

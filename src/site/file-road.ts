@@ -1,0 +1,341 @@
+// The road of a file from a page to the member: the page hands it over in pieces (see
+// platform/page-files.ts), or the web view reports it as a download (iOS) and the page reads it at
+// the app's request; the app writes it to its own folder and offers it the platform's way.
+//
+// One file travels at a time, and only on a tap on the page: the page's side starts a transfer
+// only for a tap, and while a file is on its way or being offered, every other one is refused.
+// A file is written under a name of the app's making in a folder that is never offered, and
+// kept under its own (safe) name in a folder of its own once it is whole, so two files of the same
+// name never meet; of the files kept, the KEEP_FILES newest stay. A file larger than
+// MAX_FILE_BYTES is refused before anything is written. The page reads a file with its own
+// cookies; a file that it cannot read (another origin's address) the app fetches itself, with no
+// cookies at all, so no page ever gets another site's login, the site's own included.
+import type { FileOffer, FileStorage, KeptFile } from '../platform/files';
+import type { Log } from '../platform/console';
+import {
+  type FileRoad,
+  FILE_MESSAGE_TYPE,
+  MAX_FILE_BYTES,
+  MAX_FILE_MESSAGE_LENGTH,
+  ackScript,
+  pageFilesScript,
+  takeScript,
+} from '../platform/page-files';
+import { errorText } from '../log-text';
+import { safeFileName } from './file-names';
+
+/** How many files the app keeps for the member; older ones are removed as new ones come. */
+export const KEEP_FILES = 5;
+/** How long a transfer may wait for the page's next message before it is given up. */
+export const TRANSFER_IDLE_MS = 30_000;
+/** How long the app waits for the page to answer its request to read a reported download. */
+export const ASK_MS = 5_000;
+
+type Inject = (script: string) => void;
+
+export type { FileRoad };
+
+export interface FileRoadDeps {
+  readonly storage: FileStorage;
+  readonly offer: FileOffer;
+  readonly log: Log;
+}
+
+interface Transfer {
+  readonly id: string;
+  readonly key: string;
+  readonly origin: string | null;
+  phase: 'asking' | 'receiving' | 'downloading' | 'offering';
+  doc: string;
+  name: string;
+  mime: string;
+  size: number;
+  received: number;
+  next: number;
+  began: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+const PREFIX = `{"type":${JSON.stringify(FILE_MESSAGE_TYPE)}`;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const TOKEN = /^[A-Za-z0-9_-]{1,64}$/;
+
+const quoted = (text: string): string => JSON.stringify(text.length > 100 ? `${text.slice(0, 100)}…` : text);
+const from = (origin: string | null): string => origin ?? 'a page without a web origin';
+const isWebAddress = (url: string): boolean => /^https?:\/\//i.test(url);
+
+/** The number of bytes a piece of base64 stands for; -1 when it is not base64. */
+function bytesOf(data: string): number {
+  if (data.length % 4 !== 0 || !BASE64.test(data)) return -1;
+  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+  return (data.length / 4) * 3 - padding;
+}
+
+interface FileMessage {
+  readonly id: string;
+  readonly doc: string;
+  readonly step: string;
+  readonly fields: Record<string, unknown>;
+}
+
+function parseFileMessage(raw: unknown): FileMessage | null | 'not-a-file' {
+  if (typeof raw !== 'string' || !raw.startsWith(PREFIX)) return 'not-a-file';
+  if (raw.length > MAX_FILE_MESSAGE_LENGTH) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const fields = value as Record<string, unknown>;
+  const { id, doc, step } = fields;
+  if (fields.type !== FILE_MESSAGE_TYPE || typeof id !== 'string' || !TOKEN.test(id)) return null;
+  if (typeof doc !== 'string' || !TOKEN.test(doc) || typeof step !== 'string') return null;
+  return { id, doc, step, fields };
+}
+
+export function createFileRoad({ storage, offer, log }: FileRoadDeps): FileRoad {
+  let current: Transfer | null = null;
+  let counter = 0;
+  const kept: string[] = [];
+  storage.clear();
+
+  const newTransfer = (id: string, origin: string | null, phase: Transfer['phase']): Transfer => {
+    counter += 1;
+    return {
+      id,
+      key: `${Date.now().toString(36)}-${counter}`,
+      origin,
+      phase,
+      doc: '',
+      name: '',
+      mime: '',
+      size: 0,
+      received: 0,
+      next: 0,
+      began: false,
+      timer: null,
+    };
+  };
+
+  const answer = (inject: Inject, doc: string, id: string, next: number): void => {
+    try {
+      inject(ackScript(doc, id, next));
+    } catch (error) {
+      log(`files: could not answer the page: ${errorText(error)}`);
+    }
+  };
+
+  const finish = (t: Transfer): void => {
+    if (t.timer !== null) clearTimeout(t.timer);
+    t.timer = null;
+    if (current === t) current = null;
+  };
+
+  /** Gives a transfer up: one line, and nothing of it is left. */
+  const giveUp = (t: Transfer, reason: string): void => {
+    if (t.began) storage.discard(t.key);
+    log(`files: ${t.name === '' ? 'a file' : quoted(t.name)} from ${from(t.origin)} did not arrive: ${reason}`);
+    finish(t);
+  };
+
+  const arm = (t: Transfer, ms: number, reason: string): void => {
+    if (t.timer !== null) clearTimeout(t.timer);
+    t.timer = setTimeout(() => {
+      t.timer = null;
+      if (current === t) giveUp(t, reason);
+    }, ms);
+  };
+
+  const tooLarge = (t: Transfer, size: number): void => {
+    if (t.began) storage.discard(t.key);
+    log(
+      `files: refused ${quoted(t.name)} from ${from(t.origin)}: ${size} bytes, more than the limit of ${MAX_FILE_BYTES} bytes`,
+    );
+    finish(t);
+  };
+
+  const present = (t: Transfer): void => {
+    let file: KeptFile;
+    try {
+      file = storage.keep(t.key, t.name);
+    } catch (error) {
+      giveUp(t, `it could not be kept: ${errorText(error)}`);
+      return;
+    }
+    kept.push(file.folder);
+    while (kept.length > KEEP_FILES) storage.remove(kept.shift()!);
+    t.phase = 'offering';
+    if (t.timer !== null) clearTimeout(t.timer);
+    t.timer = null;
+    log(`files: received ${quoted(t.name)} (${t.size} bytes) from ${from(t.origin)}`);
+    let offered: Promise<void>;
+    try {
+      offered = offer.offer(file, t.name, t.mime);
+    } catch (error) {
+      offered = Promise.reject(error);
+    }
+    offered
+      .catch((error: unknown) => log(`files: could not offer ${quoted(t.name)}: ${errorText(error)}`))
+      .finally(() => finish(t));
+  };
+
+  const start = (message: FileMessage, origin: string | null, inject: Inject): void => {
+    const { id, doc, fields } = message;
+    const asked = current !== null && current.phase === 'asking' && current.id === id ? current : null;
+    const mime = typeof fields.mime === 'string' ? fields.mime.slice(0, 200) : '';
+    const name = safeFileName(fields.name, mime);
+    if (current !== null && asked === null) {
+      log(`files: refused ${quoted(name)} from ${from(origin)}: another file is still on its way`);
+      answer(inject, doc, id, -1);
+      return;
+    }
+    const t = asked ?? newTransfer(id, origin, 'receiving');
+    t.phase = 'receiving';
+    t.doc = doc;
+    t.name = name;
+    t.mime = mime;
+    current = t;
+    const size = fields.size;
+    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
+      giveUp(t, 'the page gave no size');
+      answer(inject, doc, id, -1);
+      return;
+    }
+    t.size = size;
+    if (size > MAX_FILE_BYTES) {
+      tooLarge(t, size);
+      answer(inject, doc, id, -1);
+      return;
+    }
+    try {
+      storage.begin(t.key);
+      t.began = true;
+    } catch (error) {
+      giveUp(t, `it could not be written: ${errorText(error)}`);
+      answer(inject, doc, id, -1);
+      return;
+    }
+    arm(t, TRANSFER_IDLE_MS, 'the page stopped sending it');
+    answer(inject, doc, id, 0);
+  };
+
+  const piece = (t: Transfer, fields: Record<string, unknown>, inject: Inject): void => {
+    const { seq, data } = fields;
+    const bytes = typeof data === 'string' ? bytesOf(data) : -1;
+    if (seq !== t.next || bytes < 0) {
+      giveUp(t, 'a piece came out of order or was not readable');
+      answer(inject, t.doc, t.id, -1);
+      return;
+    }
+    if (t.received + bytes > t.size) {
+      giveUp(t, 'it was larger than the page said');
+      answer(inject, t.doc, t.id, -1);
+      return;
+    }
+    try {
+      storage.append(t.key, data as string);
+    } catch (error) {
+      giveUp(t, `it could not be written: ${errorText(error)}`);
+      answer(inject, t.doc, t.id, -1);
+      return;
+    }
+    t.received += bytes;
+    t.next += 1;
+    arm(t, TRANSFER_IDLE_MS, 'the page stopped sending it');
+    answer(inject, t.doc, t.id, t.next);
+  };
+
+  const fetchElsewhere = (t: Transfer, url: string): void => {
+    t.phase = 'downloading';
+    if (!isWebAddress(url)) {
+      giveUp(t, 'the page could not read it');
+      return;
+    }
+    t.name = safeFileName(decodeName(url));
+    t.began = true;
+    arm(t, 10 * TRANSFER_IDLE_MS, 'the download took too long');
+    storage.download(t.key, url).then(
+      (size) => {
+        if (current !== t) return;
+        t.size = size;
+        if (size > MAX_FILE_BYTES) tooLarge(t, size);
+        else present(t);
+      },
+      (error: unknown) => {
+        if (current === t) giveUp(t, `the download failed: ${errorText(error)}`);
+      },
+    );
+  };
+
+  const handle = (message: FileMessage, origin: string | null, inject: Inject): void => {
+    const { id, doc, step, fields } = message;
+    if (step === 'start') {
+      start(message, origin, inject);
+      return;
+    }
+    const t = current;
+    if (t === null || t.id !== id) return; // a transfer given up already, or none of the app's
+    if (t.phase === 'asking') {
+      if (step === 'elsewhere' && typeof fields.url === 'string') {
+        fetchElsewhere(t, fields.url);
+      } else if (step === 'untapped') {
+        log(`files: ignored a download from ${from(t.origin)} that no tap on the page asked for`);
+        finish(t);
+      } else if (step === 'fail') {
+        giveUp(t, `the page could not read it: ${String(fields.reason).slice(0, 200)}`);
+      }
+      return;
+    }
+    if (t.phase !== 'receiving' || t.doc !== doc) return;
+    if (step === 'chunk') piece(t, fields, inject);
+    else if (step === 'end') {
+      if (t.received === t.size) present(t);
+      else giveUp(t, 'it ended before all of it came');
+    } else if (step === 'fail') giveUp(t, `the page could not read it: ${String(fields.reason).slice(0, 200)}`);
+  };
+
+  return {
+    injectedScript: pageFilesScript,
+    handleMessage(raw, origin, inject) {
+      const message = parseFileMessage(raw);
+      if (message === 'not-a-file') return false;
+      try {
+        if (message === null) log('files: dropped a message about a file that the app cannot read');
+        else handle(message, origin, inject);
+      } catch (error) {
+        log(`files: dropped a message about a file: ${errorText(error)}`);
+      }
+      return true;
+    },
+    downloadReported(url, origin, inject) {
+      try {
+        if (typeof url !== 'string' || url === '') return;
+        if (current !== null) {
+          log(`files: ignored a download from ${from(origin)}: another file is still on its way`);
+          return;
+        }
+        counter += 1;
+        const t = newTransfer(`a${counter}`, origin, 'asking');
+        current = t;
+        arm(t, ASK_MS, 'the page did not answer');
+        inject(takeScript(t.id, url));
+      } catch (error) {
+        log(`files: could not take a download: ${errorText(error)}`);
+        if (current !== null && current.phase === 'asking') finish(current);
+      }
+    },
+  };
+}
+
+/** The last part of an address's path, decoded where it can be. */
+function decodeName(url: string): string {
+  const path = url.replace(/[?#].*$/, '');
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}

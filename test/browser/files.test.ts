@@ -1,0 +1,284 @@
+// The page's side of handing files to the app, in WebKit and in Chromium, with the app's file road
+// answering from Node over plain fakes of its folder and of the sheet: a file that the page makes
+// travels in pieces, a file behind the login comes with the page's cookies, a file of another
+// origin is left to the app (which sends no cookies), and nothing moves without a tap.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+
+import { originOf } from '../../src/platform/page-origin';
+import { CHUNK_BYTES, MAX_FILE_BYTES } from '../../src/platform/page-files';
+import { createScriptBridge, type ScriptBridge } from '../../src/platform/script-bridge';
+import { createFileRoad } from '../../src/site/file-road';
+import { memoryStorage, recordingOffer } from '../file-fakes';
+import { engineAvailable, startEngine, type Engine, type EngineName, type TestApp } from './engines';
+import { launchChromium, openApp } from './harness';
+
+jest.setTimeout(120_000);
+
+const ENGINES: EngineName[] = ['webkit', 'chromium'];
+const PDF = Buffer.from('%PDF-1.4\n% the invoice of member 1\n%%EOF\n');
+const COOKIE = 'session=member1';
+
+let server: Server;
+let port = 0;
+const requests: { host: string; path: string; cookie: string }[] = [];
+const url = (host: string, path: string) => `http://${host}:${port}${path}`;
+
+const PAGE = `<!doctype html><meta charset="utf-8"><title>files</title>
+<a id="blob" download="training-log.csv">training log</a>
+<a id="plainblob">a blob without the attribute</a>
+<a id="data" download="class.ics" href="data:text/calendar;base64,${Buffer.from('BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n').toString('base64')}">class</a>
+<a id="invoice" download href="/account/invoice.pdf">invoice</a>
+<a id="big" download href="/big.bin">big</a>
+<a id="other" download href="/other-origin">another origin's file</a>
+<button id="tap">tap</button>
+<button id="export">export</button>
+<script>
+  window.makeBlob = function (size, id) {
+    var bytes = new Uint8Array(size);
+    for (var i = 0; i < size; i++) bytes[i] = (i * 7 + 3) % 256;
+    document.getElementById(id || 'blob').href = URL.createObjectURL(new Blob([bytes], { type: 'text/csv' }));
+  };
+  // How most pages save a file they made: a link of their own, never in the document, clicked.
+  document.getElementById('export').addEventListener('click', function () {
+    var link = document.createElement('a');
+    link.download = 'export.csv';
+    link.href = URL.createObjectURL(new Blob(['a,b\\n1,2\\n'], { type: 'text/csv' }));
+    link.click();
+  });
+  window.watchTicks = function () {
+    var last = performance.now();
+    window.longest = 0;
+    setInterval(function () { var t = performance.now(); window.longest = Math.max(window.longest, t - last); last = t; }, 10);
+  };
+</script>`;
+
+function answer(request: IncomingMessage, response: import('node:http').ServerResponse) {
+  const host = (request.headers.host ?? '').split(':')[0] ?? '';
+  const path = (request.url ?? '/').split('?')[0] ?? '/';
+  const cookie = request.headers.cookie ?? '';
+  requests.push({ host, path, cookie });
+  if (path === '/files.html') {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE);
+  } else if (path === '/login') {
+    response.writeHead(200, { 'set-cookie': `${COOKIE}; Path=/; HttpOnly; SameSite=Lax`, 'content-type': 'text/plain' }).end('in');
+  } else if (path === '/account/invoice.pdf') {
+    if (cookie.split(/;\s*/).includes(COOKIE)) {
+      response.writeHead(200, {
+        'content-type': 'application/pdf',
+        'content-disposition': 'attachment; filename="invoice-2026-12.pdf"',
+      });
+      response.end(PDF);
+    } else {
+      // What a site answers without its login: a page, not an error.
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<form>log in</form>');
+    }
+  } else if (path === '/big.bin') {
+    response.writeHead(200, { 'content-type': 'application/zip', 'content-length': String(MAX_FILE_BYTES + 1) });
+    response.write(Buffer.alloc(64 * 1024));
+  } else {
+    response.writeHead(404).end();
+  }
+}
+
+beforeAll(async () => {
+  if (!ENGINES.some(engineAvailable)) return;
+  server = createServer(answer);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
+});
+afterAll(async () => {
+  if (server === undefined) return;
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+beforeEach(() => {
+  requests.length = 0;
+});
+
+const pattern = (size: number) => Buffer.from(Array.from({ length: size }, (_, i) => (i * 7 + 3) % 256));
+
+/** The app's bridge and its file road behind one seam, as the web view adapter wires them. */
+function appWithFiles() {
+  const logs: string[] = [];
+  const log = (line: string) => logs.push(line);
+  const storage = memoryStorage();
+  const offer = recordingOffer(storage);
+  const road = createFileRoad({ storage, offer, log });
+  const calls = createScriptBridge(log);
+  const pieces: number[] = [];
+  let inject: (script: string) => void = () => undefined;
+  const bridge: ScriptBridge = {
+    injectedScript: `${calls.injectedScript}\n${road.injectedScript}`,
+    addJavaScriptHandler: (name, handler) => calls.addJavaScriptHandler(name, handler),
+    handleMessage(raw, run, postedFrom) {
+      inject = run;
+      if (typeof raw === 'string' && raw.includes('"step":"chunk"')) pieces.push(raw.length);
+      const origin = typeof postedFrom === 'string' ? originOf(postedFrom) : null;
+      if (!road.handleMessage(raw, origin, run)) calls.handleMessage(raw, run, postedFrom);
+    },
+  };
+  const reportDownload = (address: string, origin: string) => road.downloadReported(address, origin, inject);
+  return { bridge, logs, storage, offer, pieces, reportDownload };
+}
+
+async function until<T>(read: () => T | undefined, what: string, ms = 30_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+// The engines' faces run scripts, not taps: here a script's click counts as the member's tap.
+// (In Chromium, below, a script's click does nothing and a real one does.)
+const scriptTapsCount = (script: string) => script.replace(/event\.isTrusted/g, 'true');
+
+describe.each(ENGINES)('%s', (name) => {
+  const available = engineAvailable(name);
+  const inEngine = available ? test : test.skip;
+  let engine: Engine;
+  const apps: TestApp[] = [];
+
+  beforeAll(async () => {
+    if (available) engine = await startEngine(name);
+  });
+  afterEach(async () => {
+    await Promise.all(apps.splice(0).map((app) => app.close()));
+  });
+  afterAll(async () => {
+    await engine?.close();
+  });
+
+  async function open(host = 'app.test') {
+    const files = appWithFiles();
+    const app = await engine.open({
+      bridge: files.bridge,
+      siteOrigins: [url('app.test', '/')],
+      script: scriptTapsCount,
+    });
+    apps.push(app);
+    await app.goto(url(host, '/files.html'));
+    // The faces hand the app's way into the page over with each message: one call opens it.
+    await app.evaluate("window.orvani.callHandler('hello').then(null, function () { return 0; })");
+    files.logs.length = 0;
+    return { app, ...files };
+  }
+
+  inEngine('a 25 MB file that the page makes reaches the app whole, in bounded pieces, and the page keeps running', async () => {
+    const { app, offer, pieces, storage } = await open();
+    const size = 25 * 1024 * 1024 + 123;
+    await app.evaluate(`(makeBlob(${size}), watchTicks(), document.getElementById('blob').click(), 1)`);
+    const shown = await until(() => offer.shown[0], 'the file', 90_000);
+    expect(shown!.name).toBe('training-log.csv');
+    expect(shown!.mimeType).toBe('text/csv');
+    expect(shown!.bytes.equals(pattern(size))).toBe(true);
+    expect(pieces).toHaveLength(Math.ceil(size / CHUNK_BYTES));
+    expect(Math.max(...pieces)).toBeLessThan((CHUNK_BYTES / 3) * 4 + 200);
+    expect([...storage.files.keys()].every((path) => !path.startsWith('.partial/'))).toBe(true);
+    const longest = await app.evaluate<number>('window.longest');
+    // Logged for the closing figures; a page held up for whole seconds would show here.
+    console.log(`${name}: 25 MB in ${pieces.length} pieces; longest gap between the page's 10 ms ticks: ${Math.round(longest)} ms`);
+    expect(longest).toBeLessThan(2_000);
+  });
+
+  inEngine('a blob: link without the download attribute and a data: link reach the app too', async () => {
+    const { app, offer } = await open();
+    await app.evaluate(`(makeBlob(1000, 'plainblob'), document.getElementById('plainblob').click(), 1)`);
+    await until(() => offer.shown[0], 'the blob');
+    expect(offer.shown[0]!.bytes.equals(pattern(1000))).toBe(true);
+    expect(offer.shown[0]!.name).toBe('download.csv');
+    offer.shown[0]!.close();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await app.evaluate(`(document.getElementById('data').click(), 1)`);
+    await until(() => offer.shown[1], 'the calendar file');
+    expect(offer.shown[1]!).toMatchObject({ name: 'class.ics', mimeType: 'text/calendar' });
+    expect(offer.shown[1]!.bytes.toString()).toBe('BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n');
+  });
+
+  inEngine('an invoice behind the login arrives as the invoice, from a download link and from a reported download', async () => {
+    const { app, offer, reportDownload, logs } = await open();
+    await app.evaluate(`fetch('/login', { credentials: 'include' }).then(function (r) { return r.text(); })`);
+    await app.evaluate(`(document.getElementById('invoice').click(), 1)`);
+    await until(() => offer.shown[0], 'the invoice');
+    expect(offer.shown[0]!).toMatchObject({ name: 'invoice-2026-12.pdf', mimeType: 'application/pdf' });
+    expect(offer.shown[0]!.bytes.equals(PDF)).toBe(true);
+    offer.shown[0]!.close();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    // iOS: the web view reports the attachment; the page reads it at the app's request, after a tap.
+    await app.evaluate(`(document.getElementById('tap').click(), 1)`);
+    reportDownload(url('app.test', '/account/invoice.pdf'), url('app.test', ''));
+    await until(() => offer.shown[1], 'the reported invoice');
+    expect(offer.shown[1]!.bytes.equals(PDF)).toBe(true);
+    expect(requests.filter((r) => r.path === '/account/invoice.pdf').map((r) => r.cookie)).toEqual([COOKIE, COOKIE]);
+
+    // Without a tap just before, a reported download is not read.
+    offer.shown[1]!.close();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    reportDownload(url('app.test', '/account/invoice.pdf'), url('app.test', ''));
+    await until(() => logs.find((l) => l.includes('no tap on the page asked for')), 'the line about the missing tap');
+    expect(requests.filter((r) => r.path === '/account/invoice.pdf')).toHaveLength(2);
+  });
+
+  inEngine("a page of another site: its reported download of the site's file is left to the app, without the site's cookies", async () => {
+    const { app, storage, offer, reportDownload } = await open('other.test');
+    const invoice = url('app.test', '/account/invoice.pdf');
+    storage.web.set(invoice, Buffer.from('<form>log in</form>'));
+    await app.evaluate(`(document.getElementById('tap').click(), 1)`);
+    reportDownload(invoice, url('other.test', ''));
+    await until(() => offer.shown[0], 'the file');
+    expect(storage.downloads).toEqual([{ url: invoice, headers: {} }]);
+    expect(requests.filter((r) => r.path === '/account/invoice.pdf')).toEqual([]);
+  });
+
+  inEngine('a file over the limit is refused with one line before its body is read', async () => {
+    const { app, offer, storage, logs, pieces } = await open();
+    await app.evaluate(`(document.getElementById('big').click(), 1)`);
+    const line = await until(() => logs.find((l) => l.startsWith('files: refused')), 'the refusal');
+    expect(line).toBe(
+      `files: refused "big.bin" from ${url('app.test', '')}: ${MAX_FILE_BYTES + 1} bytes, more than the limit of ${MAX_FILE_BYTES} bytes`,
+    );
+    expect(logs).toEqual([line]);
+    expect(storage.files.size).toBe(0);
+    expect(offer.shown).toEqual([]);
+    expect(pieces).toEqual([]);
+  });
+});
+
+const chromiumThere = engineAvailable('chromium');
+(chromiumThere ? test : test.skip)("Chromium: a script's click alone moves nothing; the member's tap does, and so does the page's script just after one", async () => {
+  const browser = await launchChromium();
+  try {
+    const files = appWithFiles();
+    const app = await openApp(browser, { bridge: files.bridge, url: url('app.test', '/files.html') });
+    await app.page.evaluate(`(makeBlob(5000), document.getElementById('blob').click(), 1)`);
+    await app.page.evaluate(`(function () {
+      var link = document.createElement('a');
+      link.download = 'x.csv';
+      link.href = document.getElementById('blob').href;
+      link.click();
+      link.dispatchEvent(new MouseEvent('click'));
+    })()`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(files.offer.shown).toEqual([]);
+
+    await app.page.click('#blob');
+    await until(() => files.offer.shown[0], 'the file');
+    expect(files.offer.shown[0]!.bytes.equals(pattern(5000))).toBe(true);
+    files.offer.shown[0]!.close();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    await app.page.click('#export');
+    await until(() => files.offer.shown[1], 'the exported file');
+    expect(files.offer.shown[1]!).toMatchObject({ name: 'export.csv', mimeType: 'text/csv' });
+    expect(files.offer.shown[1]!.bytes.toString()).toBe('a,b\n1,2\n');
+    await app.close();
+  } finally {
+    await browser.close();
+  }
+});
+
