@@ -273,16 +273,22 @@ function localOr(local: string, fallback: string): string {
   return existsSync(resolve(__dirname, local)) ? local : fallback;
 }
 
-/** Reads and checks every build-time setting; throws a SettingError on the first bad one. */
-export function readBuildSettings(env: Env): BuildSettings {
+/**
+ * Reads and checks every build-time setting; throws a SettingError on the first bad one.
+ * `localFirebaseFiles`: where the Firebase files are looked for when their settings are unset.
+ */
+export function readBuildSettings(
+  env: Env,
+  localFirebaseFiles: { readonly googleServicesFile: string; readonly googleServicesPlist: string } = LOCAL_FIREBASE_FILES,
+): BuildSettings {
   const siteBaseUrl = checkSiteBaseUrl(read(env, SETTING_NAMES.siteBaseUrl, DEFAULTS.siteBaseUrl));
   return {
     siteBaseUrl,
     appStoreLinkPrefix: checkAppStoreLinkPrefix(
       read(env, SETTING_NAMES.appStoreLinkPrefix, DEFAULTS.appStoreLinkPrefix),
     ),
-    googleServicesFile: read(env, SETTING_NAMES.googleServicesFile, localOr(LOCAL_FIREBASE_FILES.googleServicesFile, DEFAULTS.googleServicesFile)),
-    googleServicesPlist: read(env, SETTING_NAMES.googleServicesPlist, localOr(LOCAL_FIREBASE_FILES.googleServicesPlist, DEFAULTS.googleServicesPlist)),
+    googleServicesFile: read(env, SETTING_NAMES.googleServicesFile, localOr(localFirebaseFiles.googleServicesFile, DEFAULTS.googleServicesFile)),
+    googleServicesPlist: read(env, SETTING_NAMES.googleServicesPlist, localOr(localFirebaseFiles.googleServicesPlist, DEFAULTS.googleServicesPlist)),
     appLinks: readSwitch(env, SETTING_NAMES.appLinks),
     appleTeamId: read(env, SETTING_NAMES.appleTeamId, ''),
     appName: checkAppName(read(env, SETTING_NAMES.appName, DEFAULTS.appName)),
@@ -568,8 +574,13 @@ export function usageTextsOf(access: DeviceAccess): Record<string, string> {
  * The app's config from the environment and the command that runs (which platforms it
  * generates); throws a SettingError or SettingsError on a bad or refused setting.
  */
-export function makeAppConfig({ config }: ConfigContext, env: Env = process.env, argv: readonly string[] = process.argv): ExpoConfig {
-  const settings = readBuildSettings(env);
+export function makeAppConfig(
+  { config }: ConfigContext,
+  env: Env = process.env,
+  argv: readonly string[] = process.argv,
+  localFirebaseFiles: { readonly googleServicesFile: string; readonly googleServicesPlist: string } = LOCAL_FIREBASE_FILES,
+): ExpoConfig {
+  const settings = readBuildSettings(env, localFirebaseFiles);
   const own = readOwnerSettings(env, APP_VERSION, FITNESS_APP);
   const deviceAccess = readDeviceAccess(env, settings.appName);
   const platforms = generatedPlatforms(env, argv);

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { makeAppConfig, readBuildSettings } from '../app.config';
+import { LOCAL_FIREBASE_FILES, makeAppConfig, readBuildSettings } from '../app.config';
 import { readOwnerSettings, versionCodeFor } from './owner-settings';
 import { version } from '../package.json';
 
@@ -219,26 +219,29 @@ describe('a cloud build, as the build service evaluates the config', () => {
   });
 
   test("on the owner's computer: without the secret file variables, the files kept in config/ are used", () => {
-    const root = resolve(__dirname, '..');
-    const local = { json: join(root, 'config/google-services.json'), plist: join(root, 'config/GoogleService-Info.plist') };
-    const had = { json: safeRead(local.json), plist: safeRead(local.plist) };
+    // The config/ folder stands in a temporary folder here, so that no test sees another's files.
+    const dir = mkdtempSync(join(tmpdir(), 'owner-config-'));
+    const local = { googleServicesFile: join(dir, 'google-services.json'), googleServicesPlist: join(dir, 'GoogleService-Info.plist') };
+    const evaluate = () => makeAppConfig({ config: {} } as never, { ...plain, ...production.env }, ['node', 'eas', 'build'], local);
     try {
-      // Without them the store build stops at the samples, naming the settings.
-      if (had.json === null && had.plist === null) {
-        expect(() => config({ ...plain, ...production.env }, ['node', 'eas', 'build'])).toThrow(/^Orvani build setting ORVANI_GOOGLE_SERVICES_FILE: "\.\/config\/google-services\.sample\.json" has no Android client/);
-      }
-      writeFileSync(local.json, had.json ?? readFileSync(join(root, F, 'google-services.json')));
-      writeFileSync(local.plist, had.plist ?? readFileSync(join(root, F, 'GoogleService-Info.plist')));
-      const c = config({ ...plain, ...production.env }, ['node', 'eas', 'build']);
-      expect(c.android?.googleServicesFile).toBe('./config/google-services.json');
-      expect(c.ios?.googleServicesFile).toBe('./config/GoogleService-Info.plist');
+      // Without them the store build stops at the samples, naming the setting.
+      expect(evaluate).toThrow(/^Orvani build setting ORVANI_GOOGLE_SERVICES_FILE: "\.\/config\/google-services\.sample\.json" has no Android client/);
+      const root = resolve(__dirname, '..');
+      writeFileSync(local.googleServicesFile, readFileSync(join(root, F, 'google-services.json')));
+      writeFileSync(local.googleServicesPlist, readFileSync(join(root, F, 'GoogleService-Info.plist')));
+      const c = evaluate();
+      expect(c.android?.googleServicesFile).toBe(local.googleServicesFile);
+      expect(c.ios?.googleServicesFile).toBe(local.googleServicesPlist);
       expect(c.extra).toEqual(expect.objectContaining({ eas: { projectId: '0000-project' } }));
     } finally {
-      for (const key of ['json', 'plist'] as const) {
-        if (had[key] === null) rmSync(local[key], { force: true });
-        else writeFileSync(local[key], had[key]!);
-      }
+      rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  test('the files looked for by default are the ones the README keeps in config/ (ignored by git)', () => {
+    expect(LOCAL_FIREBASE_FILES).toEqual({ googleServicesFile: './config/google-services.json', googleServicesPlist: './config/GoogleService-Info.plist' });
+    const ignored = readFileSync(resolve(__dirname, '..', '.gitignore'), 'utf8').split('\n');
+    expect(ignored).toEqual(expect.arrayContaining(['config/google-services.json', 'config/GoogleService-Info.plist']));
   });
 
   test.each(['android', 'ios'])('on the %s worker: the file variables name the service\'s copies', (platform) => {
@@ -264,14 +267,6 @@ describe('a cloud build, as the build service evaluates the config', () => {
     }
   });
 });
-
-function safeRead(path: string): Buffer | null {
-  try {
-    return readFileSync(path);
-  } catch {
-    return null;
-  }
-}
 
 test('the notification icon fixture is white on transparent', () => {
   const png = PNG.sync.read(readFileSync(resolve(__dirname, '..', F, 'notification-icon.png')));
