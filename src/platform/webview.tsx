@@ -24,7 +24,7 @@ export interface SiteWebViewProps {
   /** Called each time a web view exists, with its controller. */
   readonly onCreated: (controller: WebViewController) => void;
   /** Must answer at once: the web view waits for it before it follows an address. */
-  readonly shouldStartLoad: (url: string) => boolean;
+  readonly shouldStartLoad: (url: string, topFrame: boolean) => boolean;
   /**
    * A load started in the top frame, with the address the web view reports for it;
    * `newDocument` when the web view says a new document is loading there (Android only).
@@ -36,6 +36,12 @@ export interface SiteWebViewProps {
    * is not a load and is not reported.
    */
   readonly onLoadEnded?: (url: string, failed: boolean) => void;
+  /**
+   * A top-frame load ended without a page (the page shown stays): on Android the finish of an
+   * aborted navigation with its address, on iOS a provisional navigation that the library
+   * dropped without a word, with the address of the page still shown.
+   */
+  readonly onLoadAbandoned?: (url: string) => void;
   readonly log: Log;
   /** The app's returns to the foreground, on which a failed page load is tried again. */
   readonly foregroundReturns: ForegroundReturns;
@@ -59,6 +65,8 @@ interface TopFrameLoads {
   lastStart: string | null;
   /** The address of a failure just reported, whose repeat as a load end is not a second end. */
   failureReported: string | null;
+  /** iOS: a top-frame load has started and neither ended nor failed since. */
+  pending: boolean;
 }
 
 const urlOf = (event: { nativeEvent: { url?: unknown } }): string =>
@@ -106,13 +114,14 @@ const WebViewInstance = memo(function WebViewInstance({
   shouldStartLoad,
   onLoadStarted,
   onLoadEnded,
+  onLoadAbandoned,
   log,
   foregroundReturns,
   generation,
   onRendererGone,
 }: InstanceProps) {
   const ref = useRef<WebView>(null);
-  const topFrame = useRef<TopFrameLoads>({ lastFailed: false, anyLoaded: false, lastStart: null, failureReported: null });
+  const topFrame = useRef<TopFrameLoads>({ lastFailed: false, anyLoaded: false, lastStart: null, failureReported: null, pending: false });
   const [source, setSource] = useState(() => ({ uri: initialUrl }));
   // Like the other props, the site's origins are read once, when the web view is created.
   const [origins] = useState(siteOrigins);
@@ -137,7 +146,8 @@ const WebViewInstance = memo(function WebViewInstance({
   }, [bridge, generation, onCreated]);
 
   const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) => shouldStartLoad(request.url),
+    // Only iOS says whether the navigation is the top frame's.
+    (request: ShouldStartLoadRequest) => shouldStartLoad(request.url, request.isTopFrame !== false),
     [shouldStartLoad],
   );
   // Both platforms hand over the posting frame's origin (Android) or address (iOS: the library
@@ -160,6 +170,7 @@ const WebViewInstance = memo(function WebViewInstance({
       const url = urlOf(event);
       topFrame.current.lastStart = url;
       topFrame.current.failureReported = null;
+      topFrame.current.pending = true;
       gate.topDocumentAt(event.nativeEvent.url);
       onLoadStarted?.(url, newDocument(event));
     },
@@ -176,6 +187,7 @@ const WebViewInstance = memo(function WebViewInstance({
       const url = urlOf(event);
       topFrame.current.lastFailed = true;
       topFrame.current.failureReported = url;
+      topFrame.current.pending = false;
       // iOS names the page still shown; Android the failed address, whose error page then starts.
       if (Platform.OS === 'ios') gate.topDocumentAt(event.nativeEvent.url);
       onLoadEnded?.(url, true);
@@ -186,6 +198,7 @@ const WebViewInstance = memo(function WebViewInstance({
     (event: { nativeEvent: { url?: unknown } }) => {
       const url = urlOf(event);
       const loads = topFrame.current;
+      loads.pending = false;
       if (loads.failureReported !== null && loads.failureReported === url) {
         loads.failureReported = null;
         return;
@@ -195,6 +208,9 @@ const WebViewInstance = memo(function WebViewInstance({
         // Until a start has named a document, an end is all there is to go by.
         if (loads.lastStart === null) gate.topDocumentAt(event.nativeEvent.url);
         if (loads.lastStart !== url) {
+          // No document came with this end: the navigation was aborted (RNCWebViewClient.java:
+          // 52-71 reports onPageFinished for it as for any other).
+          onLoadAbandoned?.(url);
           onLoadEnded?.(url, false);
           return;
         }
@@ -210,6 +226,21 @@ const WebViewInstance = memo(function WebViewInstance({
       onLoadEnded?.(url, false);
     },
     [gate, onLoadEnded],
+  );
+  // iOS drops a provisional navigation that WebKit interrupts (a 204 or 205 answer: WebKit
+  // error 102, RNCWebViewImpl.m:1497-1502) or that is cancelled (line 1489) without an event.
+  // The progress that WebKit then completes is reported (lines 703-713) with `loading` false and
+  // the address of the page still shown (baseEvent, lines 1135-1137); a load that went through
+  // has had its end before that.
+  const onLoadProgress = useCallback(
+    (event: { nativeEvent: { url?: unknown; loading?: unknown } }) => {
+      const loads = topFrame.current;
+      if (Platform.OS !== 'ios' || !loads.pending || event.nativeEvent.loading !== false) return;
+      loads.pending = false;
+      gate.topDocumentAt(event.nativeEvent.url);
+      onLoadAbandoned?.(urlOf(event));
+    },
+    [gate, onLoadAbandoned],
   );
   useEffect(
     () =>
@@ -239,6 +270,7 @@ const WebViewInstance = memo(function WebViewInstance({
       onMessage={onMessage}
       onLoadEnd={onLoadEnd}
       onLoadStart={onLoadStart}
+      onLoadProgress={onLoadProgress}
       onError={onError}
       onRenderProcessGone={onRenderProcessGone}
       onContentProcessDidTerminate={onContentProcessDidTerminate}

@@ -30,7 +30,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
   const { log, launchers, messaging, appLinks, platform, foregroundReturns } = adapters;
   const { siteBaseUrl } = settings;
   const fitnessApp = fitnessAppPlan(platform, settings.appStoreLinkPrefix + FITNESS_APP.appStoreId);
-  const navigate = createNavigationHandler({ launchers, fitnessApp, log, siteBaseUrl });
+  const navigate = createNavigationHandler({ launchers, fitnessApp, log, siteBaseUrl, siteOrigins: settings.siteOrigins });
   return {
     log,
     siteBaseUrl,

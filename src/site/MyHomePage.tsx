@@ -45,6 +45,7 @@ function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps
         shouldStartLoad={state.shouldStartLoad}
         onLoadStarted={state.onLoadStarted}
         onLoadEnded={state.onLoadEnded}
+        onLoadAbandoned={state.onLoadAbandoned}
         log={deps.log}
         foregroundReturns={deps.foregroundReturns}
       />

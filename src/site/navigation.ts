@@ -25,6 +25,8 @@ export interface NavigationDeps {
   readonly fitnessApp: FitnessAppPlan;
   readonly log: Log;
   readonly siteBaseUrl: string;
+  /** The site's origins: a push value in their addresses is masked in the line too. */
+  readonly siteOrigins?: readonly string[];
 }
 
 const ignore = (): void => undefined;
@@ -59,7 +61,7 @@ export function createNavigationHandler(deps: NavigationDeps): (url: string) => 
   const siteHostname = hostnameOf(deps.siteBaseUrl);
   return (address) => {
     const url = parse(address);
-    if (url !== null) deps.log(logLineFor(url, siteHostname));
+    if (url !== null) deps.log(logLineFor(url, siteHostname, deps.siteOrigins));
     const decision = decideParsed(url);
     return { allow: decision.kind === 'allow', done: perform(decision, deps) };
   };
