@@ -225,7 +225,7 @@ const WebViewInstance = memo(function WebViewInstance({
       loads.anyLoaded = true;
       onLoadEnded?.(url, false);
     },
-    [gate, onLoadEnded],
+    [gate, onLoadEnded, onLoadAbandoned],
   );
   // iOS drops a provisional navigation that WebKit interrupts (a 204 or 205 answer: WebKit
   // error 102, RNCWebViewImpl.m:1497-1502) or that is cancelled (line 1489) without an event.
