@@ -89,6 +89,9 @@ const tokenLoad = () => `${base()}?push=ab_dp_cd&platform=android`;
       };
       await webkit.command('load', { view, url: base() });
       await until(() => events.some((e) => e.ev === 'loadEnd'));
+      // A load that goes through completes its progress while still loading, before its end: no
+      // progress report of it says loading false, so that report is no sign of its end.
+      expect(events.filter((e) => e.ev === 'progress').map((e) => e.loading)).not.toContain(false);
       await webkit.command('eval', { view, code: '(window.marker = 42)' });
       events.length = 0;
       tokenRequests.length = 0;
