@@ -139,6 +139,8 @@ const WebViewInstance = memo(function WebViewInstance({
   useEffect(() => {
     const controller: WebViewController = {
       loadUrl: (url) => setSource({ uri: url }),
+      // The address is a parsed URL's text (no quote or line separator left unescaped in JSON).
+      navigateInPage: (url) => ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`),
       addJavaScriptHandler: (name, handler) => bridge.addJavaScriptHandler(name, handler),
       toString: () => `WebViewController(#${generation + 1}, react-native-webview)`,
     };

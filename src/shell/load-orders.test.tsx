@@ -20,20 +20,22 @@ jest.mock('react-native-safe-area-context', () =>
 jest.mock('react-native-webview', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const view = { props: {} as Record<string, unknown>, reloads: 0 };
+  const view = { props: {} as Record<string, unknown>, reloads: 0, injected: [] as string[] };
   const WebView = React.forwardRef(function FakeWebView(props: Record<string, unknown>, ref) {
     view.props = props;
     React.useImperativeHandle(ref, () => ({
       reload: () => {
         view.reloads += 1;
       },
-      injectJavaScript: () => undefined,
+      injectJavaScript: (script: string) => {
+        view.injected.push(script);
+      },
     }));
     return <View testID="webview" />;
   });
   return { WebView, view };
 });
-const webView = (jest.requireMock('react-native-webview') as { view: { props: Record<string, unknown>; reloads: number } })
+const webView = (jest.requireMock('react-native-webview') as { view: { props: Record<string, unknown>; reloads: number; injected: string[] } })
   .view;
 
 type OS = 'android' | 'ios';
@@ -265,6 +267,7 @@ function retries(app: ReturnType<typeof startApp>): number {
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
   webView.reloads = 0;
+  webView.injected = [];
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -507,7 +510,9 @@ describe('inside the web view, the token keys reach the site only in the token l
       });
       app.seeSource();
       expect(answer).toBe(false);
-      expect(app.sources.at(-1)).toBe(clean);
+      // The page goes on to the clean address itself (a source the web view had would be skipped).
+      expect(webView.injected.filter((script) => script.includes('location.assign'))).toEqual([`window.location.assign(${JSON.stringify(clean)});true;`]);
+      expect(app.sources).toEqual([SITE, TOKEN_LOAD]);
       const lines = app.lines.filter((line) => line.includes('push and platform keys'));
       expect(lines).toEqual([`navigate: the push and platform keys are the app's own; going on to ${clean}`]);
       expect(app.lines.join('\n')).not.toContain('evil');
@@ -538,5 +543,6 @@ describe('inside the web view, the token keys reach the site only in the token l
     app.seeSource();
     expect(answer).toBe(false);
     expect(app.sources).toEqual(before);
+    expect(webView.injected.filter((script) => script.includes('location.assign'))).toEqual([]);
   });
 });

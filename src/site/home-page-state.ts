@@ -130,7 +130,11 @@ export class _MyHomePageState implements PushPageState {
     if (clean !== null) {
       if (topFrame) {
         this.deps.log(`navigate: the push and platform keys are the app's own; going on to ${clean}`);
-        this._webViewControllerValue?.loadUrl(clean);
+        // The page goes on itself: a load through the source would be skipped when the clean
+        // address is the one the web view was last given.
+        const controller = this._webViewControllerValue;
+        if (controller?.navigateInPage !== undefined) controller.navigateInPage(clean);
+        else controller?.loadUrl(clean);
       } else {
         this.deps.log(`navigate: the push and platform keys are the app's own; a frame's navigation to ${clean} with them is cancelled`);
       }
