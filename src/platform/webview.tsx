@@ -232,8 +232,9 @@ const WebViewInstance = memo(function WebViewInstance({
   // iOS drops a provisional navigation that WebKit interrupts (a 204 or 205 answer: WebKit
   // error 102, RNCWebViewImpl.m:1497-1502) or that is cancelled (line 1489) without an event.
   // The progress that WebKit then completes is reported (lines 703-713) with `loading` false and
-  // the address of the page still shown (baseEvent, lines 1135-1137); a load that went through
-  // has had its end before that.
+  // the address of the page still shown (baseEvent, lines 1135-1137). A load that goes through
+  // completes its progress while still loading, before its end, so `loading` false there is no
+  // sign of it (both orders are pinned in WebKit by test/browser/no-content.test.ts).
   const onLoadProgress = useCallback(
     (event: { nativeEvent: { url?: unknown; loading?: unknown } }) => {
       const loads = topFrame.current;
