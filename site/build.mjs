@@ -40,6 +40,19 @@ try {
     format: 'iife',
     globalName: 'OrvaniSite',
   });
+  // orvani-site/testing: the app's side of the page, bundled from the app's own sources (its
+  // bridge and page handler), and the app's injected script as the app has it.
+  const channel = await build({ ...common, entryPoints: [join(here, 'testing/channel.ts')], format: 'iife', write: false });
+  const bridgeModule = await build({ ...common, entryPoints: [join(here, '../src/platform/script-bridge.ts')], format: 'cjs', platform: 'node', write: false });
+  const loaded = { exports: {} };
+  new Function('module', 'exports', 'require', bridgeModule.outputFiles[0].text)(loaded, loaded.exports, require);
+  const define = {
+    __ORVANI_CHANNEL__: JSON.stringify(channel.outputFiles[0].text),
+    __ORVANI_INJECTED_SCRIPT__: JSON.stringify(loaded.exports.createScriptBridge(() => undefined).injectedScript),
+  };
+  const testing = join(here, 'src/testing.ts');
+  await build({ ...common, entryPoints: [testing], outfile: join(work, 'testing.js'), format: 'esm', define });
+  await build({ ...common, entryPoints: [testing], outfile: join(work, 'testing.cjs'), format: 'cjs', define });
   mkdirSync(dist, { recursive: true });
   for (const name of readdirSync(work)) {
     if (name.startsWith('script-tag.')) continue;

@@ -8,6 +8,8 @@
 //
 // No dependencies, no eval, no inline styles: it runs under a strict Content-Security-Policy.
 
+import { dropKept, keepFromAddress, takeFromAddress, type PushRegistration } from './push-registration.js';
+
 /** The event that the app's script dispatches on `window` once `window.orvani` exists. */
 export const READY_EVENT = 'orvani:ready';
 
@@ -111,4 +113,31 @@ export async function closeApp(): Promise<void> {
   await callHandler(HANDLER_NAME, CLOSE_APP_COMMAND);
 }
 
-export { COLON_REPLACEMENT, takePushRegistration, type PushRegistration } from './push-registration.js';
+/**
+ * The push registration that the app handed to the page, once the app's interface is there
+ * (`ready(timeoutMs)`); null when the page is not in the app, or the address has none. Only the
+ * app can hand it over: in a browser, an address with `?push=` (a link someone posted, say) gives
+ * nothing, so no one can make a member's page register another device. The address is cleaned
+ * at once either way, before the wait. It hands the registration over once.
+ */
+export async function pushRegistration(timeoutMs: number = DEFAULT_READY_TIMEOUT_MS): Promise<PushRegistration | null> {
+  keepFromAddress();
+  if (!(await ready(timeoutMs))) {
+    dropKept();
+    return null;
+  }
+  return takeFromAddress();
+}
+
+/**
+ * The same, answered now: the registration when the app's interface is on the page already,
+ * else null. The address is cleaned either way, and a registration not handed over yet stays
+ * for `pushRegistration()`. On Android the app's script may come after the page's first
+ * scripts, so use `pushRegistration()` where you can wait.
+ */
+export function takePushRegistration(): PushRegistration | null {
+  keepFromAddress();
+  return isInApp() ? takeFromAddress() : null;
+}
+
+export { COLON_REPLACEMENT, type PushRegistration } from './push-registration.js';

@@ -22,7 +22,7 @@ function decodeQueryPart(text: string): string {
 const PUSH_KEY = 'push';
 const PLATFORM_KEY = 'platform';
 
-/** What `captureFromAddress` took out of the address and no `takePushRegistration` has had yet. */
+/** What `captureFromAddress` took out of the address and nobody has had yet. */
 let captured: { registration: PushRegistration | null } | null = null;
 
 /**
@@ -36,19 +36,27 @@ export function captureFromAddress(): void {
 }
 
 /**
- * The push registration that the app handed to the page in its address, taken out of the
- * address bar (with `history.replaceState`, so nothing reloads), so that analytics, shared links
- * and screenshots never carry the token. Returns null when the address has no token: a plain
- * load, or the user has not allowed notifications. Every "_dp_" becomes ":" again. It hands the
- * registration over once: a second call returns null.
+ * The registration in the page's address, taken out of the address bar (with
+ * `history.replaceState`, so nothing reloads) and handed over once; null when there is none.
+ * Whether the page may have it (only inside the app) is the caller's to decide.
  */
-export function takePushRegistration(): PushRegistration | null {
+export function takeFromAddress(): PushRegistration | null {
   if (captured !== null) {
     const { registration } = captured;
     captured = null;
     return registration;
   }
   return readAndCleanAddress() ?? null;
+}
+
+/** Takes the registration out of the address now and keeps it in memory, unless that is done. */
+export function keepFromAddress(): void {
+  if (captured === null) captureFromAddress();
+}
+
+/** Forgets a registration kept in memory: the page is not in the app. */
+export function dropKept(): void {
+  captured = null;
 }
 
 /** The registration in the address (null for an empty one), or undefined when there is none. */

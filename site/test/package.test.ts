@@ -13,7 +13,7 @@ jest.setTimeout(120_000);
 
 const SITE = join(__dirname, '..');
 const ROOT = join(SITE, '..');
-const API = ['CLOSE_APP_COMMAND', 'COLON_REPLACEMENT', 'DEFAULT_READY_TIMEOUT_MS', 'HANDLER_NAME', 'NotInAppError', 'READY_EVENT', 'callHandler', 'closeApp', 'isInApp', 'ready', 'takePushRegistration'];
+const API = ['CLOSE_APP_COMMAND', 'COLON_REPLACEMENT', 'DEFAULT_READY_TIMEOUT_MS', 'HANDLER_NAME', 'NotInAppError', 'READY_EVENT', 'callHandler', 'closeApp', 'isInApp', 'pushRegistration', 'ready', 'takePushRegistration'];
 
 /** The environment of a command run by hand: no npm_* variables of the run that started Jest. */
 function cleanEnv(): NodeJS.ProcessEnv {
@@ -55,6 +55,10 @@ test('the tarball holds the builds, their types, the README and the licence, and
     'dist/orvani-site.js',
     'dist/push-registration.d.cts',
     'dist/push-registration.d.ts',
+    'dist/testing.cjs',
+    'dist/testing.d.cts',
+    'dist/testing.d.ts',
+    'dist/testing.js',
     'package.json',
   ]);
   const readme = readFileSync(join(scratch, 'node_modules/orvani-site/README.md'), 'utf8');
@@ -75,6 +79,13 @@ test.each([
 ])('Node loads it with %s', (_, args) => {
   const lines = run(process.execPath, args, scratch).trim().split('\n');
   expect(lines).toEqual([JSON.stringify(API), 'null', 'false', 'NotInAppError']);
+});
+
+test.each([
+  ['require', ['-e', `const t = require('orvani-site/testing'); console.log(Object.keys(t).sort().join(','), t.appStandInScript().includes('orvani:ready'))`]],
+  ['import', ['--input-type=module', '-e', `import * as t from 'orvani-site/testing'; console.log(Object.keys(t).sort().join(','), t.appStandInScript().includes('orvani:ready'))`]],
+])('the stand-in of the app loads with %s from orvani-site/testing', (_, args) => {
+  expect(run(process.execPath, args, scratch).trim()).toBe('APP_HANDLER_NAME,appStandInScript,openAsTheApp,startUpAddresses true');
 });
 
 test('Node finds the script-tag file by its own name', () => {
@@ -105,9 +116,16 @@ test.each([
   const result = await build({ entryPoints: [file], bundle: true, write: false, format: 'iife', platform: 'browser', metafile: true, logLevel: 'silent', absWorkingDir: scratch });
   expect(Object.keys(result.metafile.inputs)).toContain(`node_modules/orvani-site/${entry}`);
   const window = pageWindow('?push=fGx1_dp_APA91b&platform=android&utm=1') as ReturnType<typeof pageWindow> & { result?: unknown };
-  runInNewContext(result.outputFiles[0]!.text, { window, ...window });
+  // Inside the app: its interface is on the page.
+  const inApp = Object.assign(window, { orvani: { callHandler: () => Promise.resolve(null) } });
+  runInNewContext(result.outputFiles[0]!.text, { window: inApp, ...inApp });
   expect(window.result).toEqual({ token: 'fGx1:APA91b', platform: 'android' });
   expect(window.location.search).toBe('?utm=1');
+  // In a browser the same address gives nothing, and is cleaned all the same.
+  const browser = pageWindow('?push=fGx1_dp_APA91b&platform=android&utm=1') as ReturnType<typeof pageWindow> & { result?: unknown };
+  runInNewContext(result.outputFiles[0]!.text, { window: browser, ...browser });
+  expect(browser.result).toBeNull();
+  expect(browser.location.search).toBe('?utm=1');
 });
 
 test.each([

@@ -5,6 +5,11 @@ export type JavaScriptHandler = (args: readonly unknown[]) => unknown;
 export interface WebViewController {
   /** Starts a plain load of the address in place of the page shown. */
   loadUrl(url: string): void;
+  /**
+   * Has the page shown go to the address itself, as its own link would. Unlike `loadUrl` it
+   * also goes to the address the web view was last given (the web view skips a source it has).
+   */
+  navigateInPage?(url: string): void;
   /** Registers a handler that the page's scripts reach by name; a second one replaces the first. */
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
   /** Steps one page back in the web view's history (a no-op when it has none). */

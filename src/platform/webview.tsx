@@ -26,7 +26,7 @@ export interface SiteWebViewProps {
   /** Called each time a web view exists, with its controller. */
   readonly onCreated: (controller: WebViewController) => void;
   /** Must answer at once: the web view waits for it before it follows an address. */
-  readonly shouldStartLoad: (url: string) => boolean;
+  readonly shouldStartLoad: (url: string, topFrame: boolean) => boolean;
   /**
    * A load started in the top frame, with the address the web view reports for it;
    * `newDocument` when the web view says a new document is loading there (Android only).
@@ -47,6 +47,12 @@ export interface SiteWebViewProps {
   readonly onPageLoaded?: () => void;
   /** Whether the web view's history can go back, from each navigation state it reports. */
   readonly onCanGoBack?: (canGoBack: boolean) => void;
+  /**
+   * A top-frame load ended without a page (the page shown stays): on Android the finish of an
+   * aborted navigation with its address, on iOS a provisional navigation that the library
+   * dropped without a word, with the address of the page still shown.
+   */
+  readonly onLoadAbandoned?: (url: string) => void;
   readonly log: Log;
   /** The app's returns to the foreground, on which a failed page load is tried again. */
   readonly foregroundReturns: ForegroundReturns;
@@ -89,6 +95,8 @@ interface TopFrameLoads {
   historyCleared: boolean;
   /** The address of the page last reported as shown (a load end), if any. */
   shownAt?: string;
+  /** iOS: a top-frame load has started and neither ended nor failed since. */
+  pending: boolean;
 }
 
 const urlOf = (event: { nativeEvent: { url?: unknown } }): string =>
@@ -139,6 +147,7 @@ const WebViewInstance = memo(function WebViewInstance({
   onTopFrameFailed,
   onPageLoaded,
   onCanGoBack,
+  onLoadAbandoned,
   log,
   foregroundReturns,
   deviceAccess,
@@ -154,6 +163,7 @@ const WebViewInstance = memo(function WebViewInstance({
     failureReported: null,
     awaitingDocument: null,
     historyCleared: false,
+    pending: false,
   });
   const [source, setSource] = useState(() => ({ uri: initialUrl }));
   // Like the other props, the site's origins are read once, when the web view is created.
@@ -199,6 +209,8 @@ const WebViewInstance = memo(function WebViewInstance({
   useEffect(() => {
     const controller: WebViewController = {
       loadUrl: (url) => setSource({ uri: url }),
+      // The address is a parsed URL's text (no quote or line separator left unescaped in JSON).
+      navigateInPage: (url) => ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`),
       addJavaScriptHandler: (name, handler) => bridge.addJavaScriptHandler(name, handler),
       goBack: () => ref.current?.goBack(),
       clearHistory: () => {
@@ -223,7 +235,8 @@ const WebViewInstance = memo(function WebViewInstance({
   }, [bridge, generation, onCreated, onCanGoBack]);
 
   const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) => shouldStartLoad(request.url),
+    // Only iOS says whether the navigation is the top frame's.
+    (request: ShouldStartLoadRequest) => shouldStartLoad(request.url, request.isTopFrame !== false),
     [shouldStartLoad],
   );
   // Both platforms hand over the posting frame's origin (Android) or address (iOS: the library
@@ -250,6 +263,7 @@ const WebViewInstance = memo(function WebViewInstance({
       // (a step back from the error page may come from the cache, already loaded).
       if (newDocument(event) || url !== topFrame.current.awaitingDocument) topFrame.current.awaitingDocument = null;
       if (newDocument(event)) topFrame.current.historyCleared = false;
+      topFrame.current.pending = true;
       gate.topDocumentAt(event.nativeEvent.url);
       onLoadStarted?.(url, newDocument(event));
     },
@@ -266,6 +280,7 @@ const WebViewInstance = memo(function WebViewInstance({
       const url = urlOf(event);
       topFrame.current.lastFailed = true;
       topFrame.current.failureReported = url;
+      topFrame.current.pending = false;
       // iOS names the page still shown; Android the failed address, whose error page then starts.
       if (Platform.OS === 'ios') gate.topDocumentAt(event.nativeEvent.url);
       else topFrame.current.awaitingDocument = url;
@@ -279,6 +294,7 @@ const WebViewInstance = memo(function WebViewInstance({
       const url = urlOf(event);
       const loads = topFrame.current;
       loads.shownAt = url;
+      loads.pending = false;
       if (loads.failureReported !== null && loads.failureReported === url) {
         loads.failureReported = null;
         return;
@@ -288,6 +304,9 @@ const WebViewInstance = memo(function WebViewInstance({
         // Until a start has named a document, an end is all there is to go by.
         if (loads.lastStart === null) gate.topDocumentAt(event.nativeEvent.url);
         if (loads.lastStart !== url) {
+          // No document came with this end: the navigation was aborted (RNCWebViewClient.java:
+          // 52-71 reports onPageFinished for it as for any other).
+          onLoadAbandoned?.(url);
           onLoadEnded?.(url, false);
           return;
         }
@@ -303,13 +322,29 @@ const WebViewInstance = memo(function WebViewInstance({
       onLoadEnded?.(url, false);
       if (loads.awaitingDocument === null) onPageLoaded?.();
     },
-    [gate, onLoadEnded, onPageLoaded],
+    [gate, onLoadEnded, onPageLoaded, onLoadAbandoned],
   );
   const onNavigationStateChange = useCallback(
     (state: { canGoBack?: unknown }) => {
       if (!topFrame.current.historyCleared) onCanGoBack?.(state.canGoBack === true);
     },
     [onCanGoBack],
+  );
+  // iOS drops a provisional navigation that WebKit interrupts (a 204 or 205 answer: WebKit
+  // error 102, RNCWebViewImpl.m:1497-1502) or that is cancelled (line 1489) without an event.
+  // The progress that WebKit then completes is reported (lines 703-713) with `loading` false and
+  // the address of the page still shown (baseEvent, lines 1135-1137). A load that goes through
+  // completes its progress while still loading, before its end, so `loading` false there is no
+  // sign of it (both orders are pinned in WebKit by test/browser/no-content.test.ts).
+  const onLoadProgress = useCallback(
+    (event: { nativeEvent: { url?: unknown; loading?: unknown } }) => {
+      const loads = topFrame.current;
+      if (Platform.OS !== 'ios' || !loads.pending || event.nativeEvent.loading !== false) return;
+      loads.pending = false;
+      gate.topDocumentAt(event.nativeEvent.url);
+      onLoadAbandoned?.(urlOf(event));
+    },
+    [gate, onLoadAbandoned],
   );
   useEffect(
     () =>
@@ -341,6 +376,7 @@ const WebViewInstance = memo(function WebViewInstance({
       onLoadEnd={onLoadEnd}
       onLoadStart={onLoadStart}
       onNavigationStateChange={onNavigationStateChange}
+      onLoadProgress={onLoadProgress}
       onError={onError}
       onRenderProcessGone={onRenderProcessGone}
       onContentProcessDidTerminate={onContentProcessDidTerminate}

@@ -52,6 +52,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     fitnessApp,
     log,
     siteBaseUrl,
+    siteOrigins: settings.siteOrigins,
     ...(settings.partnerApp === undefined ? {} : { partnerLinkPrefix: partner?.linkPrefix ?? null }),
   });
   return {

@@ -20,20 +20,22 @@ jest.mock('react-native-safe-area-context', () =>
 jest.mock('react-native-webview', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const view = { props: {} as Record<string, unknown>, reloads: 0 };
+  const view = { props: {} as Record<string, unknown>, reloads: 0, injected: [] as string[] };
   const WebView = React.forwardRef(function FakeWebView(props: Record<string, unknown>, ref) {
     view.props = props;
     React.useImperativeHandle(ref, () => ({
       reload: () => {
         view.reloads += 1;
       },
-      injectJavaScript: () => undefined,
+      injectJavaScript: (script: string) => {
+        view.injected.push(script);
+      },
     }));
     return <View testID="webview" />;
   });
   return { WebView, view };
 });
-const webView = (jest.requireMock('react-native-webview') as { view: { props: Record<string, unknown>; reloads: number } })
+const webView = (jest.requireMock('react-native-webview') as { view: { props: Record<string, unknown>; reloads: number; injected: string[] } })
   .view;
 
 type OS = 'android' | 'ios';
@@ -268,6 +270,7 @@ function retries(app: ReturnType<typeof startApp>): number {
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
   webView.reloads = 0;
+  webView.injected = [];
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -295,9 +298,13 @@ describe('a notification that launched the app: the site gets its token load bef
       : [['follow', SEEN[os].token], ['start', SEEN[os].token], ['within', FRONT], ['finish', FRONT]];
   }
 
-  /** The step after which the token load is over: its failure, else its last real end. */
+  /**
+   * The step after which the token load is over: its failure (on Android the finish that the
+   * library sends just before it, an end without a document), else its last real end.
+   */
   function overAt(steps: readonly Step[]): number {
     const failure = steps.findIndex(([kind]) => kind === 'fail');
+    if (failure > 0 && steps[failure - 1]![0] === 'finish') return failure - 1;
     if (failure >= 0) return failure;
     return steps.map(([kind]) => kind).lastIndexOf('finish');
   }
@@ -417,5 +424,128 @@ describe('after the start-up, the origin check names the document shown and only
 
     expect(retries(app)).toBe(1);
     expect(retries(app)).toBe(0);
+  });
+});
+
+describe('a token load answered with 204 No Content leaves the page shown and ends the token load at once', () => {
+  /*
+   * What each library reports for it:
+   * - Android: the navigation never commits (no doUpdateVisitedHistory, so no start); the
+   *   platform ends the aborted navigation with onPageFinished, which the library sends as a
+   *   finish with the token address (RNCWebViewClient.java:52-71; the address passed, line 319).
+   * - iOS: the start is sent when the app allows the address (RNCWebViewImpl.m:1372-1380);
+   *   WebKit interrupts the provisional navigation (WebKit error 102), which the library drops
+   *   without an event (lines 1497-1502); what is left is the progress WebKit completes, sent
+   *   with baseEvent (lines 703-713, 1132-1141): `loading` false, the address of the page shown.
+   */
+  const NO_CONTENT: Record<OS, Step[]> = {
+    android: [['finish', SEEN.android.token, { loading: false }]],
+    ios: [['follow', SEEN.ios.token], ['start', SEEN.ios.token], ['progress', SEEN.ios.site, { loading: false, progress: 1 }]],
+  };
+
+  test.each(PLATFORMS)('%s: the waiting link opens, no retry, no bounded wait, and the site stays served', async (os) => {
+    const app = startApp(os);
+    await app.settle(() => {
+      app.messaging.initialisation.resolve();
+      app.messaging.launchingMessage.resolve(message({ data: { link: PAGE } }));
+    });
+    await app.settle(() => app.messaging.permission.resolve('authorized'));
+    app.play(ORDERS[os].plain({ to: SEEN[os].site, shown: '', lands: SEEN[os].site }));
+    await app.settle(() => app.messaging.token.resolve('ab:cd'));
+    expect(app.sources).toEqual([SITE, TOKEN_LOAD[os]]);
+
+    app.play(NO_CONTENT[os]);
+    expect(app.sources).toEqual([SITE, TOKEN_LOAD[os], PAGE]);
+    expect(await callFrom(app, SITE)).toBe('delivered');
+    expect(await callFrom(app, 'https://shop.test')).toBe('bridge: dropped a message from https://shop.test: the page is at https://site.test');
+    expect(retries(app)).toBe(0);
+    act(() => jest.advanceTimersByTime(TOKEN_LOAD_WAIT_MS));
+    expect(app.lines.filter((line) => line.startsWith('the token load has not ended'))).toEqual([]);
+  });
+
+  test('iOS: a progress report while the load is still under way ends nothing', async () => {
+    const app = startApp('ios');
+    await app.settle(() => {
+      app.messaging.initialisation.resolve();
+      app.messaging.launchingMessage.resolve(message({ data: { link: PAGE } }));
+    });
+    await app.settle(() => app.messaging.permission.resolve('authorized'));
+    app.play(ORDERS.ios.plain({ to: SEEN.ios.site, shown: '', lands: SEEN.ios.site }));
+    await app.settle(() => app.messaging.token.resolve('ab:cd'));
+    app.play([['follow', SEEN.ios.token], ['start', SEEN.ios.token], ['progress', SEEN.ios.site, { loading: true, progress: 0.3 }]]);
+    expect(app.sources).toEqual([SITE, TOKEN_LOAD.ios]);
+    app.play([['finish', SEEN.ios.token], ['progress', SEEN.ios.token, { loading: false, progress: 1 }]]);
+    expect(app.sources).toEqual([SITE, TOKEN_LOAD.ios, PAGE]);
+  });
+});
+
+describe('inside the web view, the token keys reach the site only in the token load', () => {
+  async function appWithToken(os: OS) {
+    const app = startApp(os);
+    await app.settle(() => {
+      app.messaging.initialisation.resolve();
+      app.messaging.launchingMessage.resolve(null);
+    });
+    await app.settle(() => app.messaging.permission.resolve('authorized'));
+    app.play(ORDERS[os].plain({ to: SEEN[os].site, shown: '', lands: SEEN[os].site }));
+    await app.settle(() => app.messaging.token.resolve('ab:cd'));
+    return app;
+  }
+  const ask = (url: string, fields: object = {}) =>
+    prop('onShouldStartLoadWithRequest')?.({ url, navigationType: 'click', isTopFrame: true, lockIdentifier: 1, ...fields });
+
+  type Case = [name: string, address: string, clean: string];
+  const PLANTED: Case[] = [
+    ['a planted token', 'https://site.test/?push=evil&platform=android', 'https://site.test/'],
+    ['encoded keys on another of the site\'s origins', 'https://shop.test/cart?%70ush=evil&%50LATFORM=x&id=4', 'https://shop.test/cart?id=4'],
+    ['its own token repeated with another', `${SEEN.android.token}&push=evil`, 'https://site.test/'],
+    ['a fragment kept', 'https://site.test/classes?push=evil#today', 'https://site.test/classes#today'],
+  ];
+
+  test.each(PLATFORMS.flatMap((os) => PLANTED.map((c) => [os, ...c] as const)))(
+    '%s: %s is turned away and the clean address loads, logged without the token',
+    async (os, _, address, clean) => {
+      const app = await appWithToken(os);
+      app.play(ORDERS[os].plain({ to: SEEN[os].token, shown: SEEN[os].site, lands: '' }));
+      let answer: unknown;
+      act(() => {
+        answer = ask(address);
+      });
+      app.seeSource();
+      expect(answer).toBe(false);
+      // The page goes on to the clean address itself (a source the web view had would be skipped).
+      expect(webView.injected.filter((script) => script.includes('location.assign'))).toEqual([`window.location.assign(${JSON.stringify(clean)});true;`]);
+      expect(app.sources).toEqual([SITE, TOKEN_LOAD[os]]);
+      const lines = app.lines.filter((line) => line.includes('push and platform keys'));
+      expect(lines).toEqual([`navigate: the push and platform keys are the app's own; going on to ${clean}`]);
+      expect(app.lines.join('\n')).not.toContain('evil');
+    },
+  );
+
+  test.each(PLATFORMS)("%s: the token load itself and a redirect that keeps its keys go through; afterwards it does not", async (os) => {
+    const app = await appWithToken(os);
+    expect(ask(SEEN[os].token)).toBe(true);
+    expect(ask(`https://site.test/welcome?push=ab_dp_cd&platform=${os}`)).toBe(true);
+    app.play([['start', `https://site.test/welcome?push=ab_dp_cd&platform=${os}`], ['finish', `https://site.test/welcome?push=ab_dp_cd&platform=${os}`]]);
+    let answer: unknown;
+    act(() => {
+      answer = ask(SEEN[os].token);
+    });
+    expect(answer).toBe(false);
+  });
+
+  test('another site keeps its query, and a frame of the site with the keys is only turned away', async () => {
+    const app = await appWithToken('ios');
+    app.play(ORDERS.ios.plain({ to: SEEN.ios.token, shown: SEEN.ios.site, lands: '' }));
+    expect(ask('https://other.test/?push=x&platform=y')).toBe(true);
+    const before = [...app.sources];
+    let answer: unknown;
+    act(() => {
+      answer = ask('https://site.test/frame?push=evil', { isTopFrame: false });
+    });
+    app.seeSource();
+    expect(answer).toBe(false);
+    expect(app.sources).toEqual(before);
+    expect(webView.injected.filter((script) => script.includes('location.assign'))).toEqual([]);
   });
 });

@@ -57,6 +57,7 @@ function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps
           shouldStartLoad={state.shouldStartLoad}
           onLoadStarted={state.onLoadStarted}
           onLoadEnded={state.onLoadEnded}
+          onLoadAbandoned={state.onLoadAbandoned}
           onTopFrameFailed={state.onTopFrameFailed}
           onPageLoaded={state.onPageLoaded}
           onCanGoBack={state.back.canGoBackChanged}

@@ -21,6 +21,8 @@ import { BackNavigation, stepsBack, type AndroidBack } from './back-navigation';
 import type { FileRoad } from './file-road';
 import { LinkOpener } from './link-opener';
 import { LoadFailure, showsErrorScreen, type ErrorScreenSetting } from './load-failure';
+import { withoutTokenKeys } from './token-keys';
+import { originOf } from '../platform/page-origin';
 
 export interface HomePageDeps extends PushDeps {
   /** Addresses of the site that open the app from outside. */
@@ -170,12 +172,40 @@ export class _MyHomePageState implements PushPageState {
     }
   }
 
-  /** The navigation decision, for the web view; the link opener hears of every address it may follow. */
-  readonly shouldStartLoad = (url: string): boolean => {
+  /**
+   * The navigation decision, for the web view; the link opener hears of every address it may
+   * follow. An address of the site that carries the token keys, other than the app's own token
+   * load, is turned away and the same address without them loaded in its place (a frame's is
+   * only turned away: the app loads nothing into a frame).
+   */
+  readonly shouldStartLoad = (url: string, topFrame = true): boolean => {
     const allow = this.deps.shouldStartLoad(url);
-    if (allow) this.links.followed(url);
-    return allow;
+    if (!allow) return false;
+    const clean = this._plantedKeysRemoved(url);
+    if (clean !== null) {
+      if (topFrame) {
+        this.deps.log(`navigate: the push and platform keys are the app's own; going on to ${clean}`);
+        // The page goes on itself: a load through the source would be skipped when the clean
+        // address is the one the web view was last given.
+        const controller = this._webViewControllerValue;
+        if (controller?.navigateInPage !== undefined) controller.navigateInPage(clean);
+        else controller?.loadUrl(clean);
+      } else {
+        this.deps.log(`navigate: the push and platform keys are the app's own; a frame's navigation to ${clean} with them is cancelled`);
+      }
+      return false;
+    }
+    this.links.followed(url);
+    return true;
   };
+
+  /** The address without its token keys, when it is the site's and they are not the app's own token load's. */
+  private _plantedKeysRemoved(url: string): string | null {
+    const origin = originOf(url);
+    if (origin === null || !this.deps.siteOrigins.includes(origin)) return null;
+    if (this.links.mayCarryToken(url)) return null;
+    return withoutTokenKeys(url);
+  }
 
   /** Called by the web view when a load starts in its top frame, with the address it reports. */
   readonly onLoadStarted = (url: string, newDocument: boolean): void => this.links.loadStarted(url, newDocument);
@@ -190,6 +220,8 @@ export class _MyHomePageState implements PushPageState {
 
   /** Called by the web view when a page has loaded in its top frame. */
   readonly onPageLoaded = (): void => this.loadFailure.loaded();
+  /** Called by the web view when a top-frame load ended without its page (see LinkOpener.loadAbandoned). */
+  readonly onLoadAbandoned = (url: string): void => this.links.loadAbandoned(url);
 
   /** Called by the web view when it exists (again, after a renderer crash). */
   readonly onWebViewCreated = (controller: WebViewController): void => {

@@ -1,4 +1,4 @@
-import { LinkOpener, siteLinkOf, TOKEN_LOAD_WAIT_MS } from './link-opener';
+import { LinkOpener, siteLinkOf, TOKEN_LOAD_WAIT_MS, type LinkSource } from './link-opener';
 
 describe('a link from outside the page', () => {
   test.each<[string, unknown, string | null]>([
@@ -199,5 +199,72 @@ describe('the start-up loads come first', () => {
     loaded(links);
     expect(loads).toEqual([PAGE]);
     expect(lines).toEqual(['notification link ignored (not on the site): https://evil.test/']);
+  });
+});
+
+describe('a link into the app never brings the token keys', () => {
+  function started() {
+    const loads: string[] = [];
+    const lines: string[] = [];
+    const links = new LinkOpener({ log: (line) => lines.push(line), siteBaseUrl: 'https://site.test', load: (url) => loads.push(url) });
+    links.noTokenLoad();
+    links.loadStarted('https://site.test', true);
+    links.loadEnded('https://site.test', false);
+    return { links, loads, lines };
+  }
+
+  test.each<[LinkSource, string, string]>([
+    ['app', 'https://site.test/?push=evil&platform=android', 'https://site.test/'],
+    ['notification', 'https://site.test/classes?week=2&%70ush=evil#today', 'https://site.test/classes?week=2#today'],
+    ['app', 'https://site.test/?PUSH=a&push=b&platform=ios&x=1', 'https://site.test/?x=1'],
+  ])('a %s link: %s opens as %s, and the line names no token', (source, raw, clean) => {
+    const { links, loads, lines } = started();
+    links.open(raw, source);
+    expect(loads).toEqual([clean]);
+    expect(lines).toEqual([`${source} link: the push and platform keys are the app's own; opening it without them`]);
+  });
+
+  test("the app's own token address, handed in as a link, loses its keys too", () => {
+    const { links, loads } = started();
+    links.tokenLoadStarted('https://site.test?push=ab&platform=android');
+    links.loadStarted('https://site.test/?push=ab&platform=android', true);
+    links.loadEnded('https://site.test/?push=ab&platform=android', false);
+    links.open('https://site.test/?push=ab&platform=android', 'notification');
+    expect(loads).toEqual(['https://site.test/']);
+  });
+});
+
+describe('a token load answered with 204 (its page stays) ends at once', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const TOKEN = 'https://site.test?push=ab&platform=android';
+  const TOKEN_SEEN = 'https://site.test/?push=ab&platform=android';
+
+  test.each<[string, (links: LinkOpener) => void]>([
+    // Android: the aborted navigation's finish names it, with no start before.
+    ['Android: an abandoned load with its address', (l) => l.loadAbandoned(TOKEN_SEEN)],
+    // iOS: the start came; the end names the page still shown.
+    ['iOS: its start, then an abandoned load naming the page shown', (l) => (l.loadStarted(TOKEN), l.loadAbandoned('https://site.test/'))],
+  ])('%s', (_, steps) => {
+    const loads: string[] = [];
+    const lines: string[] = [];
+    const links = new LinkOpener({ log: (line) => lines.push(line), siteBaseUrl: 'https://site.test', load: (url) => loads.push(url) });
+    links.loadStarted('https://site.test', true);
+    links.loadEnded('https://site.test', false);
+    links.tokenLoadStarted(TOKEN);
+    links.open('https://site.test/classes', 'notification');
+    steps(links);
+    expect(loads).toEqual(['https://site.test/classes']);
+    jest.runAllTimers();
+    expect(lines).toEqual([]);
+  });
+
+  test('an abandoned load of another address (a navigation turned away) does not end it', () => {
+    const loads: string[] = [];
+    const links = new LinkOpener({ log: () => undefined, siteBaseUrl: 'https://site.test', load: (url) => loads.push(url) });
+    links.tokenLoadStarted(TOKEN);
+    links.open('https://site.test/classes', 'notification');
+    links.loadAbandoned('https://site.test/?push=evil');
+    expect(loads).toEqual([]);
   });
 });

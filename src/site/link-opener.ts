@@ -5,6 +5,7 @@
 // front page. Later links load at once.
 import { toTextForm } from '../log-text';
 import type { Log } from '../platform/console';
+import { carriesOnlyOwnToken, withoutTokenKeys } from './token-keys';
 
 /** A link that is one of the site's pages (http or https on the site's host), or why it is not. */
 export type SiteLink = { readonly ok: true; readonly url: string } | { readonly ok: false; readonly problem: string };
@@ -58,6 +59,7 @@ export class LinkOpener {
   /** A load of a new document has started and not ended since; the web view starts with the first page's. */
   private _loadUnderWay = true;
   private _tokenLoad: TokenLoad = { kind: 'unknown' };
+  private _ownTokenAddress: string | null = null;
   private _waiting: string | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -76,8 +78,11 @@ export class LinkOpener {
       this._deps.log(`${source} link ignored (${link.problem}): ${toTextForm(raw).slice(0, 200)}`);
       return;
     }
+    // The token keys are the app's own to hand over: a link never brings them.
+    const clean = withoutTokenKeys(link.url);
+    if (clean !== null) this._deps.log(`${source} link: the push and platform keys are the app's own; opening it without them`);
     // The latest link wins: the user asked for that one last.
-    this._waiting = link.url;
+    this._waiting = clean ?? link.url;
     this._flush();
   }
 
@@ -88,6 +93,7 @@ export class LinkOpener {
 
   /** The site's token load has been handed to the web view, for this address. */
   tokenLoadStarted(url: string): void {
+    this._ownTokenAddress = url;
     this._tokenLoad = { kind: 'handed over', addresses: new Set([addressKey(url)]) };
     this._flush();
   }
@@ -107,6 +113,29 @@ export class LinkOpener {
     if (this._tokenLoad.kind === 'handed over' || this._tokenLoad.kind === 'started') {
       this._tokenLoad.addresses.add(addressKey(url));
     }
+  }
+
+  /**
+   * Whether an address of the site may keep its token keys: only the app's own token load (its
+   * address and the redirects the site answers it with) while it is on its way.
+   */
+  mayCarryToken(url: string): boolean {
+    const { kind } = this._tokenLoad;
+    return (kind === 'handed over' || kind === 'started') && carriesOnlyOwnToken(url, this._ownTokenAddress);
+  }
+
+  /**
+   * A top-frame load ended without its page: Android's finish of a navigation that was aborted
+   * (answered with 204 or 205, or cut short), iOS's provisional navigation that ended without a
+   * word. A site that stores the token from the request may answer the token load with 204 and
+   * leave its page in place: that is the token load's end.
+   */
+  loadAbandoned(url: string): void {
+    const token = this._tokenLoad;
+    if (token.kind === 'started' || (token.kind === 'handed over' && token.addresses.has(addressKey(url)))) {
+      this._tokenLoad = { kind: 'over' };
+    }
+    this._flush();
   }
 
   /**

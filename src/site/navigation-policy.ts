@@ -97,7 +97,8 @@ function maskPushValues(query: string): string {
     .map((pair) => {
       const equals = pair.indexOf('=');
       if (equals < 0 || equals === pair.length - 1) return pair;
-      return decodeKey(pair.slice(0, equals)) === PUSH_KEY
+      // In any case, as the app takes the key out of addresses that the site did not get from it.
+      return decodeKey(pair.slice(0, equals)).toLowerCase() === PUSH_KEY
         ? `${pair.slice(0, equals + 1)}${MASKED_VALUE}`
         : pair;
     })
@@ -120,10 +121,10 @@ export function navigateLogLine(address: string, siteBaseUrl: string): string | 
   return url === null ? null : logLineFor(url, hostnameOf(siteBaseUrl));
 }
 
-/** The console line for a parsed address, given the site's host name. */
-export function logLineFor(url: URL, siteHostname: string | null): string {
+/** The console line for a parsed address, given the site's host name (and its further origins). */
+export function logLineFor(url: URL, siteHostname: string | null, siteOrigins: readonly string[] = []): string {
   const text = url.href;
-  if (url.hostname === '' || url.hostname !== siteHostname) {
+  if (url.hostname === '' || (url.hostname !== siteHostname && !siteOrigins.includes(url.origin))) {
     return NAVIGATE_LOG_PREFIX + text;
   }
   // In a serialised address the first "?" starts the query and the next "#" ends it: both are

@@ -27,6 +27,8 @@ export interface NavigationDeps {
   readonly siteBaseUrl: string;
   /** Links starting with this open the partner app; null: none do; missing: the app's default. */
   readonly partnerLinkPrefix?: string | null;
+  /** The site's origins: a push value in their addresses is masked in the line too. */
+  readonly siteOrigins?: readonly string[];
 }
 
 const ignore = (): void => undefined;
@@ -61,7 +63,7 @@ export function createNavigationHandler(deps: NavigationDeps): (url: string) => 
   const siteHostname = hostnameOf(deps.siteBaseUrl);
   return (address) => {
     const url = parse(address);
-    if (url !== null) deps.log(logLineFor(url, siteHostname));
+    if (url !== null) deps.log(logLineFor(url, siteHostname, deps.siteOrigins));
     const decision = deps.partnerLinkPrefix === undefined ? decideParsed(url) : decideParsed(url, deps.partnerLinkPrefix);
     return { allow: decision.kind === 'allow', done: perform(decision, deps) };
   };

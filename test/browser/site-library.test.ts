@@ -241,15 +241,43 @@ describeInBrowser('takePushRegistration', () => {
     expect(result.addedEntries).toBe(0);
   });
 
-  test('works the same outside the app (a browser that was handed the address)', async () => {
-    const outside = await outsideTheApp(handOffAddress(BASE(), 'a:b'));
+  test('outside the app (a planted link opened in a browser) it gives nothing, and still cleans the address', async () => {
+    const outside = await outsideTheApp(`${BASE()}?push=attacker_dp_token&platform=android&x=1`);
     try {
-      const result = await take(outside);
-      expect(result.first).toEqual({ token: 'a:b', platform: 'android' });
-      expect(result.href).toBe(BASE());
+      const result = await outside.page.evaluate<{ now: unknown; later: unknown; href: string; hrefAtOnce: string; ms: number }>(`(async () => {
+        const site = window.OrvaniSite;
+        const started = performance.now();
+        const now = site.takePushRegistration();
+        const waiting = site.pushRegistration(300);
+        const hrefAtOnce = location.href;
+        const later = await waiting;
+        return { now, later, href: location.href, hrefAtOnce, ms: performance.now() - started };
+      })()`);
+      expect(result).toMatchObject({ now: null, later: null, hrefAtOnce: `${BASE()}?x=1`, href: `${BASE()}?x=1` });
+      expect(result.ms).toBeGreaterThanOrEqual(290);
+      // An interface that turns up afterwards gets nothing either: the registration is gone.
+      const after = await outside.page.evaluate(`(async () => {
+        window.orvani = { callHandler: () => Promise.resolve(null) };
+        return [window.OrvaniSite.takePushRegistration(), await window.OrvaniSite.pushRegistration(0)];
+      })()`);
+      expect(after).toEqual([null, null]);
     } finally {
       await outside.close();
     }
+  });
+
+  test("in the app with its script after the page's first scripts: pushRegistration() waits for it and hands it over once", async () => {
+    const app = await recordingApp({ url: handOffAddress(sites.url('site.test', '/early-registration.html'), 'late:token'), timing: 'late' });
+    const seen = await app.page.evaluate<{ atFirstScript: unknown; hrefAtFirstScript: string; later: unknown; again: unknown }>(`(async () => {
+      const w = window;
+      return { atFirstScript: w.atFirstScript, hrefAtFirstScript: w.hrefAtFirstScript, later: await w.later, again: await w.OrvaniSite.pushRegistration(0) };
+    })()`);
+    expect(seen).toEqual({
+      atFirstScript: null,
+      hrefAtFirstScript: sites.url('site.test', '/early-registration.html'),
+      later: { token: 'late:token', platform: 'android' },
+      again: null,
+    });
   });
 });
 
@@ -294,7 +322,8 @@ describeInBrowser('the script-tag build', () => {
         const w = window as unknown as { analyticsSaw: string[]; registration: unknown };
         return { saw: w.analyticsSaw, registration: w.registration };
       });
-      expect(seen.registration).toEqual({ token: 'fGx1:APA91b-analytics', platform: 'android' });
+      // Only the app hands the registration over; a browser handed the same address gets nothing.
+      expect(seen.registration).toEqual(where === 'app' ? { token: 'fGx1:APA91b-analytics', platform: 'android' } : null);
       expect(seen.saw).toHaveLength(10);
       expect(requests).toHaveLength(1);
       for (const text of [...seen.saw, requests[0]!.url, requests[0]!.referer]) {

@@ -36,7 +36,9 @@
 //   {"op":"frameEval","view":n,"path":[i,...],"code":expr}   in a frame (window.frames path)
 //   {"op":"inject","view":n,"script":text}  react-native-webview's injectJavaScript
 //   {"op":"close","view":n}                 {"op":"quit"}
-// Events: {"ev":"message","view":n,"url":u,"data":d}, {"ev":"loadStart"|"loadEnd","view":n,"url":u}
+// Events: {"ev":"message","view":n,"url":u,"data":d}, {"ev":"loadStart"|"loadEnd","view":n,"url":u},
+//   {"ev":"loadFailed","view":n,"url":u,"failing":u,"domain":d,"code":c} (before its loadEnd),
+//   {"ev":"progress","view":n,"url":u,"loading":b,"progress":p}
 /* global imports */
 imports.gi.versions.Gtk = '3.0';
 imports.gi.versions.WebKit2 = '4.1';
@@ -151,9 +153,15 @@ function open(command) {
     if (event === WebKit2.LoadEvent.STARTED) send({ ev: 'loadStart', view: n, url: view.get_uri() });
     if (event === WebKit2.LoadEvent.FINISHED) send({ ev: 'loadEnd', view: n, url: view.get_uri() });
   });
-  view.connect('load-failed', () => {
+  view.connect('load-failed', (_v, _event, failingUri, error) => {
+    send({ ev: 'loadFailed', view: n, url: view.get_uri(), failing: failingUri, domain: GLib.quark_to_string(error.domain), code: error.code });
     send({ ev: 'loadEnd', view: n, url: view.get_uri() });
     return false;
+  });
+  // What the library's estimatedProgress observer sends (RNCWebViewImpl.m:703-713): the
+  // progress with baseEvent's `loading` and address (lines 1132-1141).
+  view.connect('notify::estimated-load-progress', () => {
+    send({ ev: 'progress', view: n, url: view.get_uri(), loading: view.is_loading, progress: view.estimated_load_progress });
   });
   const win = new Gtk.OffscreenWindow();
   win.set_default_size(400, 700);

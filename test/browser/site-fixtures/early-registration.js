@@ -1,0 +1,3 @@
+window.atFirstScript = OrvaniSite.takePushRegistration();
+window.hrefAtFirstScript = location.href;
+window.later = OrvaniSite.pushRegistration();
