@@ -78,13 +78,21 @@ describe('the manifest check for CI', () => {
     expect(count(text, `<package android:name="${FITNESS_APP.androidPackage}"/>`)).toBe(1);
   });
 
-  test('an https intent that is not BROWSABLE does not count', async () => {
-    const notBrowsable = `
-    <intent>
-      <action android:name="android.intent.action.VIEW"/>
-      <data android:scheme="https"/>
-    </intent>`;
-    expect(await missingQueries(manifestXml(notBrowsable), PACKAGES)).toContain('intent VIEW https BROWSABLE');
+  const intent = (...lines: string[]) => `\n    <intent>${lines.map((line) => `\n      ${line}`).join('')}\n    </intent>`;
+  const VIEW = '<action android:name="android.intent.action.VIEW"/>';
+  const BROWSABLE = '<category android:name="android.intent.category.BROWSABLE"/>';
+  // Another library's entries that look like the launchers' but are not: each must be added still.
+  test.each<[string, string, string]>([
+    ['an https intent that is not BROWSABLE', intent(VIEW, '<data android:scheme="https"/>'), 'intent VIEW https BROWSABLE'],
+    ['a BROWSABLE https intent of another action', intent('<action android:name="android.intent.action.SEND"/>', BROWSABLE, '<data android:scheme="https"/>'), 'intent VIEW https BROWSABLE'],
+    ['a BROWSABLE VIEW intent of another scheme', intent(VIEW, BROWSABLE, '<data android:scheme="http"/>'), 'intent VIEW https BROWSABLE'],
+    ['a market intent of another action', intent('<action android:name="android.intent.action.SEND"/>', '<data android:scheme="market"/>'), 'intent VIEW market'],
+    ['a package named in another attribute', '\n    <package android:label="digifit.virtuagym.client.android"/>', `package ${FITNESS_APP.androidPackage}`],
+  ])('%s does not count, and the entry is added beside it', async (_, foreign, label) => {
+    expect(await missingQueries(manifestXml(foreign), PACKAGES)).toContain(label);
+    const text = XML.format(await transformed(manifestXml(foreign)));
+    expect(await missingQueries(text, PACKAGES)).toEqual([]);
+    expect(text).toContain(foreign.trim().split('\n')[0]!.trim());
   });
 
   test('a manifest object without a manifest element lacks everything', () => {

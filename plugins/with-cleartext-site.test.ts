@@ -113,6 +113,13 @@ describe("applied to Expo's template", () => {
         `${src}/main/res/xml/network_security_config.xml`,
         'ios/HelloWorld/Info.plist',
       ]);
+      // One root element and nothing after it: Android's resource compiler refuses anything more,
+      // which the XML reader used here lets through.
+      for (const sourceSet of ['main', 'debug', 'debugOptimized']) {
+        expect(project.read(`${src}/${sourceSet}/res/xml/network_security_config.xml`)).toMatch(
+          /^<\?xml version="1\.0" encoding="utf-8"\?>\n<network-security-config>\n(?:  .*\n)+<\/network-security-config>\n$/,
+        );
+      }
       expect(project.read(`${src}/main/AndroidManifest.xml`)).toMatch(/<application [^>]*android:networkSecurityConfig="@xml\/network_security_config"/);
       expect(project.read(`${src}/main/res/xml/network_security_config.xml`)).toMatch(
         /<domain includeSubdomains="false">shop\.example\.test<\/domain>/,

@@ -68,9 +68,12 @@ describe("applied to Expo's template after the development client's plugin", () 
   // Expo adds the development client's plugin after the listed ones; its changes are made first.
   test.each([
     ['a store build', true],
-    ['any other build', false],
+    ['any other build, with a placeholder in use', false],
   ])('%s: the development scheme, local networking and Bonjour service', async (_, storeBuild) => {
-    const project = await applyPlugins([[withStoreBuild, { storeBuild }], withDevClient]);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const placeholders = storeBuild ? [] : ['ORVANI_APP_NAME: the default name "Orvani"'];
+    const project = await applyPlugins([[withStoreBuild, { storeBuild, placeholders }], withDevClient]);
+    warn.mockRestore();
     try {
       const manifest = project.read('android/app/src/main/AndroidManifest.xml');
       const infoPlist = project.read('ios/HelloWorld/Info.plist');

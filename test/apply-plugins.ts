@@ -19,7 +19,6 @@ import { compileModsAsync, type ConfigPlugin } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
 type ModPlatform = 'android' | 'ios';
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PluginWithOptions = ConfigPlugin<any> | [ConfigPlugin<any>, unknown];
 
 export interface AppliedProject {
