@@ -14,30 +14,85 @@
 
   $('#loaded-at').textContent = 'Page loaded at ' + stamp() + ' (' + location.protocol + '//' + location.host + ')';
 
-  // Read before anything else, so the token is out of the address bar at once.
-  let registration = OrvaniSite.takePushRegistration();
-  let push = $('#push');
-  if (registration) {
-    let t = registration.token;
-    let shortened = t.length > 20 ? t.slice(0, 10) + '…' + t.slice(-6) : t;
-    show(push, 'ok', 'Token received: ' + shortened + ' (' + t.length + ' characters, ' +
-      (t.indexOf(':') >= 0 ? 'with ":"' : 'without ":"') + '), platform "' + registration.platform + '"');
-    // As a site does: hand it to the server (here the test site's, which keeps the last one
-    // for the push sender).
-    const stored = $('#push-stored');
-    fetch('registrations', {
+  // Members and push: the server has the token from the app's token load (answered 204, so
+  // this page never had it); the page shows what the server keeps, shortened, and asks it to send.
+  function api(path, body) {
+    return fetch('api/' + path, body === undefined ? { credentials: 'same-origin' } : {
       method: 'POST',
+      credentials: 'same-origin',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(registration),
-    }).then(
-      (response) => show(stored, response.ok ? 'ok' : 'error', response.ok
-        ? 'Stored on the test site\'s server (the terminal of npm run site shows how to send to it).'
-        : 'The test site\'s server refused it: HTTP ' + response.status),
-      (error) => show(stored, 'error', 'Could not reach the test site\'s server: ' + error.message),
-    );
-  } else {
-    show(push, 'none', 'No token in this load (a plain load, or notifications not allowed).');
+      body: JSON.stringify(body),
+    }).then(function (response) {
+      return response.json().then(function (value) {
+        if (!response.ok) throw new Error(value.error || ('HTTP ' + response.status));
+        return value;
+      });
+    });
   }
+  let messageOutcome = $('#message .outcome');
+  function refresh() {
+    return api('state').then(function (state) {
+      show($('#member'), state.member ? 'ok' : 'none', state.member ? 'Signed in as ' + state.member : 'Not signed in (an anonymous session).');
+      show($('#device'), state.thisDevice.length > 0 ? 'ok' : 'none', state.thisDevice.length > 0
+        ? 'This session\'s device: token ' + state.thisDevice.map(function (d) { return d.token + ' (' + d.platform + ')'; }).join(', ') +
+          (state.member ? ', the member\'s' : ', kept for this session until sign-in')
+        : 'No token from this session yet (the app hands it over on its start, once notifications are allowed).');
+      $('#sending').textContent = state.sending === 'ready' ? 'Sending: ready.' : 'Sending is off: ' + state.sending;
+      let rows = $('#tokens tbody');
+      rows.textContent = '';
+      state.tokens.forEach(function (t) {
+        let row = document.createElement('tr');
+        [t.token, t.member || '(not signed in)', t.platform, t.lastSeen].forEach(function (text) {
+          let cell = document.createElement('td');
+          cell.textContent = text;
+          row.appendChild(cell);
+        });
+        let cell = document.createElement('td');
+        let button = document.createElement('button');
+        button.type = 'button';
+        button.textContent = 'Send to this one';
+        button.dataset.tokenId = String(t.id);
+        cell.appendChild(button);
+        row.appendChild(cell);
+        rows.appendChild(row);
+      });
+    }, function (error) { show($('#member'), 'error', 'Could not reach the test site\'s server: ' + error.message); });
+  }
+  function send(what, extra) {
+    let form = $('#message');
+    show(messageOutcome, 'pending', 'sending at ' + stamp() + '…');
+    let fields = { title: form.elements.title.value, body: form.elements.body.value, topic: form.elements.topic.value };
+    let request = what === 'subscribe' ? api('subscribe', fields) : api('send', Object.assign({ to: what }, fields, extra || {}));
+    request.then(function (answer) {
+      show(messageOutcome, 'ok', 'done: ' + describe(answer.report) + (answer.deleted && answer.deleted.length > 0 ? '; deleted dead: ' + answer.deleted.join(', ') : ''));
+      return refresh();
+    }, function (error) { show(messageOutcome, 'error', 'failed: ' + error.message); });
+  }
+  Array.prototype.forEach.call(document.querySelectorAll('[data-send]'), function (button) {
+    button.addEventListener('click', function () { send(button.dataset.send); });
+  });
+  $('#tokens').addEventListener('click', function (event) {
+    let id = event.target.dataset && event.target.dataset.tokenId;
+    if (id) send('one', { id: Number(id) });
+  });
+  $('#sign-in').addEventListener('submit', function (event) {
+    event.preventDefault();
+    let outcome = $('#sign-in .outcome');
+    api('sign-in', { name: event.target.elements.name.value }).then(
+      function () { show(outcome, 'ok', 'signed in at ' + stamp()); return refresh(); },
+      function (error) { show(outcome, 'error', 'failed: ' + error.message); },
+    );
+  });
+  $('#sign-out button').addEventListener('click', function () {
+    let outcome = $('#sign-out .outcome');
+    api('sign-out', {}).then(
+      function () { show(outcome, 'ok', 'signed out at ' + stamp() + '; this device\'s token is dropped'); return refresh(); },
+      function (error) { show(outcome, 'error', 'failed: ' + error.message); },
+    );
+  });
+  refresh();
+  // The token load comes after this page has loaded and leaves it in place: look again now and then.
+  setInterval(refresh, 3000);
   $('#address').textContent = location.href;
 
   let inApp = $('#in-app');

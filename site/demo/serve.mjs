@@ -6,7 +6,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_TOKEN_FILE, reachableAddresses, startDemoServer } from './server.mjs';
+import { DEFAULT_DATABASE, reachableAddresses, startDemoServer } from './server.mjs';
 
 // npm run site -- well-known …: the files for verified links, written by the site's Node tools.
 if (process.argv[2] === 'well-known') {
@@ -46,12 +46,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 try {
-  // The token file is named relative to where the command runs, for the line that uses it.
-  const tokenFile = process.env.ORVANI_DEMO_TOKEN_FILE ?? relative(process.cwd(), DEFAULT_TOKEN_FILE);
-  const { port: bound } = await startDemoServer({ port, tokenFile, log: (line) => console.log(line) });
+  const database = process.env.ORVANI_DEMO_DATABASE ?? DEFAULT_DATABASE;
+  const { port: bound } = await startDemoServer({ port, database, log: (line) => console.log(line) });
   const addresses = reachableAddresses();
   const first = addresses[0] ?? '<this machine\'s address>';
-  console.log(`Orvani test site on port ${bound}, all interfaces.`);
+  console.log(`Orvani test site on port ${bound}, all interfaces; tokens in ${relative(process.cwd(), database)} (SQLite).`);
+  if (!process.env.GOOGLE_APPLICATION_CREDENTIALS) {
+    console.log('Sending is off: start it with GOOGLE_APPLICATION_CREDENTIALS=<service account key file> to send from the page.');
+  }
   if (addresses.length === 0) {
     console.log('No network address found; a phone on USB can still reach it: adb reverse tcp:' + bound + ' tcp:' + bound);
   }

@@ -1,12 +1,19 @@
 // The test site's server: the files of this folder, the page library's script-tag build from
-// ../dist, and a generated tone for the autoplay check. Plain Node, no dependencies.
-import { readFile, writeFile } from 'node:fs/promises';
+// ../dist, a generated tone for the autoplay check, and the members' part (members.ts): push
+// tokens in an SQLite database file, signing in and out, and sending through the kit's sender.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
+const require = createRequire(import.meta.url);
+// The members' part and the kit's sender are TypeScript, run as they are.
+require('../../scripts/ts-register.js');
+const { handleSiteRequest, MemberStore } = require('./members.ts');
+const { createPushSender } = require('../push-sender/src/push-sender.ts');
 const LIBRARY_SCRIPT = join(here, '..', 'dist', 'orvani-site.js');
 
 const TYPES = {
@@ -58,48 +65,24 @@ async function fileFor(pathname) {
   const relative = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
   const full = normalize(join(here, relative));
   if (!full.startsWith(here + sep)) return null;
-  if (/server\.mjs$/.test(full)) return null;
+  // Only the page's own kinds of file: never the server's code or the database.
+  if (!Object.hasOwn(TYPES, extname(full)) || /(^|[\\/])\./.test(relative)) return null;
   return full;
 }
 
-/** Where the last registration that a page sent is kept, for `npm run push`. */
-export const DEFAULT_TOKEN_FILE = join(here, '.last-token');
-
-const TOKEN = /^[A-Za-z0-9_:-]{1,4096}$/;
-
-function readBody(req, limit) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    req.on('data', (chunk) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new Error('too large'));
-        req.destroy();
-      } else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
+/** The test site's database file: members, sessions and their devices' push tokens. */
+export const DEFAULT_DATABASE = join(here, '.tokens.sqlite');
 
 /**
- * Keeps a registration that the page sent, as a site's server would: the token goes into a
- * file of its own (readable by this user only) and never into the log.
+ * The kit's sender with the service account of GOOGLE_APPLICATION_CREDENTIALS, or why there is
+ * none; the rest of the site works without it.
  */
-async function storeRegistration(req, tokenFile, log) {
-  let value;
-  try {
-    value = JSON.parse(await readBody(req, 8192));
-  } catch {
-    return 400;
+function defaultSender(env) {
+  const key = env.GOOGLE_APPLICATION_CREDENTIALS;
+  if (key === undefined || key.trim() === '') {
+    return 'no service account key: start the test site with GOOGLE_APPLICATION_CREDENTIALS=<key file> to send';
   }
-  if (typeof value?.token !== 'string' || !TOKEN.test(value.token) || typeof value.platform !== 'string') return 400;
-  await writeFile(tokenFile, `${value.token}\n`, { mode: 0o600 });
-  const t = value.token;
-  log(`A device registered (token ${t.slice(0, 10)}…${t.slice(-6)}, platform ${JSON.stringify(value.platform)}).`);
-  log(`Send it a message: npm run push -- --token "$(cat ${tokenFile})" --title Hello --body One`);
-  return 204;
+  return createPushSender({ credentials: key });
 }
 
 // The files page's downloads: an invoice behind a login cookie, a calendar entry and a ticket,
@@ -159,18 +142,22 @@ function serveFile(req, res, pathname, headers) {
 export async function startDemoServer({
   port = 8080,
   host = '0.0.0.0',
-  tokenFile = DEFAULT_TOKEN_FILE,
+  database = DEFAULT_DATABASE,
+  sender = defaultSender(process.env),
   log = () => undefined,
 } = {}) {
   const tone = toneWav();
+  const store = new MemberStore(database);
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://demo.invalid');
     log(`  ${req.method} ${url.pathname}${url.search === '' ? '' : '?…'}`);
-    const headers = { 'content-security-policy': CONTENT_SECURITY_POLICY, 'cache-control': 'no-store' };
+    const headers = { 'content-security-policy': CONTENT_SECURITY_POLICY, 'cache-control': 'no-store', 'referrer-policy': 'strict-origin' };
     if (url.pathname.startsWith('/files/') && serveFile(req, res, url.pathname, headers)) return;
-    if (req.method === 'POST' && url.pathname === '/registrations') {
-      const status = await storeRegistration(req, tokenFile, log).catch(() => 500);
-      res.writeHead(status, headers).end();
+    try {
+      if (await handleSiteRequest(req, res, url, { store, sender, log, headers })) return;
+    } catch (error) {
+      log(`  failed: ${error.message}`);
+      if (!res.headersSent) res.writeHead(500, headers).end();
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -197,11 +184,15 @@ export async function startDemoServer({
     res.writeHead(200, { ...headers, 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(req.method === 'HEAD' ? undefined : body);
   });
+  server.on('close', () => {
+    store.close();
+    if (typeof sender !== 'string') void sender.close();
+  });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, resolve);
   });
-  return { server, port: server.address().port };
+  return { server, port: server.address().port, store };
 }
 
 /** The machine's own IPv4 addresses on its networks, the ones a phone nearby can reach. */

@@ -1,7 +1,7 @@
 // The test site (site/demo, as `npm run site` serves it) in Chromium, with the app's interface
 // and without it: every control ends with an outcome on the page.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,7 +15,7 @@ jest.setTimeout(60_000);
 
 let server: ChildProcess;
 const tokenFolder = mkdtempSync(join(tmpdir(), 'orvani-demo-'));
-const tokenFile = join(tokenFolder, 'last-token');
+const database = join(tokenFolder, 'site.sqlite');
 let printed = '';
 let port = 0;
 let browser: Browser;
@@ -26,7 +26,7 @@ beforeAll(async () => {
   // The same program as `npm run site`, on a free port.
   server = spawn(process.execPath, [join(ROOT, 'site/demo/serve.mjs'), '--port', '0'], {
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ORVANI_DEMO_TOKEN_FILE: tokenFile },
+    env: { ...process.env, ORVANI_DEMO_DATABASE: database, GOOGLE_APPLICATION_CREDENTIALS: '' },
   });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the test site did not start: ${printed}`)), 10_000);
@@ -129,17 +129,23 @@ describeInBrowser('the test site', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 52.37, longitude: 4.89 });
     const base = `http://127.0.0.1:${port}`;
-    await page.goto(handOffAddress(base, 'cXd:APA91bExampleToken_with-chars'));
-
+    // The app's two start-up loads: the start address, then the token load, which the test
+    // site's server takes from the request and answers 204 No Content: the page shown stays.
+    await page.goto(base);
     await page.waitForSelector('#in-app[data-state="in-app"]');
-    expect(await page.textContent('#push')).toMatch(/^Token received: cXd:APA91b…-chars \(33 characters, with ":"\), platform "android"$/);
+    const tokenLoad = await page.goto(handOffAddress(base, 'cXd:APA91bExampleToken_with-chars')).then(() => 'a new page', (error: Error) => error.message);
+    expect(tokenLoad).toMatch(/ERR_ABORTED/);
     expect(page.url()).toBe(`${base}/`);
     expect(await page.textContent('#address')).toBe(`${base}/`);
-    // Handed to the test site's server, which keeps it for the sender and logs it only shortened.
-    await page.waitForSelector('#push-stored[data-state="ok"]');
-    expect(readFileSync(tokenFile, 'utf8')).toBe('cXd:APA91bExampleToken_with-chars\n');
-    expect(printed).toContain('A device registered (token cXd:APA91b…-chars, platform "android").');
-    expect(printed).toContain(`npm run push -- --token "$(cat ${tokenFile})"`);
+    // Kept for this session until someone signs in; the page and the log see it only shortened.
+    await page.waitForSelector('#device[data-state="ok"]', { timeout: 10_000 });
+    expect(await page.textContent('#device')).toBe("This session's device: token cXd:APA91b…-chars (android), kept for this session until sign-in");
+    expect(printed).toContain('A device registered (token cXd:APA91b…-chars, platform "android", before sign-in: kept for this session).');
+    await page.fill('#sign-in input', 'Ana');
+    await page.click('#sign-in button');
+    await page.waitForSelector('#member:text("Signed in as Ana")');
+    expect(await page.textContent('#tokens tbody')).toContain('Ana');
+    expect(await page.textContent('#sending')).toMatch(/^Sending is off: no service account key/);
     expect(printed).not.toContain('ExampleToken');
 
     for (const [selector] of CALLS) await page.click(`${selector} button`);
@@ -187,8 +193,20 @@ describeInBrowser('the test site', () => {
     await page.goto(`http://demo.test:${port}/`);
     await page.waitForSelector('#in-app[data-state="not-in-app"]', { timeout: 10_000 });
     expect(Date.now() - started).toBeLessThan(6_000);
-    expect(await page.textContent('#push')).toBe('No token in this load (a plain load, or notifications not allowed).');
-    expect(await page.textContent('#push-stored')).toBe('');
+    // A token planted in a link on the site is not taken: 303 to the clean address.
+    const planted = page.waitForResponse((response) => response.url().includes('push='));
+    await page.evaluate(() => {
+      location.href = '/?push=planted_dp_token&platform=android';
+    });
+    expect((await planted).status()).toBe(303);
+    await page.waitForSelector('#in-app[data-state="not-in-app"]', { timeout: 10_000 });
+    expect(page.url()).toBe(`http://demo.test:${port}/`);
+    // Over http, Chromium sends no Sec-Fetch headers (they go to secure origins only): the
+    // Referer of the page that made the navigation tells it.
+    const refused = 'A token in an address was not taken: the navigation came from a page (it has a Referer).';
+    for (let i = 0; i < 50 && !printed.includes(refused); i += 1) await new Promise((r) => setTimeout(r, 100));
+    expect(printed).toContain(refused);
+    expect(await page.textContent('#tokens tbody')).not.toContain('plan');
 
     for (const [selector] of [...CALLS, [UNKNOWN]] as const) {
       await page.click(`${selector} button`);
