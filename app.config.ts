@@ -43,6 +43,7 @@ export const SETTING_NAMES = {
   accentColor: 'ORVANI_ACCENT_COLOR',
   storeBuild: 'ORVANI_STORE_BUILD',
   siteOrigins: 'ORVANI_SITE_ORIGINS',
+  signInHosts: 'ORVANI_SIGN_IN_HOSTS',
 } as const;
 
 export const DEFAULTS = {
@@ -99,6 +100,8 @@ export interface BuildSettings {
   storeBuild: boolean;
   /** The origins whose pages may call the app: siteBaseUrl's first, then those the site adds. */
   siteOrigins: string[];
+  /** The sign-in providers' hosts whose pages open in the system's sign-in browser; empty: none. */
+  signInHosts: string[];
 }
 
 export class SettingError extends Error {
@@ -229,6 +232,37 @@ function readSwitch(env: Env, name: string): boolean {
   throw new SettingError(name, `"${value}" is neither on nor off`);
 }
 
+/**
+ * The sign-in providers' host names (accounts.google.com, appleid.apple.com), separated by
+ * commas: their pages refuse embedded web views, so the app opens them in the system's sign-in
+ * browser. Never the site's own host, whose pages must stay in the web view.
+ */
+function checkSignInHosts(value: string, siteBaseUrl: string): string[] {
+  const name = SETTING_NAMES.signInHosts;
+  if (value === '') return [];
+  const siteHost = new URL(siteBaseUrl).hostname;
+  const hosts: string[] = [];
+  for (const raw of value.split(',')) {
+    const entry = raw.trim().toLowerCase();
+    if (entry === '') throw new SettingError(name, `"${value}" has an empty entry between its commas`);
+    if (!/^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/.test(entry)) {
+      throw new SettingError(name, `"${raw.trim()}" is not a host name like accounts.google.com (no scheme, port or path)`);
+    }
+    if (entry === siteHost) throw new SettingError(name, `"${entry}" is the site's own host, whose pages stay in the app`);
+    if (!hosts.includes(entry)) hosts.push(entry);
+  }
+  return hosts;
+}
+
+/**
+ * The address through which the sign-in browser hands a finished sign-in back to the app: a
+ * scheme of the app's own (its Android package, ".signin" added) and a fixed path. The site's
+ * callback redirects there; the app takes nothing else from the sign-in browser.
+ */
+export function signInReturnUrlOf(androidPackage: string): string {
+  return `${androidPackage.toLowerCase().replace(/_/g, '-')}.signin:/sign-in`;
+}
+
 /** Reads and checks every build-time setting; throws a SettingError on the first bad one. */
 export function readBuildSettings(env: Env): BuildSettings {
   const siteBaseUrl = checkSiteBaseUrl(read(env, SETTING_NAMES.siteBaseUrl, DEFAULTS.siteBaseUrl));
@@ -254,6 +288,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     accentColor: checkColor(SETTING_NAMES.accentColor, read(env, SETTING_NAMES.accentColor, DEFAULTS.accentColor)),
     storeBuild: readSwitch(env, SETTING_NAMES.storeBuild),
     siteOrigins: checkSiteOrigins(read(env, SETTING_NAMES.siteOrigins, ''), siteBaseUrl),
+    signInHosts: checkSignInHosts(read(env, SETTING_NAMES.signInHosts, ''), siteBaseUrl),
   };
 }
 
@@ -533,12 +568,19 @@ export function makeAppConfig({ config }: ConfigContext, env: Env = process.env,
             ] as [string, unknown],
           ]
         : []),
+      // Only with sign-in hosts: the scheme through which the sign-in browser returns to the app.
+      ...(settings.signInHosts.length > 0
+        ? [['./plugins/with-sign-in-return', { returnUrl: signInReturnUrlOf(settings.androidPackage) }] as [string, unknown]]
+        : []),
     ],
     extra: {
       siteBaseUrl: settings.siteBaseUrl,
       appStoreLinkPrefix: settings.appStoreLinkPrefix,
       accentColor: settings.accentColor,
       siteOrigins: settings.siteOrigins,
+      ...(settings.signInHosts.length > 0
+        ? { signInHosts: settings.signInHosts, signInReturnUrl: signInReturnUrlOf(settings.androidPackage) }
+        : {}),
       // The cloud build service's project, which its CLI cannot write into this file itself.
       ...easProject(env),
     },

@@ -52,6 +52,7 @@ describe('build settings', () => {
       accentColor: '#0097A7',
       storeBuild: false,
       siteOrigins: ['https://example.com'],
+      signInHosts: [],
     });
   });
 
