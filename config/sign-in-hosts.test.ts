@@ -7,7 +7,7 @@ const signInPlugin = (env: Env) =>
 
 describe('ORVANI_SIGN_IN_HOSTS', () => {
   test('unset or blank: no host is handed off and no return scheme is added', () => {
-    for (const env of [{}, { ORVANI_SIGN_IN_HOSTS: '  ' }]) {
+    for (const env of [{}, { ORVANI_SIGN_IN_HOSTS: '  ' }] as Env[]) {
       expect(readBuildSettings(env).signInHosts).toEqual([]);
       expect(signInPlugin(env)).toBeUndefined();
       expect(makeConfig(env).extra).not.toHaveProperty('signInHosts');

@@ -19,10 +19,11 @@ const manifestXml = `<manifest xmlns:android="http://schemas.android.com/apk/res
 test('the main activity gets one browsable filter for the return scheme alone, however often the plugin runs', async () => {
   const manifest = await XML.parseXMLAsync(manifestXml);
   addSignInReturnFilter(addSignInReturnFilter(manifest, 'shop.example.app.signin'), 'shop.example.app.signin');
-  const filters = manifest.manifest.application[0].activity[0]['intent-filter'] as Filter[];
+  const filters = (manifest as never as { manifest: { application: { activity: Record<string, unknown>[] }[] } }).manifest
+    .application[0]!.activity[0]!['intent-filter'] as Filter[];
   const returns = filters.filter((f) => isSignInReturnFilter(f as never, 'shop.example.app.signin'));
   expect(returns).toHaveLength(1);
-  const [filter] = returns;
+  const filter = returns[0]!;
   expect(filter.$?.['android:autoVerify']).toBeUndefined();
   expect(filter.action?.map((a) => a.$?.['android:name'])).toEqual(['android.intent.action.VIEW']);
   expect(filter.category?.map((c) => c.$?.['android:name']).sort()).toEqual([

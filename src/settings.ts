@@ -1,6 +1,7 @@
 // The build-time settings as the bundle carries them. Only the composition root reads this
 // module; everything else is handed the values it needs.
 import { readBuiltSettings } from './platform/built-settings';
+import { DEFAULT_SIGN_IN_RETURN_URL } from './site/sign-in';
 
 export interface AppSettings {
   /** The site the app shows: scheme and host, as set at build time. */
@@ -11,6 +12,10 @@ export interface AppSettings {
   readonly accentColor: string;
   /** The origins of the site's documents: siteBaseUrl's and those the build adds. */
   readonly siteOrigins: readonly string[];
+  /** The sign-in providers' hosts whose pages open in the system's sign-in browser; none by default. */
+  readonly signInHosts?: readonly string[];
+  /** Where the sign-in browser hands a finished sign-in back to the app. */
+  readonly signInReturnUrl?: string;
 }
 
 function setting(extra: Readonly<Record<string, unknown>>, name: keyof AppSettings): string {
@@ -38,6 +43,27 @@ function origins(extra: Readonly<Record<string, unknown>>): readonly string[] {
   return value as string[];
 }
 
+/** The sign-in hosts as built: none when the build names none. */
+function signInHosts(extra: Readonly<Record<string, unknown>>): readonly string[] {
+  const value = extra.signInHosts;
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string' && item !== '')) {
+    throw new Error('Orvani: the build-time setting signInHosts is not a list of host names');
+  }
+  return value as string[];
+}
+
+/** Sign-in through the system's browser: only in a build that names the providers' hosts. */
+function signInSettings(extra: Readonly<Record<string, unknown>>): Pick<AppSettings, 'signInHosts' | 'signInReturnUrl'> {
+  const hosts = signInHosts(extra);
+  if (hosts.length === 0) return {};
+  const returnUrl = extra.signInReturnUrl;
+  return {
+    signInHosts: hosts,
+    signInReturnUrl: typeof returnUrl === 'string' && /^[a-z][a-z0-9+.-]*:\//.test(returnUrl) ? returnUrl : DEFAULT_SIGN_IN_RETURN_URL,
+  };
+}
+
 /** Reads the settings that app.config.ts wrote into the app's manifest; throws naming a missing one. */
 export function readAppSettings(extra: Readonly<Record<string, unknown>> = readBuiltSettings()): AppSettings {
   return {
@@ -45,5 +71,6 @@ export function readAppSettings(extra: Readonly<Record<string, unknown>> = readB
     appStoreLinkPrefix: setting(extra, 'appStoreLinkPrefix'),
     accentColor: color(extra, 'accentColor'),
     siteOrigins: origins(extra),
+    ...signInSettings(extra),
   };
 }

@@ -24,7 +24,7 @@ export interface SiteWebViewProps {
   /** Called each time a web view exists, with its controller. */
   readonly onCreated: (controller: WebViewController) => void;
   /** Must answer at once: the web view waits for it before it follows an address. */
-  readonly shouldStartLoad: (url: string) => boolean;
+  readonly shouldStartLoad: (url: string, topFrame: boolean) => boolean;
   /**
    * A load started in the top frame, with the address the web view reports for it;
    * `newDocument` when the web view says a new document is loading there (Android only).
@@ -137,7 +137,9 @@ const WebViewInstance = memo(function WebViewInstance({
   }, [bridge, generation, onCreated]);
 
   const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) => shouldStartLoad(request.url),
+    // iOS says whether the navigation is the top frame's; Android's event has no such field
+    // (RNCWebViewClient.java, createWebViewEvent), and counts as the top frame's.
+    (request: ShouldStartLoadRequest) => shouldStartLoad(request.url, request.isTopFrame !== false),
     [shouldStartLoad],
   );
   // Both platforms hand over the posting frame's origin (Android) or address (iOS: the library

@@ -1,5 +1,6 @@
 import { createAppLinksAdapter } from '../platform/app-links';
 import { deviceForegroundReturns } from '../platform/app-state';
+import { deviceAuthSession } from '../platform/auth-session';
 import { consoleLog } from '../platform/console';
 import { devicePlatform, deviceLaunchers } from '../platform/launchers';
 import { createMessagingAdapter } from '../platform/messaging';
@@ -14,5 +15,6 @@ export function deviceAdapters(): PlatformAdapters {
     appLinks: createAppLinksAdapter(consoleLog),
     platform: devicePlatform,
     foregroundReturns: deviceForegroundReturns,
+    authSession: deviceAuthSession,
   };
 }

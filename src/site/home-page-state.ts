@@ -15,12 +15,15 @@ import {
 import { JAVASCRIPT_HANDLER_NAME, LOG } from '../constants';
 import { errorText } from '../log-text';
 import { LinkOpener } from './link-opener';
+import type { SignInRoad } from './sign-in';
 
 export interface HomePageDeps extends PushDeps {
   /** Addresses of the site that open the app from outside. */
   readonly appLinks: AppLinksAdapter;
   /** Decides synchronously whether the web view may load an address; launches run afterwards. */
-  readonly shouldStartLoad: (url: string) => boolean;
+  readonly shouldStartLoad: (url: string, topFrame?: boolean) => boolean;
+  /** Sign-in through the system's sign-in browser, when the build names providers' hosts. */
+  readonly signIn?: SignInRoad;
   /** The handler that the site's scripts call under the app's handler name. */
   readonly pageHandler: JavaScriptHandler;
   /** The origins of the site's documents, the only ones whose calls reach the handler. */
@@ -59,6 +62,7 @@ export class _MyHomePageState implements PushPageState {
       siteBaseUrl: deps.siteBaseUrl,
       load: (url) => this._webViewControllerValue?.loadUrl(url),
     });
+    deps.signIn?.setLoader((url) => this._webViewControllerValue?.loadUrl(url));
   }
 
   /** The web view always starts with a plain load of the site. */
@@ -112,12 +116,15 @@ export class _MyHomePageState implements PushPageState {
       this._logFailure('checkForInitialMessage', error),
     );
     this.deps.messaging.onNotificationOpenedApp((message) => onMessageOpenedApp(this, message));
-    this.deps.appLinks.subscribe((url) => this.links.open(url, 'app'));
+    // A sign-in's return is the sign-in road's alone, and is never logged as a link.
+    this.deps.appLinks.subscribe((url) => {
+      if (this.deps.signIn?.claim(url) !== true) this.links.open(url, 'app');
+    });
   }
 
   /** The navigation decision, for the web view; the link opener hears of every address it may follow. */
-  readonly shouldStartLoad = (url: string): boolean => {
-    const allow = this.deps.shouldStartLoad(url);
+  readonly shouldStartLoad = (url: string, topFrame = true): boolean => {
+    const allow = this.deps.shouldStartLoad(url, topFrame);
     if (allow) this.links.followed(url);
     return allow;
   };
