@@ -151,7 +151,7 @@ describe('one sign-in from the web view to the finishing load', () => {
     lines.length = 0;
     jest.advanceTimersByTime(SIGN_IN_TIMEOUT_MS);
     expect(browser.closed).toBe(1);
-    expect(lines).toEqual([SIGN_IN_LOG.timedOut]);
+    expect(lines).toEqual(['sign-in: no return within 600 s; the page stays where it was']);
     opened[0]!.end({ kind: 'returned', url: ret(FINISH) });
     await flush();
     expect(loads).toEqual([]);

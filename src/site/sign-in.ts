@@ -26,7 +26,7 @@ export const SIGN_IN_LOG = {
   busy: (host: string) => `sign-in: another sign-in is under way; ${host} not opened`,
   failed: (error: unknown) => `sign-in: the sign-in browser did not open: ${errorText(error)}`,
   cancelled: 'sign-in: cancelled; the page stays where it was',
-  timedOut: `sign-in: no return within ${SIGN_IN_TIMEOUT_MS / 60_000} minutes; the page stays where it was`,
+  timedOut: (ms: number) => `sign-in: no return within ${ms / 1000} s; the page stays where it was`,
   refused: (problem: string) => `sign-in: return refused (${problem}); the page stays where it was`,
   refusedWaiting: (problem: string) => `sign-in: return refused (${problem}); still waiting for the sign-in browser`,
   notPending: 'sign-in: return ignored, no sign-in is under way',
@@ -87,6 +87,9 @@ export interface SignInDeps {
   readonly log: Log;
   readonly returnUrl: string;
   readonly siteOrigins: readonly string[];
+  /** SIGN_IN_TIMEOUT_MS and RETURN_GRACE_MS unless given (a test's shorter wait). */
+  readonly timeoutMs?: number;
+  readonly graceMs?: number;
 }
 
 interface Attempt {
@@ -130,8 +133,8 @@ export class SignInRoad {
       if (this._attempt !== attempt) return;
       this._end(attempt);
       browser.close();
-      log(SIGN_IN_LOG.timedOut);
-    }, SIGN_IN_TIMEOUT_MS);
+      log(SIGN_IN_LOG.timedOut(this._deps.timeoutMs ?? SIGN_IN_TIMEOUT_MS));
+    }, this._deps.timeoutMs ?? SIGN_IN_TIMEOUT_MS);
     let opened: Promise<AuthSessionEnd>;
     try {
       opened = browser.open(providerUrl, returnUrl);
@@ -150,7 +153,7 @@ export class SignInRoad {
           if (this._attempt !== attempt) return;
           this._end(attempt);
           log(SIGN_IN_LOG.cancelled);
-        }, RETURN_GRACE_MS);
+        }, this._deps.graceMs ?? RETURN_GRACE_MS);
       },
       (error: unknown) => {
         if (this._attempt !== attempt) return;
