@@ -246,6 +246,7 @@ describeInBrowser('signing in with a provider that refuses the web view', () => 
     });
     await tab.click('#allow');
     await until(() => caught !== null, 'the hand-off');
+    await tab.waitForFunction(() => document.title === 'held');
     const finish = new URL(caught!).searchParams.get('finish')!;
     await tab.goto(finish);
     expect(await tab.locator('#who').textContent()).toBe('Sign-in failed');
