@@ -570,7 +570,12 @@ export function makeAppConfig({ config }: ConfigContext, env: Env = process.env,
         : []),
       // Only with sign-in hosts: the scheme through which the sign-in browser returns to the app.
       ...(settings.signInHosts.length > 0
-        ? [['./plugins/with-sign-in-return', { returnUrl: signInReturnUrlOf(settings.androidPackage) }] as [string, unknown]]
+        ? [
+            [
+              './plugins/with-sign-in-return',
+              { returnUrl: signInReturnUrlOf(settings.androidPackage), devClientScheme: settings.storeBuild ? null : DEV_CLIENT_SCHEME },
+            ] as [string, unknown],
+          ]
         : []),
     ],
     extra: {

@@ -24,7 +24,10 @@ describe('ORVANI_SIGN_IN_HOSTS', () => {
       signInHosts: ['accounts.google.com', 'appleid.apple.com'],
       signInReturnUrl: 'com.orvani.app.signin:/sign-in',
     });
-    expect(signInPlugin(env)).toEqual(['./plugins/with-sign-in-return', { returnUrl: 'com.orvani.app.signin:/sign-in' }]);
+    expect(signInPlugin(env)).toEqual([
+      './plugins/with-sign-in-return',
+      { returnUrl: 'com.orvani.app.signin:/sign-in', devClientScheme: 'exp+orvani' },
+    ]);
     // A scheme allows no "_", which a package may have.
     expect(signInReturnUrlOf('shop.Example_co.app')).toBe('shop.example-co.app.signin:/sign-in');
   });

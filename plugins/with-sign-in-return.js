@@ -38,19 +38,26 @@ function isSignInReturnFilter(filter, scheme) {
   );
 }
 
-/** Adds the return filter to the main activity of a parsed manifest, once. */
-function addSignInReturnFilter(androidManifest, scheme) {
+/**
+ * Adds the return filter to the main activity of a parsed manifest, once. With
+ * `devClientScheme`, that scheme gets a filter of its own first: the development client adds its
+ * scheme to the first browsable filter unless one has it already, and the return filter must
+ * keep to its one scheme.
+ */
+function addSignInReturnFilter(androidManifest, scheme, devClientScheme = null) {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(androidManifest);
   const filters = activity['intent-filter'] || [];
+  const hasScheme = (s) => filters.some((filter) => (filter.data || []).some((d) => d.$ && d.$['android:scheme'] === s));
+  if (devClientScheme && !hasScheme(devClientScheme)) filters.push(signInReturnFilter(devClientScheme));
   if (!filters.some((filter) => isSignInReturnFilter(filter, scheme))) filters.push(signInReturnFilter(scheme));
   activity['intent-filter'] = filters;
   return androidManifest;
 }
 
-const withSignInReturn = (config, { returnUrl } = {}) => {
+const withSignInReturn = (config, { returnUrl, devClientScheme = null } = {}) => {
   const scheme = schemeOf(returnUrl);
   return withAndroidManifest(config, (mod) => {
-    mod.modResults = addSignInReturnFilter(mod.modResults, scheme);
+    mod.modResults = addSignInReturnFilter(mod.modResults, scheme, devClientScheme);
     return mod;
   });
 };

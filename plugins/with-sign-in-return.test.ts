@@ -34,6 +34,15 @@ test('the main activity gets one browsable filter for the return scheme alone, h
   expect(XML.format(manifest)).toContain('android.intent.category.LAUNCHER');
 });
 
+test("the development client's scheme gets a filter of its own, so that the client leaves the return filter alone", async () => {
+  const manifest = addSignInReturnFilter(await XML.parseXMLAsync(manifestXml), 'a.signin', 'exp+orvani');
+  addSignInReturnFilter(manifest, 'a.signin', 'exp+orvani');
+  const filters = (manifest as never as { manifest: { application: { activity: Record<string, unknown>[] }[] } }).manifest
+    .application[0]!.activity[0]!['intent-filter'] as Filter[];
+  const schemes = filters.map((f) => (f.data ?? []).map((d) => d.$?.['android:scheme']));
+  expect(schemes).toEqual([[], ['exp+orvani'], ['a.signin']]);
+});
+
 test.each([['com.orvani.app.signin:/sign-in', 'com.orvani.app.signin']])('the scheme of %s is %s', (url, scheme) => {
   expect(schemeOf(url)).toBe(scheme);
 });

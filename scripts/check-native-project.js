@@ -12,7 +12,8 @@ const { checkAndroid, checkIos } = require('./native-checks');
 const { pngInfo } = require('../plugins/app-artwork');
 const { version } = require('../package.json');
 const { FITNESS_APP } = require('./load-ts')('src/constants.ts');
-const { DEV_CLIENT_SCHEME, readBuildSettings, versionCodeOf } = require('../app.config');
+const { DEV_CLIENT_SCHEME, readBuildSettings, signInReturnUrlOf, versionCodeOf } = require('../app.config');
+const { schemeOf } = require('../plugins/with-sign-in-return');
 
 const projectRoot = path.resolve(__dirname, '..');
 const platform = process.argv[2];
@@ -82,6 +83,8 @@ async function main() {
     queryPackages: [FITNESS_APP.androidPackage],
     appLinksHost: settings.appLinks ? new URL(settings.siteBaseUrl).hostname : null,
     devClientScheme: DEV_CLIENT_SCHEME,
+    signInOn: settings.signInHosts.length > 0,
+    signInReturnScheme: schemeOf(signInReturnUrlOf(settings.androidPackage)),
     iconBackground: settings.iconBackground ?? (ownIcon ? '#FFFFFF' : '#0097A7'),
     projectName,
     templateImages: templateImages(projectName),
@@ -91,12 +94,16 @@ async function main() {
     settings.siteBaseUrl,
     `"${settings.appName}"`,
     settings.appLinks && 'links into the app on',
+    settings.signInHosts.length > 0 && `sign-in hosts ${settings.signInHosts.join(',')}`,
     settings.storeBuild && 'store build',
   ].filter(Boolean).join(', ');
   const failures = platform === 'android' ? await checkAndroid(files, expected, images) : checkIos(files, expected, images);
   const extra = embeddedExtra();
   if (extra.accentColor !== settings.accentColor) {
     failures.push(`the accent colour ${settings.accentColor} in the app's manifest settings (extra.accentColor is ${extra.accentColor})`);
+  }
+  if (JSON.stringify(extra.signInHosts ?? []) !== JSON.stringify(settings.signInHosts)) {
+    failures.push(`the sign-in hosts [${settings.signInHosts}] in the app's manifest settings (extra.signInHosts is ${JSON.stringify(extra.signInHosts)})`);
   }
   if (failures.length > 0) {
     console.error(`Native project check (${label}) failed; missing or wrong:\n  ${failures.join('\n  ')}`);
