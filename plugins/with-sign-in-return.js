@@ -44,6 +44,11 @@ function isSignInReturnFilter(filter, scheme) {
  * scheme to the first browsable filter unless one has it already, and the return filter must
  * keep to its one scheme.
  */
+/**
+ * @param {any} androidManifest
+ * @param {string} scheme
+ * @param {string | null} [devClientScheme]
+ */
 function addSignInReturnFilter(androidManifest, scheme, devClientScheme = null) {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(androidManifest);
   const filters = activity['intent-filter'] || [];
