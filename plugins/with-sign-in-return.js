@@ -3,8 +3,8 @@
 //
 // Android: expo-web-browser opens the provider in a Custom Tab and learns of the return only
 // through React Native's Linking, when the site's callback redirects the tab to the app's scheme
-// (expo-web-browser src/WebBrowser.ts, _waitForRedirectAsync, lines 427-438, raced with the
-// tab's closing at lines 392-397), so the main activity needs a filter for that scheme.
+// (expo-web-browser src/WebBrowser.ts, _waitForRedirectAsync, lines 425-438, raced with the
+// tab's closing at lines 393-396), so the main activity needs a filter for that scheme.
 // iOS: ASWebAuthenticationSession catches the redirect to the callback scheme itself and hands
 // it to the app's promise (expo-web-browser ios/WebAuthSession.swift, lines 27-33 and 53-57);
 // the scheme must not be registered, so no other app can open the app through it.
@@ -43,8 +43,6 @@ function isSignInReturnFilter(filter, scheme) {
  * `devClientScheme`, that scheme gets a filter of its own first: the development client adds its
  * scheme to the first browsable filter unless one has it already, and the return filter must
  * keep to its one scheme.
- */
-/**
  * @param {any} androidManifest
  * @param {string} scheme
  * @param {string | null} [devClientScheme]

@@ -1,6 +1,11 @@
 // Runs expo-web-browser's own JavaScript (the Android polyfill: jest-expo's preset here is
-// Android's) over jest-expo's mock of its native module, with React Native's Linking and AppState
-// answering from the test.
+// Android's) over a stand-in of its native module, with React Native's Linking and AppState
+// answering from the test. expo-web-browser 57.0.3, src/WebBrowser.ts: on Android the session
+// is the Custom Tab raced with Linking (lines 393-396); the first 'url' event that starts with
+// the return address wins (lines 428-430); the app coming back to 'active' ends it as dismissed
+// (lines 341-342, 366-369); a second session while the tab counts as open throws (lines 387-389).
+// On iOS the native ASWebAuthenticationSession answers instead (ios/WebAuthSession.swift, lines
+// 27-33 and 53-57): success with the caught callback address, or cancel.
 import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import { deviceAuthSession } from './auth-session';
