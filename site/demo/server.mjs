@@ -6,6 +6,8 @@ import { networkInterfaces } from 'node:os';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { createDemoSignIn } from './sign-in.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const LIBRARY_SCRIPT = join(here, '..', 'dist', 'orvani-site.js');
 
@@ -110,6 +112,7 @@ export async function startDemoServer({
   log = () => undefined,
 } = {}) {
   const tone = toneWav();
+  const signIn = createDemoSignIn({ log });
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://demo.invalid');
     log(`  ${req.method} ${url.pathname}${url.search === '' ? '' : '?…'}`);
@@ -119,6 +122,7 @@ export async function startDemoServer({
       res.writeHead(status, headers).end();
       return;
     }
+    if (req.method === 'GET' && (await signIn.handle(req, res, url, headers).catch(() => res.writeHead(500, headers).end() && true))) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, headers).end();
       return;

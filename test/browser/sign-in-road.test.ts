@@ -3,20 +3,17 @@
 // its cookies, a stand-in provider and a site with the kit's app sign-in on loopback origins,
 // and the app's navigation policy, sign-in road and a stand-in of its sign-in browser adapter
 // answering from Node.
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import type { AuthSessionAdapter, AuthSessionEnd } from '../../src/platform/auth-session';
-import { createNavigationHandler } from '../../src/site/navigation';
-import { SIGN_IN_LOG, SignInRoad } from '../../src/site/sign-in';
+import { SIGN_IN_LOG } from '../../src/site/sign-in';
 import { chromiumPath, launchChromium } from './harness';
+import { startSignIn, until, webView as openWebView, type StandInEnv } from './sign-in/app-stand-in';
 import { MEMBER, PROVIDER_HOST, startRoadServers, type RoadServers } from './sign-in/road-servers';
 
 const describeInBrowser = chromiumPath() === null ? describe.skip : describe;
 jest.setTimeout(60_000);
 
 const RETURN = 'com.orvani.app.signin:/sign-in';
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-
 let browser: Browser;
 let servers: RoadServers;
 const closers: (() => Promise<unknown>)[] = [];
@@ -33,134 +30,11 @@ afterAll(async () => {
   await servers?.close();
 });
 
-/**
- * Answers a navigation request with its response, unfollowed, so each redirect is seen on its
- * own: Chromium would follow a redirect that a route answers without routing the next request,
- * so a redirect reaches the page as a page that goes on to its target, which is routed again.
- * (The fetch keeps the response's cookies in the context, as the browser would.)
- */
-async function unfollowed(route: Route): Promise<{ status: number; location: string | null; fulfil: () => Promise<void> }> {
-  const response = await route.fetch({ maxRedirects: 0 });
-  const header = response.headers().location;
-  const location = header === undefined ? null : new URL(header, route.request().url()).href;
-  return {
-    status: response.status(),
-    location,
-    fulfil: () =>
-      REDIRECTS.has(response.status()) && location !== null
-        ? route.fulfill({ status: 200, contentType: 'text/html', body: `<script>location.replace(${JSON.stringify(location)})</script>` })
-        : route.fulfill({ response }),
-  };
-}
-
-interface SignInBrowser extends AuthSessionAdapter {
-  /** The sign-in browser's contexts, one per sign-in opened. */
-  readonly contexts: BrowserContext[];
-  readonly tabs: Page[];
-  /** The addresses it was asked to open. */
-  readonly opened: string[];
-}
-
-/**
- * A stand-in of the system's sign-in browser: a context of its own (none of the web view's
- * cookies), which ends with the first redirect to the return address (as ASWebAuthenticationSession
- * catches its callback scheme) or when its tab is closed.
- */
-function signInBrowser(): SignInBrowser {
-  const contexts: BrowserContext[] = [];
-  const tabs: Page[] = [];
-  const opened: string[] = [];
-  return {
-    contexts,
-    tabs,
-    opened,
-    async open(url, returnUrl) {
-      opened.push(url);
-      const context = await browser.newContext();
-      closers.push(() => context.close());
-      contexts.push(context);
-      const tab = await context.newPage();
-      tabs.push(tab);
-      return new Promise<AuthSessionEnd>((resolve) => {
-        void context.route('**/*', async (route) => {
-          if (!route.request().isNavigationRequest()) return route.continue();
-          const answer = await unfollowed(route);
-          if (REDIRECTS.has(answer.status) && answer.location?.startsWith(returnUrl) === true) {
-            resolve({ kind: 'returned', url: answer.location });
-            return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>back to the app</title>' });
-          }
-          return answer.fulfil();
-        });
-        tab.once('close', () => resolve({ kind: 'closed' }));
-        tab.goto(url).catch(() => undefined);
-      });
-    },
-    close() {
-      void tabs.at(-1)?.close();
-    },
-  };
-}
-
-/** The web view: a page of its own context, every navigation and redirect of its top frame asked of the app. */
+const env = (): StandInEnv => ({ browser, closers, siteOrigin: servers.siteOrigin, providerHost: PROVIDER_HOST, returnUrl: RETURN });
+/** The web view, and the line under the site's button. */
 async function webView(options: { timeoutMs?: number } = {}) {
-  const lines: string[] = [];
-  const log = (line: string) => lines.push(line);
-  const sessionBrowser = signInBrowser();
-  const context = await browser.newContext();
-  closers.push(() => context.close());
-  // react-native-webview's channel, by which the page knows it is in the app.
-  await context.addInitScript(() => {
-    (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = { postMessage: () => undefined };
-  });
-  const page = await context.newPage();
-  const road = new SignInRoad({ browser: sessionBrowser, log, returnUrl: RETURN, siteOrigins: [servers.siteOrigin], graceMs: 200, ...options });
-  const done: Promise<void>[] = [];
-  const navigate = createNavigationHandler({
-    launchers: { openUrl: async () => undefined } as never,
-    fitnessApp: {} as never,
-    log,
-    siteBaseUrl: servers.siteOrigin,
-    signInHosts: [PROVIDER_HOST],
-    signIn: road,
-  });
-  const decide = (url: string, topFrame: boolean) => {
-    const outcome = navigate(url, topFrame);
-    done.push(outcome.done);
-    return outcome.allow;
-  };
-  await page.route('**/*', async (route) => {
-    const request = route.request();
-    if (!request.isNavigationRequest()) return route.continue();
-    const topFrame = request.frame() === page.mainFrame();
-    if (!decide(request.url(), topFrame)) return route.abort('aborted');
-    const answer = await unfollowed(route);
-    // A redirect is a navigation of its own, which the web view asks about as well.
-    if (REDIRECTS.has(answer.status) && answer.location !== null && !decide(answer.location, topFrame)) {
-      return route.abort('aborted');
-    }
-    return answer.fulfil();
-  });
-  road.setLoader((url) => void page.goto(url).catch(() => undefined));
-  const who = () => page.locator('#who').textContent();
-  return { page, context, road, lines, sessionBrowser, who, settled: () => Promise.all(done) };
-}
-
-/** Waits until `check` holds. */
-async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
-
-/** Taps the site's button and waits until the sign-in browser shows the provider. */
-async function startSignIn(view: Awaited<ReturnType<typeof webView>>, count = 1): Promise<Page> {
-  await view.page.click('#sign-in');
-  await until(() => view.sessionBrowser.tabs.length >= count, 'the sign-in browser');
-  const tab = view.sessionBrowser.tabs[count - 1]!;
-  await tab.waitForSelector('#allow');
-  return tab;
+  const view = await openWebView(env(), options);
+  return { ...view, who: () => view.page.locator('#who').textContent() };
 }
 
 const secretsIn = (lines: readonly string[]) => lines.filter((line) => /sign_in_code=(?!\*\*\*)|com\.orvani\.app\.signin/.test(line));
