@@ -48,6 +48,7 @@ export const SETTING_NAMES = {
   siteOrigins: 'ORVANI_SITE_ORIGINS',
   androidBack: 'ORVANI_ANDROID_BACK',
   errorScreen: 'ORVANI_ERROR_SCREEN',
+  signInHosts: 'ORVANI_SIGN_IN_HOSTS',
 } as const;
 
 export const DEFAULTS = {
@@ -108,6 +109,8 @@ export interface BuildSettings {
   androidBack: AndroidBack;
   /** A page that cannot be reached: `webview` keeps Android's own error page, `app` shows the app's screen on both. */
   errorScreen: ErrorScreen;
+  /** The sign-in providers' hosts whose pages open in the system's sign-in browser; empty: none. */
+  signInHosts: string[];
 }
 
 /** The values of ORVANI_ANDROID_BACK and ORVANI_ERROR_SCREEN; the first is the default. */
@@ -250,6 +253,37 @@ function readSwitch(env: Env, name: string): boolean {
   throw new SettingError(name, `"${value}" is neither on nor off`);
 }
 
+/**
+ * The sign-in providers' host names (accounts.google.com, appleid.apple.com), separated by
+ * commas: their pages refuse embedded web views, so the app opens them in the system's sign-in
+ * browser. Never the site's own host, whose pages must stay in the web view.
+ */
+function checkSignInHosts(value: string, siteBaseUrl: string): string[] {
+  const name = SETTING_NAMES.signInHosts;
+  if (value === '') return [];
+  const siteHost = new URL(siteBaseUrl).hostname;
+  const hosts: string[] = [];
+  for (const raw of value.split(',')) {
+    const entry = raw.trim().toLowerCase();
+    if (entry === '') throw new SettingError(name, `"${value}" has an empty entry between its commas`);
+    if (!/^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/.test(entry)) {
+      throw new SettingError(name, `"${raw.trim()}" is not a host name like accounts.google.com (no scheme, port or path)`);
+    }
+    if (entry === siteHost) throw new SettingError(name, `"${entry}" is the site's own host, whose pages stay in the app`);
+    if (!hosts.includes(entry)) hosts.push(entry);
+  }
+  return hosts;
+}
+
+/**
+ * The address through which the sign-in browser hands a finished sign-in back to the app: a
+ * scheme of the app's own (its Android package, ".signin" added) and a fixed path. The site's
+ * callback redirects there; the app takes nothing else from the sign-in browser.
+ */
+export function signInReturnUrlOf(androidPackage: string): string {
+  return `${androidPackage.toLowerCase().replace(/_/g, '-')}.signin:/sign-in`;
+}
+
 /** One of a setting's values (any case), the first when it is not set. */
 function readChoice<T extends string>(env: Env, name: string, values: readonly [T, ...T[]]): T {
   const value = read(env, name, values[0]).toLowerCase();
@@ -306,6 +340,7 @@ export function readBuildSettings(
     siteOrigins: checkSiteOrigins(read(env, SETTING_NAMES.siteOrigins, ''), siteBaseUrl),
     androidBack: readChoice(env, SETTING_NAMES.androidBack, ANDROID_BACK_VALUES),
     errorScreen: readChoice(env, SETTING_NAMES.errorScreen, ERROR_SCREEN_VALUES),
+    signInHosts: checkSignInHosts(read(env, SETTING_NAMES.signInHosts, ''), siteBaseUrl),
   };
 }
 
@@ -726,6 +761,15 @@ export function makeAppConfig(
             ] as [string, unknown],
           ]
         : []),
+      // Only with sign-in hosts: the scheme through which the sign-in browser returns to the app.
+      ...(settings.signInHosts.length > 0
+        ? [
+            [
+              './plugins/with-sign-in-return',
+              { returnUrl: signInReturnUrlOf(settings.androidPackage), devClientScheme: settings.storeBuild ? null : DEV_CLIENT_SCHEME },
+            ] as [string, unknown],
+          ]
+        : []),
     ],
     extra: {
       siteBaseUrl: settings.siteBaseUrl,
@@ -742,6 +786,9 @@ export function makeAppConfig(
       ...(own.statusBar === null ? {} : { statusBar: own.statusBar }),
       // Whether the web view lets a page ask for the camera, the microphone and the position.
       deviceAccess: { camera: deviceAccess.camera, microphone: deviceAccess.microphone, location: deviceAccess.location },
+      ...(settings.signInHosts.length > 0
+        ? { signInHosts: settings.signInHosts, signInReturnUrl: signInReturnUrlOf(settings.androidPackage) }
+        : {}),
       // The cloud build service's project, which its CLI cannot write into this file itself.
       ...easProject(env),
     },

@@ -56,6 +56,7 @@ describe('build settings', () => {
       siteOrigins: ['https://example.com'],
       androidBack: 'leave',
       errorScreen: 'webview',
+      signInHosts: [],
     });
   });
 

@@ -12,8 +12,9 @@ const { checkAndroid, checkIos } = require('./native-checks');
 const { pngInfo } = require('../plugins/app-artwork');
 const { version } = require('../package.json');
 const { FITNESS_APP } = require('./load-ts')('src/constants.ts');
-const { DEV_CLIENT_SCHEME, readBuildSettings, readDeviceAccess, readOwnerSettings, versionCodeOf } = require('../app.config');
+const { DEV_CLIENT_SCHEME, readBuildSettings, readDeviceAccess, readOwnerSettings, signInReturnUrlOf, versionCodeOf } = require('../app.config');
 const { checkOwnerAndroid, checkOwnerIos, checkOwnerExtra, sha256 } = require('./owner-native-checks');
+const { schemeOf } = require('../plugins/with-sign-in-return');
 
 const projectRoot = path.resolve(__dirname, '..');
 const platform = process.argv[2];
@@ -95,6 +96,8 @@ async function main() {
     notificationIconSha256: own.notificationIcon === null ? null : sha256(fs.readFileSync(path.resolve(projectRoot, own.notificationIcon))),
     appLinksHost: settings.appLinks ? new URL(settings.siteBaseUrl).hostname : null,
     devClientScheme: own.scheme === null ? DEV_CLIENT_SCHEME : `exp+${own.scheme}`,
+    signInOn: settings.signInHosts.length > 0,
+    signInReturnScheme: schemeOf(signInReturnUrlOf(settings.androidPackage)),
     iconBackground: settings.iconBackground ?? (ownIcon ? '#FFFFFF' : '#0097A7'),
     projectName,
     templateImages: templateImages(projectName),
@@ -105,6 +108,7 @@ async function main() {
     settings.siteBaseUrl,
     `"${settings.appName}"`,
     settings.appLinks && 'links into the app on',
+    settings.signInHosts.length > 0 && `sign-in hosts ${settings.signInHosts.join(',')}`,
     settings.storeBuild && 'store build',
     deviceAccessLabel(expected.deviceAccess),
   ].filter(Boolean).join(', ');
@@ -114,6 +118,9 @@ async function main() {
   failures.push(...checkOwnerExtra(extra, own));
   if (extra.accentColor !== settings.accentColor) {
     failures.push(`the accent colour ${settings.accentColor} in the app's manifest settings (extra.accentColor is ${extra.accentColor})`);
+  }
+  if (JSON.stringify(extra.signInHosts ?? []) !== JSON.stringify(settings.signInHosts)) {
+    failures.push(`the sign-in hosts [${settings.signInHosts}] in the app's manifest settings (extra.signInHosts is ${JSON.stringify(extra.signInHosts)})`);
   }
   if (failures.length > 0) {
     console.error(`Native project check (${label}) failed; missing or wrong:\n  ${failures.join('\n  ')}`);

@@ -7,6 +7,7 @@ const { XML } = require('expo/config-plugins');
 
 const { missingQueries } = require('../plugins/with-app-queries');
 const { isAppLinkFilter, isDevSchemeFilter } = require('../plugins/with-app-links');
+const { isSignInReturnFilter } = require('../plugins/with-sign-in-return');
 
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const LAUNCHER_IMAGES = ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_monochrome'];
@@ -171,6 +172,7 @@ async function checkAndroid(files, expected, images = {}) {
   for (const entry of await missingQueries(manifestText, expected.queryPackages)) failures.push(`manifest <queries>: ${entry}`);
   checkAppLinkFilter(manifest, expected.appLinksHost ?? null, need);
   checkDevScheme(manifest, expected, need);
+  if (expected.signInReturnScheme) checkSignInReturnFilter(manifest, expected, need);
   await checkNetworkSecurity(application, files, cleartextHostOf(expected.siteBaseUrl), failures);
   checkAndroidArtwork(files, images, expected, need);
   return failures;
@@ -261,6 +263,30 @@ function checkDevScheme(manifest, expected, need) {
   );
 }
 
+/**
+ * With sign-in hosts, the main activity takes the sign-in browser's return: one unverified VIEW
+ * BROWSABLE filter for the return scheme alone; without them, no filter names that scheme.
+ */
+function checkSignInReturnFilter(manifest, expected, need) {
+  const scheme = expected.signInReturnScheme;
+  const filters = list(list(manifest.manifest.application)[0]?.activity).flatMap((activity) => list(activity['intent-filter']));
+  const naming = filters.filter((f) => list(f.data).some((d) => attr(d, 'android:scheme') === scheme));
+  if (!expected.signInOn) {
+    need(naming.length === 0, `no intent filter for ${scheme} while ORVANI_SIGN_IN_HOSTS is empty`);
+    return;
+  }
+  need(
+    naming.length === 1 &&
+      isSignInReturnFilter(naming[0], scheme) &&
+      attr(naming[0], 'android:autoVerify') !== 'true' &&
+      list(naming[0].action).some((a) => attr(a, 'android:name') === 'android.intent.action.VIEW') &&
+      ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'].every((name) =>
+        list(naming[0].category).some((c) => attr(c, 'android:name') === name),
+      ),
+    `one unverified VIEW DEFAULT BROWSABLE intent filter of its own for the sign-in return scheme ${scheme}`,
+  );
+}
+
 /** With verified links on, the main activity claims the site's https addresses; with them off, nothing does. */
 function checkAppLinkFilter(manifest, host, need) {
   const activities = list(list(manifest.manifest.application)[0]?.activity);
@@ -337,6 +363,11 @@ function checkIos(files, expected, images = {}) {
   );
   need(list(info?.UIBackgroundModes).includes('remote-notification'), 'background mode remote-notification');
   checkAssociatedDomains(entitlements, expected.appLinksHost ?? null, need);
+  if (expected.signInReturnScheme) {
+    // ASWebAuthenticationSession catches its callback scheme itself; registered, any app could open the app with it.
+    const urlSchemes = list(info?.CFBundleURLTypes).flatMap((type) => list(type.CFBundleURLSchemes));
+    need(!urlSchemes.includes(expected.signInReturnScheme), `no URL type for the sign-in return scheme ${expected.signInReturnScheme}`);
+  }
   if (expected.deviceAccess == null) {
     for (const key of ['NSLocationWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
       need(typeof info?.[key] === 'string' && info[key].includes(expected.appName), `usage text ${key} naming "${expected.appName}"`);

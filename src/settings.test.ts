@@ -74,3 +74,14 @@ describe('the built settings', () => {
     expect(readAppSettings(before).deviceAccess).toEqual({ camera: false, microphone: false, location: true });
   });
 });
+
+test('sign-in hosts and their return address are read only from a build that names hosts', () => {
+  const base = { siteBaseUrl: 'https://a.test', appStoreLinkPrefix: 'itms-apps://x/', accentColor: '#0097A7', siteOrigins: ['https://a.test'] };
+  expect(readAppSettings({ ...base, signInHosts: ['accounts.google.com'], signInReturnUrl: 'shop.app.signin:/sign-in' })).toMatchObject({
+    signInHosts: ['accounts.google.com'],
+    signInReturnUrl: 'shop.app.signin:/sign-in',
+  });
+  expect(readAppSettings({ ...base, signInHosts: ['accounts.google.com'] }).signInReturnUrl).toBe('com.orvani.app.signin:/sign-in');
+  expect(readAppSettings(base)).not.toHaveProperty('signInHosts');
+  expect(() => readAppSettings({ ...base, signInHosts: 'accounts.google.com' })).toThrow('signInHosts');
+});

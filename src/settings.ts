@@ -15,6 +15,7 @@ export interface StatusBarLook {
   readonly icons: 'dark' | 'light';
   readonly color: string;
 }
+import { DEFAULT_SIGN_IN_RETURN_URL } from './site/sign-in';
 
 export interface AppSettings {
   /** The site the app shows: scheme and host, as set at build time. */
@@ -41,6 +42,10 @@ export interface AppSettings {
   readonly statusBar?: StatusBarLook | null;
   /** What pages may ask for of the phone; the defaults (the position only) without it. */
   readonly deviceAccess?: DeviceAccessSwitches;
+  /** The sign-in providers' hosts whose pages open in the system's sign-in browser; none by default. */
+  readonly signInHosts?: readonly string[];
+  /** Where the sign-in browser hands a finished sign-in back to the app. */
+  readonly signInReturnUrl?: string;
 }
 
 /** The settings that a config from before them does not carry are read with their defaults. */
@@ -118,6 +123,28 @@ function deviceAccess(extra: Readonly<Record<string, unknown>>): DeviceAccessSwi
   return { camera: value.camera as boolean, microphone: value.microphone as boolean, location: value.location as boolean };
 }
 
+
+/** The sign-in hosts as built: none when the build names none. */
+function signInHosts(extra: Readonly<Record<string, unknown>>): readonly string[] {
+  const value = extra.signInHosts;
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string' && item !== '')) {
+    throw new Error('Orvani: the build-time setting signInHosts is not a list of host names');
+  }
+  return value as string[];
+}
+
+/** Sign-in through the system's browser: only in a build that names the providers' hosts. */
+function signInSettings(extra: Readonly<Record<string, unknown>>): Pick<AppSettings, 'signInHosts' | 'signInReturnUrl'> {
+  const hosts = signInHosts(extra);
+  if (hosts.length === 0) return {};
+  const returnUrl = extra.signInReturnUrl;
+  return {
+    signInHosts: hosts,
+    signInReturnUrl: typeof returnUrl === 'string' && /^[a-z][a-z0-9+.-]*:\//.test(returnUrl) ? returnUrl : DEFAULT_SIGN_IN_RETURN_URL,
+  };
+}
+
 /** Reads the settings that app.config.ts wrote into the app's manifest; throws naming a missing one. */
 export function readAppSettings(extra: Readonly<Record<string, unknown>> = readBuiltSettings()): AppSettings {
   return {
@@ -130,5 +157,6 @@ export function readAppSettings(extra: Readonly<Record<string, unknown>> = readB
     errorScreen: choice(extra, 'errorScreen', ['webview', 'app'] as const),
     ...ownerSettings(extra),
     deviceAccess: deviceAccess(extra),
+    ...signInSettings(extra),
   };
 }

@@ -8,6 +8,8 @@ import { networkInterfaces } from 'node:os';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { createDemoSignIn } from './sign-in.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
 // The members' part and the kit's sender are TypeScript, run as they are.
@@ -148,6 +150,7 @@ export async function startDemoServer({
 } = {}) {
   const tone = toneWav();
   const store = new MemberStore(database);
+  const signIn = createDemoSignIn({ log });
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://demo.invalid');
     log(`  ${req.method} ${url.pathname}${url.search === '' ? '' : '?…'}`);
@@ -160,6 +163,7 @@ export async function startDemoServer({
       if (!res.headersSent) res.writeHead(500, headers).end();
       return;
     }
+    if (req.method === 'GET' && (await signIn.handle(req, res, url, headers).catch(() => res.writeHead(500, headers).end() && true))) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, headers).end();
       return;

@@ -235,7 +235,9 @@ const WebViewInstance = memo(function WebViewInstance({
   }, [bridge, generation, onCreated, onCanGoBack]);
 
   const onShouldStartLoadWithRequest = useCallback(
-    // Only iOS says whether the navigation is the top frame's.
+    // iOS says whether the navigation is the top frame's; Android's event has no such field
+    // (RNCWebViewClient.java, createWebViewEvent, lines 314-325), and counts as the top frame's.
+    // iOS's is request.URL == mainDocumentURL (RNCWebViewImpl.m, line 1348).
     (request: ShouldStartLoadRequest) => shouldStartLoad(request.url, request.isTopFrame !== false),
     [shouldStartLoad],
   );

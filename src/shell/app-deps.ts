@@ -2,6 +2,7 @@
 // build's settings. Everything below it is handed what it uses.
 import { FITNESS_APP } from '../constants';
 import type { AppLinksAdapter } from '../platform/app-links';
+import type { AuthSessionAdapter } from '../platform/auth-session';
 import type { ForegroundReturns } from '../platform/app-state';
 import { deviceBackPresses, type BackPresses } from '../platform/back-button';
 import type { NetworkReturns } from '../platform/network';
@@ -20,6 +21,7 @@ import { fitnessAppPlan } from '../site/launch-chain';
 import { createNavigationHandler } from '../site/navigation';
 import { createPageHandler } from '../site/page-handler';
 import { createShareHandler } from '../site/share-handler';
+import { DEFAULT_SIGN_IN_RETURN_URL, SignInRoad } from '../site/sign-in';
 
 /** The device's facilities, each behind its adapter. */
 export interface PlatformAdapters {
@@ -38,12 +40,24 @@ export interface PlatformAdapters {
   readonly shareSheet: ShareSheet;
   /** The app's folder for the files that pages hand out, and the platform's way to offer one. */
   readonly files?: { readonly storage: FileStorage; readonly offer: FileOffer };
+  /** The system's sign-in browser; used only when the build names sign-in hosts. */
+  readonly authSession?: AuthSessionAdapter;
 }
 
 /** The home page's dependencies, made from the adapters and the build's settings. */
 export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings): HomePageDeps {
   const { log, launchers, messaging, appLinks, platform, foregroundReturns } = adapters;
   const { siteBaseUrl } = settings;
+  const signInHosts = settings.signInHosts ?? [];
+  const signIn =
+    signInHosts.length > 0 && adapters.authSession !== undefined
+      ? new SignInRoad({
+          browser: adapters.authSession,
+          log,
+          returnUrl: settings.signInReturnUrl ?? DEFAULT_SIGN_IN_RETURN_URL,
+          siteOrigins: settings.siteOrigins,
+        })
+      : undefined;
   // The build names the partner app, or switches it off (null): then no link opens it.
   const partner = settings.partnerApp === undefined ? FITNESS_APP : settings.partnerApp;
   const fitnessApp = fitnessAppPlan(platform, settings.appStoreLinkPrefix + (partner ?? FITNESS_APP).appStoreId, partner ?? FITNESS_APP);
@@ -54,6 +68,8 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     siteBaseUrl,
     siteOrigins: settings.siteOrigins,
     ...(settings.partnerApp === undefined ? {} : { partnerLinkPrefix: partner?.linkPrefix ?? null }),
+    signInHosts,
+    signIn,
   });
   return {
     log,
@@ -64,7 +80,8 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     showNotificationBanner: (title, body, count, open) =>
       showNotificationBanner(title, body, count, settings.accentColor, open),
     backgroundMessageHandler: _firebaseMessagingBackgroundHandler,
-    shouldStartLoad: (url) => navigate(url).allow,
+    shouldStartLoad: (url, topFrame) => navigate(url, topFrame).allow,
+    ...(signIn === undefined ? {} : { signIn }),
     pageHandler: createPageHandler(log),
     siteOrigins: settings.siteOrigins,
     foregroundReturns,

@@ -2,6 +2,7 @@ import { createAppLinksAdapter } from '../platform/app-links';
 import { deviceForegroundReturns } from '../platform/app-state';
 import { deviceBackPresses } from '../platform/back-button';
 import { createNetworkReturns } from '../platform/network';
+import { deviceAuthSession } from '../platform/auth-session';
 import { consoleLog } from '../platform/console';
 import { createFileOffer, createFileStorage } from '../platform/files';
 import { devicePlatform, deviceLaunchers } from '../platform/launchers';
@@ -22,5 +23,6 @@ export function deviceAdapters(): PlatformAdapters {
     networkReturns: createNetworkReturns(consoleLog),
     shareSheet: createShareSheet(),
     files: { storage: createFileStorage(), offer: createFileOffer(devicePlatform) },
+    authSession: deviceAuthSession,
   };
 }

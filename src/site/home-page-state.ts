@@ -23,12 +23,15 @@ import { LinkOpener } from './link-opener';
 import { LoadFailure, showsErrorScreen, type ErrorScreenSetting } from './load-failure';
 import { withoutTokenKeys } from './token-keys';
 import { originOf } from '../platform/page-origin';
+import type { SignInRoad } from './sign-in';
 
 export interface HomePageDeps extends PushDeps {
   /** Addresses of the site that open the app from outside. */
   readonly appLinks: AppLinksAdapter;
   /** Decides synchronously whether the web view may load an address; launches run afterwards. */
-  readonly shouldStartLoad: (url: string) => boolean;
+  readonly shouldStartLoad: (url: string, topFrame?: boolean) => boolean;
+  /** Sign-in through the system's sign-in browser, when the build names providers' hosts. */
+  readonly signIn?: SignInRoad;
   /** The handler that the site's scripts call under the app's handler name. */
   readonly pageHandler: JavaScriptHandler;
   /** The origins of the site's documents, the only ones whose calls reach the handler. */
@@ -111,6 +114,7 @@ export class _MyHomePageState implements PushPageState {
       () => this._notify(),
     );
     this.webViewForegroundReturns = this.showsErrorScreen ? noReturns : deps.foregroundReturns;
+    deps.signIn?.setLoader((url) => this._webViewControllerValue?.loadUrl(url));
   }
 
   /** The web view always starts with a plain load of the site. */
@@ -164,7 +168,10 @@ export class _MyHomePageState implements PushPageState {
       this._logFailure('checkForInitialMessage', error),
     );
     this.deps.messaging.onNotificationOpenedApp((message) => onMessageOpenedApp(this, message));
-    this.deps.appLinks.subscribe((url) => this.links.open(url, 'app'));
+    // A sign-in's return is the sign-in road's alone, and is never logged as a link.
+    this.deps.appLinks.subscribe((url) => {
+      if (this.deps.signIn?.claim(url) !== true) this.links.open(url, 'app');
+    });
     if (this._stepsBack) this.deps.backPresses(this.back.backPressed);
     if (this.showsErrorScreen) {
       this.deps.foregroundReturns(this.loadFailure.retryOnItsOwn);
@@ -179,7 +186,7 @@ export class _MyHomePageState implements PushPageState {
    * only turned away: the app loads nothing into a frame).
    */
   readonly shouldStartLoad = (url: string, topFrame = true): boolean => {
-    const allow = this.deps.shouldStartLoad(url);
+    const allow = this.deps.shouldStartLoad(url, topFrame);
     if (!allow) return false;
     const clean = this._plantedKeysRemoved(url);
     if (clean !== null) {

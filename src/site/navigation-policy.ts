@@ -17,7 +17,9 @@ export type NavigationDecision =
   /** Cancelled in the web view; the fitness app opens (or its store page). */
   | { readonly kind: 'openFitnessApp' }
   /** The address does not parse: cancelled, nothing is launched. */
-  | { readonly kind: 'reject' };
+  | { readonly kind: 'reject' }
+  /** Cancelled in the web view; a sign-in provider's page opens in the system's sign-in browser. */
+  | { readonly kind: 'signIn'; readonly url: string };
 
 const ALLOW: NavigationDecision = { kind: 'allow' };
 const OPEN_FITNESS_APP: NavigationDecision = { kind: 'openFitnessApp' };
@@ -78,9 +80,30 @@ export function decideParsed(url: URL | null, partnerLinkPrefix: string | null =
   return { kind: 'launchUrl', url: url.href };
 }
 
+/**
+ * The decision for the top frame's navigations when the build names sign-in providers' hosts: a
+ * web address on one of them goes to the sign-in browser (the providers refuse embedded web
+ * views); everything else, and every frame's navigation, is decided as always.
+ */
+export function decideWithSignIn(
+  url: URL | null,
+  signInHosts: ReadonlySet<string>,
+  topFrame: boolean,
+  partnerLinkPrefix: string | null = FITNESS_APP.linkPrefix,
+): NavigationDecision {
+  if (url !== null && topFrame && (url.protocol === 'https:' || url.protocol === 'http:') && signInHosts.has(url.hostname)) {
+    return { kind: 'signIn', url: url.href };
+  }
+  return decideParsed(url, partnerLinkPrefix);
+}
+
 /** What the navigate line shows in place of a push token. */
 export const MASKED_VALUE = '***';
 const PUSH_KEY = 'push';
+/** The site's one-time sign-in code, which finishes a sign-in: masked on every host. */
+export const SIGN_IN_CODE_KEY = 'sign_in_code';
+const SITE_SECRET_KEYS: ReadonlySet<string> = new Set([PUSH_KEY, SIGN_IN_CODE_KEY]);
+const ANY_HOST_SECRET_KEYS: ReadonlySet<string> = new Set([SIGN_IN_CODE_KEY]);
 
 function decodeKey(key: string): string {
   try {
@@ -90,15 +113,15 @@ function decodeKey(key: string): string {
   }
 }
 
-/** The query pairs with every non-empty `push` value replaced by the mask. */
-function maskPushValues(query: string): string {
+/** The query pairs with every non-empty value of one of `keys` replaced by the mask. */
+function maskPushValues(query: string, keys: ReadonlySet<string>): string {
   return query
     .split('&')
     .map((pair) => {
       const equals = pair.indexOf('=');
       if (equals < 0 || equals === pair.length - 1) return pair;
-      // In any case, as the app takes the key out of addresses that the site did not get from it.
-      return decodeKey(pair.slice(0, equals)).toLowerCase() === PUSH_KEY
+      // In any case, as the app takes the push key out of addresses that the site did not get from it.
+      return keys.has(decodeKey(pair.slice(0, equals)).toLowerCase())
         ? `${pair.slice(0, equals + 1)}${MASKED_VALUE}`
         : pair;
     })
@@ -113,7 +136,8 @@ export function hostnameOf(address: string): string | null {
 
 /**
  * The console line for a navigation: "navigate:" and the normalised address, with the push
- * token masked when the address is one of the site's, because the token is a credential.
+ * token masked when the address is one of the site's, because the token is a credential, and a
+ * sign-in code masked on any address.
  * Null when the address does not parse (such a navigation is not logged).
  */
 export function navigateLogLine(address: string, siteBaseUrl: string): string | null {
@@ -124,9 +148,8 @@ export function navigateLogLine(address: string, siteBaseUrl: string): string | 
 /** The console line for a parsed address, given the site's host name (and its further origins). */
 export function logLineFor(url: URL, siteHostname: string | null, siteOrigins: readonly string[] = []): string {
   const text = url.href;
-  if (url.hostname === '' || (url.hostname !== siteHostname && !siteOrigins.includes(url.origin))) {
-    return NAVIGATE_LOG_PREFIX + text;
-  }
+  const ofSite = url.hostname !== '' && (url.hostname === siteHostname || siteOrigins.includes(url.origin));
+  const keys = ofSite ? SITE_SECRET_KEYS : ANY_HOST_SECRET_KEYS;
   // In a serialised address the first "?" starts the query and the next "#" ends it: both are
   // percent-encoded everywhere before the fragment.
   const queryStart = text.indexOf('?');
@@ -137,7 +160,7 @@ export function logLineFor(url: URL, siteHostname: string | null, siteOrigins: r
   const queryEnd = fragmentStart < 0 ? text.length : fragmentStart;
   const masked =
     text.slice(0, queryStart + 1) +
-    maskPushValues(text.slice(queryStart + 1, queryEnd)) +
+    maskPushValues(text.slice(queryStart + 1, queryEnd), keys) +
     text.slice(queryEnd);
   return NAVIGATE_LOG_PREFIX + masked;
 }

@@ -4,8 +4,9 @@
 import type { Log } from '../platform/console';
 import type { DeviceLaunchers } from '../platform/launchers';
 import { runFirstThatOpens, runStep, type FitnessAppPlan } from './launch-chain';
+import type { SignInRoad } from './sign-in';
 import {
-  decideParsed,
+  decideWithSignIn,
   hostnameOf,
   logLineFor,
   parse,
@@ -29,6 +30,10 @@ export interface NavigationDeps {
   readonly partnerLinkPrefix?: string | null;
   /** The site's origins: a push value in their addresses is masked in the line too. */
   readonly siteOrigins?: readonly string[];
+  /** The sign-in providers' hosts, whose pages open in the sign-in browser; none by default. */
+  readonly signInHosts?: readonly string[];
+  /** Opens those pages; without it they are cancelled and nothing opens. */
+  readonly signIn?: Pick<SignInRoad, 'start'>;
 }
 
 const ignore = (): void => undefined;
@@ -54,17 +59,23 @@ function perform(decision: NavigationDecision, deps: NavigationDeps): Promise<vo
       return runStep({ kind: 'openUrl', url: decision.url }, deps.launchers).then(ignore, ignore);
     case 'openFitnessApp':
       return openFitnessApp(deps).catch(ignore);
+    case 'signIn':
+      return deps.signIn === undefined ? Promise.resolve() : deps.signIn.start(decision.url).catch(ignore);
   }
 }
 
 /** Makes the callback that the web view calls before it follows an address. */
-export function createNavigationHandler(deps: NavigationDeps): (url: string) => NavigationOutcome {
+export function createNavigationHandler(deps: NavigationDeps): (url: string, topFrame?: boolean) => NavigationOutcome {
   // Worked out once: the web view waits for every navigation's answer.
   const siteHostname = hostnameOf(deps.siteBaseUrl);
-  return (address) => {
+  const signInHosts: ReadonlySet<string> = new Set(deps.signInHosts ?? []);
+  return (address, topFrame = true) => {
     const url = parse(address);
     if (url !== null) deps.log(logLineFor(url, siteHostname, deps.siteOrigins));
-    const decision = deps.partnerLinkPrefix === undefined ? decideParsed(url) : decideParsed(url, deps.partnerLinkPrefix);
+    const decision =
+      deps.partnerLinkPrefix === undefined
+        ? decideWithSignIn(url, signInHosts, topFrame)
+        : decideWithSignIn(url, signInHosts, topFrame, deps.partnerLinkPrefix);
     return { allow: decision.kind === 'allow', done: perform(decision, deps) };
   };
 }

@@ -1,0 +1,80 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import type { AuthSessionAdapter, AuthSessionEnd } from '../platform/auth-session';
+import { deferred, fakeAdapters, flush, type Deferred } from '../../test/fakes';
+import { MyApp } from './MyApp';
+
+// Sign-in through the system's browser, through the wired app, over fakes of the device adapters only.
+jest.mock('./device-adapters', () => ({
+  deviceAdapters: () => {
+    throw new Error('the tests hand in fakes of the device adapters');
+  },
+}));
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const SITE = 'https://site.test';
+const RETURN = 'shop.app.signin:/sign-in';
+const PROVIDER = 'https://accounts.google.test/o/oauth2/auth?state=s1';
+const FINISH = `${SITE}/sign-in/app-finish?sign_in_code=SECRET`;
+const RETURNED = `${RETURN}?finish=${encodeURIComponent(FINISH)}&state=s1`;
+
+function startApp(signInHosts: readonly string[] | undefined) {
+  const fakes = fakeAdapters();
+  const sessions: { url: string; returnUrl: string; end: Deferred<AuthSessionEnd> }[] = [];
+  const authSession: AuthSessionAdapter = {
+    open: (url, returnUrl) => {
+      const end = deferred<AuthSessionEnd>();
+      sessions.push({ url, returnUrl, end });
+      return end.promise;
+    },
+    close: () => undefined,
+  };
+  render(
+    <MyApp
+      adapters={{ ...fakes.adapters, authSession }}
+      settings={{
+        siteBaseUrl: SITE,
+        appStoreLinkPrefix: 'itms-apps://x/',
+        accentColor: '#0097A7',
+        siteOrigins: [SITE],
+        ...(signInHosts === undefined ? {} : { signInHosts, signInReturnUrl: RETURN }),
+      }}
+    />,
+  );
+  const webView = () => screen.getByTestId('webview');
+  const source = () => (webView().props.source as { uri: string }).uri;
+  const follow = (url: string, isTopFrame = true) =>
+    (webView().props.onShouldStartLoadWithRequest as (r: { url: string; isTopFrame: boolean }) => boolean)({ url, isTopFrame });
+  return { ...fakes, sessions, source, follow };
+}
+
+test('with sign-in hosts, the provider opens in the sign-in browser and the checked return loads in the web view', async () => {
+  const app = startApp(['accounts.google.test']);
+  expect(app.follow(PROVIDER)).toBe(false);
+  expect(app.follow(`${PROVIDER}&frame=1`, false)).toBe(true);
+  expect(app.sessions.map((s) => [s.url, s.returnUrl])).toEqual([[PROVIDER, RETURN]]);
+  expect(app.launches).toEqual([]);
+  // Android: the return also reaches the app's links; it is the sign-in's, never a link of the site.
+  await act(async () => {
+    app.appLinks.deliver(RETURNED);
+    app.sessions[0]!.end.resolve({ kind: 'returned', url: RETURNED });
+    await flush();
+  });
+  expect(app.source()).toBe(FINISH);
+  expect(app.lines.join('\n')).not.toContain('SECRET');
+  expect(app.lines.filter((line) => line.startsWith('sign-in:'))).toEqual([
+    "sign-in: opening accounts.google.test in the system's sign-in browser",
+    `sign-in: returned; finishing it on ${SITE}`,
+  ]);
+});
+
+test('without sign-in hosts, the provider loads in the web view as it always did', () => {
+  const app = startApp(undefined);
+  expect(app.follow(PROVIDER)).toBe(true);
+  expect(app.sessions).toEqual([]);
+  // A link of the return scheme is a link like any other then.
+  app.appLinks.deliver(RETURNED);
+  expect(app.source()).toBe(SITE);
+});
