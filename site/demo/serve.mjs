@@ -6,7 +6,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_DATABASE, reachableAddresses, startDemoServer } from './server.mjs';
+import { DEFAULT_DATABASE, DEFAULT_TOKEN_FILE, reachableAddresses, startDemoServer } from './server.mjs';
 
 // npm run site -- well-known …: the files for verified links, written by the site's Node tools.
 if (process.argv[2] === 'well-known') {
@@ -47,7 +47,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 try {
   const database = process.env.ORVANI_DEMO_DATABASE ?? DEFAULT_DATABASE;
-  const { port: bound } = await startDemoServer({ port, database, log: (line) => console.log(line) });
+  // The token file is named relative to where the command runs, for the line that uses it.
+  const tokenFile = process.env.ORVANI_DEMO_TOKEN_FILE ?? relative(process.cwd(), DEFAULT_TOKEN_FILE);
+  const { port: bound } = await startDemoServer({ port, database, tokenFile, log: (line) => console.log(line) });
   const addresses = reachableAddresses();
   const first = addresses[0] ?? '<this machine\'s address>';
   console.log(`Orvani test site on port ${bound}, all interfaces; tokens in ${relative(process.cwd(), database)} (SQLite).`);

@@ -70,6 +70,9 @@ async function fileFor(pathname) {
   return full;
 }
 
+/** Where the last token that the app handed over is also kept, for `npm run push`. */
+export const DEFAULT_TOKEN_FILE = join(here, '.last-token');
+
 /** The test site's database file: members, sessions and their devices' push tokens. */
 export const DEFAULT_DATABASE = join(here, '.tokens.sqlite');
 
@@ -90,6 +93,7 @@ export async function startDemoServer({
   port = 8080,
   host = '0.0.0.0',
   database = DEFAULT_DATABASE,
+  tokenFile = DEFAULT_TOKEN_FILE,
   sender = defaultSender(process.env),
   log = () => undefined,
 } = {}) {
@@ -100,7 +104,7 @@ export async function startDemoServer({
     log(`  ${req.method} ${url.pathname}${url.search === '' ? '' : '?…'}`);
     const headers = { 'content-security-policy': CONTENT_SECURITY_POLICY, 'cache-control': 'no-store', 'referrer-policy': 'strict-origin' };
     try {
-      if (await handleSiteRequest(req, res, url, { store, sender, log, headers })) return;
+      if (await handleSiteRequest(req, res, url, { store, sender, log, headers, lastTokenFile: tokenFile })) return;
     } catch (error) {
       log(`  failed: ${error.message}`);
       if (!res.headersSent) res.writeHead(500, headers).end();
