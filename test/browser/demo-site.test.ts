@@ -151,6 +151,19 @@ describeInBrowser('the test site', () => {
     expect(await page.textContent('#tokens tbody')).toContain('Ana');
     expect(await page.textContent('#sending')).toMatch(/^Sending is off: no service account key/);
     expect(printed).not.toContain('ExampleToken');
+    // A token planted in a link of the site, followed inside the page (a secure origin here, so
+    // Chromium sends Sec-Fetch-Site): not taken, 303 to the clean address.
+    const planted = page.waitForResponse((response) => response.url().includes('push='));
+    await page.evaluate(() => {
+      location.href = '/?push=planted_dp_token&platform=android';
+    });
+    expect((await planted).status()).toBe(303);
+    await page.waitForSelector('#member:text("Signed in as Ana")');
+    expect(page.url()).toBe(`${base}/`);
+    const refused = 'A token in an address was not taken: the navigation came from a page (Sec-Fetch-Site: same-origin).';
+    for (let i = 0; i < 50 && !printed.includes(refused); i += 1) await new Promise((r) => setTimeout(r, 100));
+    expect(printed).toContain(refused);
+    expect(await page.textContent('#tokens tbody')).not.toContain('plan');
 
     for (const [selector] of CALLS) await page.click(`${selector} button`);
     await page.click(`${UNKNOWN} button`);
