@@ -22,7 +22,10 @@ if (process.argv[2] === 'well-known') {
 const USAGE = `Usage: npm run site [-- --port <port>]
        npm run site -- well-known [options]   (npm run site -- well-known --help)
 
-Serves the test site on every interface of this machine, on --port (or PORT; 8080 by default).`;
+Serves the test site on every interface of this machine, on --port (or PORT; 8080 by default).
+Members, sessions and push tokens are kept in site/demo/.tokens.sqlite (ORVANI_DEMO_DATABASE
+names another file). Start it with GOOGLE_APPLICATION_CREDENTIALS=<service account key file> to
+send from the page.`;
 
 let values;
 try {
