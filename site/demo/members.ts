@@ -7,6 +7,7 @@
 // attaches it to the member, and signing out drops it, so that the next person to sign in on
 // that phone does not get the previous member's messages.
 import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import Database from 'better-sqlite3';
@@ -178,6 +179,8 @@ export interface SiteContext {
   readonly sender: PushSender | string;
   readonly log: (line: string) => void;
   readonly headers: Record<string, string>;
+  /** Where the last token is also written (this user only), for `npm run push -- --token "$(cat …)"`. */
+  readonly lastTokenFile?: string;
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string>): void {
@@ -209,6 +212,10 @@ export async function handleSiteRequest(req: IncomingMessage, res: ServerRespons
     if (load.registration !== null) {
       store.storeToken(session.id, load.registration.token, load.registration.platform);
       log(`A device registered (token ${shortToken(load.registration.token)}, platform ${JSON.stringify(load.registration.platform)}, ${session.member === null ? 'before sign-in: kept for this session' : `member ${session.member}`}).`);
+      if (context.lastTokenFile !== undefined) {
+        writeFileSync(context.lastTokenFile, `${load.registration.token}\n`, { mode: 0o600 });
+        log(`Send it a message: npm run push -- --token "$(cat ${context.lastTokenFile})" --title Hello --body One`);
+      }
     } else if (load.refused !== undefined) {
       log(`A token in an address was not taken: ${load.refused}.`);
     }

@@ -6,7 +6,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_DATABASE, reachableAddresses, startDemoServer } from './server.mjs';
+import { DEFAULT_DATABASE, DEFAULT_TOKEN_FILE, reachableAddresses, startDemoServer } from './server.mjs';
 
 // npm run site -- well-known …: the files for verified links, written by the site's Node tools.
 if (process.argv[2] === 'well-known') {
@@ -22,7 +22,10 @@ if (process.argv[2] === 'well-known') {
 const USAGE = `Usage: npm run site [-- --port <port>]
        npm run site -- well-known [options]   (npm run site -- well-known --help)
 
-Serves the test site on every interface of this machine, on --port (or PORT; 8080 by default).`;
+Serves the test site on every interface of this machine, on --port (or PORT; 8080 by default).
+Members, sessions and push tokens are kept in site/demo/.tokens.sqlite (ORVANI_DEMO_DATABASE
+names another file). Start it with GOOGLE_APPLICATION_CREDENTIALS=<service account key file> to
+send from the page.`;
 
 let values;
 try {
@@ -47,7 +50,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 try {
   const database = process.env.ORVANI_DEMO_DATABASE ?? DEFAULT_DATABASE;
-  const { port: bound } = await startDemoServer({ port, database, log: (line) => console.log(line) });
+  // The token file is named relative to where the command runs, for the line that uses it.
+  const tokenFile = process.env.ORVANI_DEMO_TOKEN_FILE ?? relative(process.cwd(), DEFAULT_TOKEN_FILE);
+  const { port: bound } = await startDemoServer({ port, database, tokenFile, log: (line) => console.log(line) });
   const addresses = reachableAddresses();
   const first = addresses[0] ?? '<this machine\'s address>';
   console.log(`Orvani test site on port ${bound}, all interfaces; tokens in ${relative(process.cwd(), database)} (SQLite).`);

@@ -72,6 +72,9 @@ async function fileFor(pathname) {
   return full;
 }
 
+/** Where the last token that the app handed over is also kept, for `npm run push`. */
+export const DEFAULT_TOKEN_FILE = join(here, '.last-token');
+
 /** The test site's database file: members, sessions and their devices' push tokens. */
 export const DEFAULT_DATABASE = join(here, '.tokens.sqlite');
 
@@ -145,6 +148,7 @@ export async function startDemoServer({
   port = 8080,
   host = '0.0.0.0',
   database = DEFAULT_DATABASE,
+  tokenFile = DEFAULT_TOKEN_FILE,
   sender = defaultSender(process.env),
   log = () => undefined,
 } = {}) {
@@ -157,7 +161,7 @@ export async function startDemoServer({
     const headers = { 'content-security-policy': CONTENT_SECURITY_POLICY, 'cache-control': 'no-store', 'referrer-policy': 'strict-origin' };
     if (url.pathname.startsWith('/files/') && serveFile(req, res, url.pathname, headers)) return;
     try {
-      if (await handleSiteRequest(req, res, url, { store, sender, log, headers })) return;
+      if (await handleSiteRequest(req, res, url, { store, sender, log, headers, lastTokenFile: tokenFile })) return;
     } catch (error) {
       log(`  failed: ${error.message}`);
       if (!res.headersSent) res.writeHead(500, headers).end();

@@ -1,7 +1,7 @@
 // The test site (site/demo, as `npm run site` serves it) in Chromium, with the app's interface
 // and without it: every control ends with an outcome on the page.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,6 +16,7 @@ jest.setTimeout(60_000);
 let server: ChildProcess;
 const tokenFolder = mkdtempSync(join(tmpdir(), 'orvani-demo-'));
 const database = join(tokenFolder, 'site.sqlite');
+const tokenFile = join(tokenFolder, 'last-token');
 let printed = '';
 let port = 0;
 let browser: Browser;
@@ -26,7 +27,7 @@ beforeAll(async () => {
   // The same program as `npm run site`, on a free port.
   server = spawn(process.execPath, [join(ROOT, 'site/demo/serve.mjs'), '--port', '0'], {
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ORVANI_DEMO_DATABASE: database, GOOGLE_APPLICATION_CREDENTIALS: '' },
+    env: { ...process.env, ORVANI_DEMO_DATABASE: database, ORVANI_DEMO_TOKEN_FILE: tokenFile, GOOGLE_APPLICATION_CREDENTIALS: '' },
   });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the test site did not start: ${printed}`)), 10_000);
@@ -141,12 +142,28 @@ describeInBrowser('the test site', () => {
     await page.waitForSelector('#device[data-state="ok"]', { timeout: 10_000 });
     expect(await page.textContent('#device')).toBe("This session's device: token cXd:APA91b…-chars (android), kept for this session until sign-in");
     expect(printed).toContain('A device registered (token cXd:APA91b…-chars, platform "android", before sign-in: kept for this session).');
+    // Also kept in a file of its own for the command line, which the log names.
+    expect(readFileSync(tokenFile, 'utf8')).toBe('cXd:APA91bExampleToken_with-chars\n');
+    expect(printed).toContain(`npm run push -- --token "$(cat ${tokenFile})"`);
     await page.fill('#sign-in input', 'Ana');
     await page.click('#sign-in button');
     await page.waitForSelector('#member:text("Signed in as Ana")');
     expect(await page.textContent('#tokens tbody')).toContain('Ana');
     expect(await page.textContent('#sending')).toMatch(/^Sending is off: no service account key/);
     expect(printed).not.toContain('ExampleToken');
+    // A token planted in a link of the site, followed inside the page (a secure origin here, so
+    // Chromium sends Sec-Fetch-Site): not taken, 303 to the clean address.
+    const planted = page.waitForResponse((response) => response.url().includes('push='));
+    await page.evaluate(() => {
+      location.href = '/?push=planted_dp_token&platform=android';
+    });
+    expect((await planted).status()).toBe(303);
+    await page.waitForSelector('#member:text("Signed in as Ana")');
+    expect(page.url()).toBe(`${base}/`);
+    const refused = 'A token in an address was not taken: the navigation came from a page (Sec-Fetch-Site: same-origin).';
+    for (let i = 0; i < 50 && !printed.includes(refused); i += 1) await new Promise((r) => setTimeout(r, 100));
+    expect(printed).toContain(refused);
+    expect(await page.textContent('#tokens tbody')).not.toContain('plan');
 
     for (const [selector] of CALLS) await page.click(`${selector} button`);
     await page.click(`${UNKNOWN} button`);

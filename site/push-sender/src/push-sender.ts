@@ -133,7 +133,7 @@ export interface TopicOptions {
 export interface PushSender {
   /** Sends the message to every token of the list, as the list is read; see `ListSendOptions`. */
   sendToTokens(message: Announcement, tokens: AsyncIterable<string> | Iterable<string>, options?: ListSendOptions): Promise<Report>;
-  /** Sends the message to a topic's members; resolves with the message's name. */
+  /** Sends the message to a topic's members; resolves with the message's name. One fan-out at a time. */
   sendToTopic(topic: string, message: Announcement, options?: { validateOnly?: boolean }): Promise<string>;
   /** Sends the message to the devices that match a condition ("'a' in topics && !('b' in topics)"). */
   sendToCondition(condition: string, message: Announcement, options?: { validateOnly?: boolean }): Promise<string>;
@@ -502,8 +502,13 @@ export function createPushSender(options: PushSenderOptions = {}): PushSender {
     return report();
   }
 
-  async function sendToTarget(target: { topic: string } | { condition: string }, message: Announcement, validateOnly: boolean): Promise<string> {
-    return messaging().send(adminMessage(target, announcementMessage(message)), validateOnly);
+  // FCM recommends one topic fan-out at a time per project: this sender's go one after another.
+  let fanOut: Promise<unknown> = Promise.resolve();
+  function sendToTarget(target: { topic: string } | { condition: string }, message: Announcement, validateOnly: boolean): Promise<string> {
+    const wire = adminMessage(target, announcementMessage(message));
+    const sent = fanOut.then(() => messaging().send(wire, validateOnly));
+    fanOut = sent.catch(() => undefined);
+    return sent;
   }
 
   async function changeTopic(add: boolean, tokens: AsyncIterable<string> | Iterable<string>, topic: string, topicOptions: TopicOptions = {}): Promise<TopicReport> {

@@ -263,6 +263,7 @@ describe('topics and conditions', () => {
       stopped: string;
       quietTopicBody: unknown;
       quietDryBody: { message: Record<string, unknown> };
+      fanOutsAtOnce: number;
     };
     const { token: _t, ...wire } = outcome.dryBody.message;
     // The Admin SDK posts the same message as the list send, addressed to the topic.
@@ -271,6 +272,8 @@ describe('topics and conditions', () => {
     // A data-only message too: the Admin SDK's contentAvailable goes out as "content-available": 1.
     const { token: _q, ...quiet } = outcome.quietDryBody.message;
     expect(outcome.quietTopicBody).toEqual({ message: { topic: 'members', ...quiet } });
+    // FCM recommends one topic fan-out at a time: three asked for at once went one by one.
+    expect(outcome.fanOutsAtOnce).toBe(1);
     expect(outcome.subscribeBatches).toEqual([1000, 1000, 500]);
     expect(outcome.subscribe).toEqual({ done: 2497, dead: 2, failed: 1, requests: 3 });
     expect(outcome.dead.sort()).toEqual(['m1500', 'm7']);

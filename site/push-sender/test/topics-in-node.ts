@@ -25,6 +25,20 @@ async function main(): Promise<void> {
   await sender.sendToCondition("'members' in topics && !('staff' in topics)", message);
   const conditionBody = lastSend();
 
+  // Two fan-outs asked for at once go one after the other.
+  let open = 0;
+  let mostOpen = 0;
+  google.answerSend = async () => {
+    open += 1;
+    mostOpen = Math.max(mostOpen, open);
+    await new Promise((r) => setTimeout(r, 50));
+    open -= 1;
+    return google.sendReply;
+  };
+  await Promise.all([sender.sendToTopic('a', message), sender.sendToTopic('b', message), sender.sendToCondition("'a' in topics", message)]);
+  const fanOutsAtOnce = mostOpen;
+  google.answerSend = undefined;
+
   const subscribeBatches: number[] = [];
   google.answerTopic = (request) => {
     const tokens = (JSON.parse(request.body) as { registration_tokens: string[] }).registration_tokens;
@@ -56,7 +70,7 @@ async function main(): Promise<void> {
   rmSync(folder, { recursive: true, force: true });
   const dryBody = buildRequest({ token: 'x', ...message }).request;
   process.stdout.write(
-    `${JSON.stringify({ topicBody, conditionBody, dryBody, subscribe, subscribeBatches, dead, unsubscribePath, listReport, signIns, stopped, quietTopicBody, quietDryBody })}\n`,
+    `${JSON.stringify({ topicBody, conditionBody, dryBody, subscribe, subscribeBatches, dead, unsubscribePath, listReport, signIns, stopped, quietTopicBody, quietDryBody, fanOutsAtOnce })}\n`,
   );
 }
 
