@@ -1,8 +1,8 @@
 // "Sign in with the stand-in provider": in the app the sign-in asks for the app's road
 // (?in_app=1); the line under the button says who this page's session belongs to.
 (function () {
-  let link = document.getElementById('provider-sign-in');
-  let who = document.getElementById('provider-sign-in-who');
+  const link = document.getElementById('provider-sign-in');
+  const who = document.getElementById('provider-sign-in-who');
   if (link === null || who === null) return;
   link.addEventListener('click', function () {
     link.search = window.OrvaniSite && window.OrvaniSite.isInApp() ? '?in_app=1' : '';
