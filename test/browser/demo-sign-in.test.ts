@@ -2,6 +2,8 @@
 // serves it) in Chromium: in the app, through the app's sign-in road and a stand-in of the
 // system's sign-in browser; and in a browser, as the site's login for browsers.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -21,11 +23,19 @@ let site = '';
 let browser: Browser;
 const closers: (() => Promise<unknown>)[] = [];
 
+const data = mkdtempSync(join(tmpdir(), 'orvani-demo-sign-in-'));
+
 beforeAll(async () => {
   buildLibrary();
   server = spawn(process.execPath, [join(ROOT, 'site/demo/serve.mjs'), '--port', '0'], {
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ORVANI_DEMO_PROVIDER_HOST: PROVIDER_HOST, ORVANI_DEMO_TOKEN_FILE: join(ROOT, '.no-token-file') },
+    env: {
+      ...process.env,
+      ORVANI_DEMO_PROVIDER_HOST: PROVIDER_HOST,
+      ORVANI_DEMO_TOKEN_FILE: join(ROOT, '.no-token-file'),
+      // A database of its own, beside no other test's and not the one `npm run site` keeps.
+      ORVANI_DEMO_DATABASE: join(data, 'tokens.sqlite'),
+    },
   });
   let printed = '';
   await new Promise<void>((resolve, reject) => {
@@ -49,6 +59,7 @@ afterEach(async () => {
 afterAll(async () => {
   await browser?.close();
   server?.kill();
+  rmSync(data, { recursive: true, force: true });
 });
 
 describeInBrowser("the test site's sign-in with the stand-in provider", () => {
