@@ -4,8 +4,12 @@
 // Needs only this package's own dev dependencies, esbuild and typescript. The files are made in
 // a folder of their own and then moved into dist/ one by one, so that a page or a test reading
 // dist/ while a build runs never sees a half-written file.
+//
+// With --pack it then writes orvani-site-<version>.tgz into the folder the command was run in,
+// packed from a staging folder whose package.json is this one without its scripts and dev
+// dependencies: those build from sources and run the test site, none of which is in the tarball.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,4 +64,21 @@ try {
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
+}
+
+if (process.argv.includes('--pack')) {
+  const { scripts, devDependencies, ...manifest } = JSON.parse(readFileSync(join(here, 'package.json'), 'utf8'));
+  const stage = mkdtempSync(join(here, '.pack-'));
+  try {
+    writeFileSync(join(stage, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+    for (const name of ['README.md', 'LICENSE']) copyFileSync(join(here, name), join(stage, name));
+    mkdirSync(join(stage, 'dist'));
+    for (const name of readdirSync(dist)) copyFileSync(join(dist, name), join(stage, 'dist', name));
+    const destination = process.env.INIT_CWD ?? process.cwd();
+    const out = execFileSync('npm', ['pack', '--ignore-scripts', '--json', '--pack-destination', destination], { cwd: stage, encoding: 'utf8' });
+    const [{ filename }] = JSON.parse(out);
+    console.log(join(destination, filename));
+  } finally {
+    rmSync(stage, { recursive: true, force: true });
+  }
 }

@@ -29,15 +29,20 @@ let packedFiles: string[];
 
 beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), 'orvani-site-package-'));
-  execFileSync(process.execPath, [join(SITE, 'build.mjs')], { stdio: 'pipe' });
-  const packed = JSON.parse(run('npm', ['pack', '--ignore-scripts', '--json', '--pack-destination', scratch], SITE)) as [
-    { filename: string; files: { path: string }[] },
-  ];
-  packedFiles = packed[0].files.map((file) => file.path).sort();
+  // As `npm run pack -w orvani-site` does it: the tarball lands in the folder npm was started in.
+  const tarball = execFileSync(process.execPath, [join(SITE, 'build.mjs'), '--pack'], { cwd: scratch, env: { ...cleanEnv(), INIT_CWD: scratch }, encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .pop()!;
+  packedFiles = run('tar', ['tzf', tarball], scratch)
+    .trim()
+    .split('\n')
+    .map((path) => path.replace(/^package\//, ''))
+    .sort();
   const project = join(scratch, 'project');
   mkdirSync(project);
   writeFileSync(join(project, 'package.json'), JSON.stringify({ name: 'a-site', version: '1.0.0', private: true }));
-  run('npm', ['install', '--offline', '--no-audit', '--no-fund', '--cache', join(scratch, 'cache'), join(scratch, packed[0].filename)], project);
+  run('npm', ['install', '--offline', '--no-audit', '--no-fund', '--cache', join(scratch, 'cache'), tarball], project);
   scratch = project;
 });
 afterAll(() => {
@@ -64,6 +69,16 @@ test('the tarball holds the builds, their types, the README and the licence, and
   const readme = readFileSync(join(scratch, 'node_modules/orvani-site/README.md'), 'utf8');
   // Every link of the packed README works without the repository around it.
   expect(readme).not.toMatch(/\]\((?!https:\/\/|#)/);
+});
+
+test('its package.json is the repository\'s without the scripts and dev dependencies, which need files the tarball does not have', () => {
+  const manifest = JSON.parse(readFileSync(join(scratch, 'node_modules/orvani-site/package.json'), 'utf8')) as Record<string, unknown>;
+  expect(manifest).not.toHaveProperty('scripts');
+  expect(manifest).not.toHaveProperty('devDependencies');
+  const own = JSON.parse(readFileSync(join(SITE, 'package.json'), 'utf8')) as Record<string, unknown>;
+  expect(Object.keys(own.scripts as object)).toEqual(expect.arrayContaining(['build', 'prepare', 'site', 'push']));
+  const rest = Object.fromEntries(Object.entries(own).filter(([key]) => key !== 'scripts' && key !== 'devDependencies'));
+  expect(Object.fromEntries(Object.entries(manifest).filter(([key]) => !key.startsWith('_')))).toEqual(rest);
 });
 
 // Outside a browser there is no page: no registration, and the app is not there.
