@@ -9,12 +9,14 @@
 // packed from a staging folder whose package.json is this one without its scripts and dev
 // dependencies: those build from sources and run the test site, none of which is in the tarball.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
+
+import { packStaged } from './pack-staged.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -68,17 +70,5 @@ try {
 
 if (process.argv.includes('--pack')) {
   const { scripts, devDependencies, ...manifest } = JSON.parse(readFileSync(join(here, 'package.json'), 'utf8'));
-  const stage = mkdtempSync(join(here, '.pack-'));
-  try {
-    writeFileSync(join(stage, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
-    for (const name of ['README.md', 'LICENSE']) copyFileSync(join(here, name), join(stage, name));
-    mkdirSync(join(stage, 'dist'));
-    for (const name of readdirSync(dist)) copyFileSync(join(dist, name), join(stage, 'dist', name));
-    const destination = process.env.INIT_CWD ?? process.cwd();
-    const out = execFileSync('npm', ['pack', '--ignore-scripts', '--json', '--pack-destination', destination], { cwd: stage, encoding: 'utf8' });
-    const [{ filename }] = JSON.parse(out);
-    console.log(join(destination, filename));
-  } finally {
-    rmSync(stage, { recursive: true, force: true });
-  }
+  packStaged(here, manifest);
 }

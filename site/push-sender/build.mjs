@@ -4,12 +4,14 @@
 // tarball's package.json is written for the tarball: its files, its entry points and its one
 // dependency (firebase-admin), and no scripts, since none of them could run from it.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
+
+import { packStaged } from '../pack-staged.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -33,36 +35,24 @@ try {
 }
 
 if (process.argv.includes('--pack')) {
-  const stage = mkdtempSync(join(here, '.pack-'));
-  try {
-    const manifest = {
-      name: own.name,
-      version: own.version,
-      description: own.description,
-      license: 'MIT',
-      engines: { node: '>=20' },
-      main: './dist/index.cjs',
-      types: './dist/index.d.ts',
-      exports: {
-        '.': {
-          import: { types: './dist/index.d.ts', default: './dist/index.mjs' },
-          require: { types: './dist/index.d.ts', default: './dist/index.cjs' },
-        },
-        './package.json': './package.json',
+  const manifest = {
+    name: own.name,
+    version: own.version,
+    description: own.description,
+    license: 'MIT',
+    engines: { node: '>=20' },
+    main: './dist/index.cjs',
+    types: './dist/index.d.ts',
+    exports: {
+      '.': {
+        import: { types: './dist/index.d.ts', default: './dist/index.mjs' },
+        require: { types: './dist/index.d.ts', default: './dist/index.cjs' },
       },
-      bin: { 'orvani-push': './dist/cli.cjs' },
-      files: ['dist/', 'README.md', 'LICENSE'],
-      dependencies: own.dependencies,
-    };
-    writeFileSync(join(stage, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
-    for (const name of ['README.md', 'LICENSE']) copyFileSync(join(here, name), join(stage, name));
-    mkdirSync(join(stage, 'dist'));
-    for (const name of readdirSync(dist)) copyFileSync(join(dist, name), join(stage, 'dist', name));
-    const destination = process.env.INIT_CWD ?? process.cwd();
-    const out = execFileSync('npm', ['pack', '--ignore-scripts', '--json', '--pack-destination', destination], { cwd: stage, encoding: 'utf8' });
-    const [{ filename }] = JSON.parse(out);
-    console.log(join(destination, filename));
-  } finally {
-    rmSync(stage, { recursive: true, force: true });
-  }
+      './package.json': './package.json',
+    },
+    bin: { 'orvani-push': './dist/cli.cjs' },
+    files: ['dist/', 'README.md', 'LICENSE'],
+    dependencies: own.dependencies,
+  };
+  packStaged(here, manifest);
 }
