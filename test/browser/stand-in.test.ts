@@ -1,8 +1,6 @@
 // orvani-site/testing, the kit's stand-in of the app, beside the app's real page interface (its
 // injected script and its bridge, answering from Node as the app does): the same page gets the
 // same answers, errors and events from both, and the stand-in carries the app's script as it is.
-import { createRequire } from 'node:module';
-
 import type { Browser, Page } from 'playwright-core';
 
 import { NOT_SITE_ERROR, createScriptBridge } from '../../src/platform/script-bridge';
@@ -23,9 +21,8 @@ const closing: (() => Promise<unknown>)[] = [];
 
 beforeAll(async () => {
   buildLibrary();
-  // The kit's build, as a site's tests import it: loaded by Node itself, since the build is made
-  // only now and a test runner that started before it (a mutation run's) may not see it.
-  testing = createRequire(__filename)('../../site/dist/testing.cjs') as Testing;
+  // The kit's build, as a site's tests import it.
+  testing = jest.requireActual<Testing>('../../site/dist/testing.cjs');
   folder = fixtureFolder();
   sites = await serveOrigins(folder.dir, ['site.test', 'other.test']);
   if (chromiumPath() !== null) browser = await launchChromium();
