@@ -21,6 +21,9 @@ export default {
   // beside the `decorators-legacy` that the project's Babel set-up (babel-preset-expo) brings. With
   // an empty list the .js files are read with the project's own set-up alone.
   mutator: { plugins: [] },
+  // The page library's build is made before the tests start, so that the test runner, which
+  // learns the files once as it starts, knows it (a test that builds it again still finds it).
+  buildCommand: 'node site/build.mjs',
   ignorePatterns: ['android', 'ios', 'dist', 'site/dist', 'coverage', 'reports', '.bundle-baseline'],
   tempDirName: '.stryker-tmp',
   concurrency: 4,
