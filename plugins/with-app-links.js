@@ -27,8 +27,8 @@ function isAppLinkFilter(filter, host) {
   );
 }
 
-/** The development client's scheme in a filter of its own, not verified (verification needs https). */
-function devSchemeFilter(scheme) {
+/** A scheme in a filter of its own, not verified (verification needs https), browsable. */
+function schemeFilter(scheme) {
   return {
     action: [{ $: { 'android:name': VIEW } }],
     category: [
@@ -60,7 +60,7 @@ function addAppLinkFilter(androidManifest, host, devClientScheme = null) {
   const filters = activity['intent-filter'] || [];
   if (!filters.some((filter) => isAppLinkFilter(filter, host))) filters.push(appLinkFilter(host));
   if (devClientScheme && !filters.some((filter) => isDevSchemeFilter(filter, devClientScheme))) {
-    filters.push(devSchemeFilter(devClientScheme));
+    filters.push(schemeFilter(devClientScheme));
   }
   activity['intent-filter'] = filters;
   return androidManifest;
@@ -98,6 +98,7 @@ const withAppLinks = (config, { host, appleTeamId, teamIdSetting = 'ORVANI_APPLE
 };
 
 module.exports = createRunOncePlugin(withAppLinks, 'with-app-links', '1.0.0');
+module.exports.schemeFilter = schemeFilter;
 module.exports.addAppLinkFilter = addAppLinkFilter;
 module.exports.addAssociatedDomain = addAssociatedDomain;
 module.exports.isAppLinkFilter = isAppLinkFilter;

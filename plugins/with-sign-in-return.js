@@ -10,25 +10,13 @@
 // the scheme must not be registered, so no other app can open the app through it.
 const { withAndroidManifest, createRunOncePlugin, AndroidConfig } = require('expo/config-plugins');
 
-const VIEW = 'android.intent.action.VIEW';
+const { schemeFilter } = require('./with-app-links');
 
 /** The scheme of a return address such as "com.orvani.app.signin:/sign-in". */
 function schemeOf(returnUrl) {
   const match = /^([a-z][a-z0-9+.-]*):/.exec(typeof returnUrl === 'string' ? returnUrl : '');
   if (match === null) throw new Error(`with-sign-in-return: "${returnUrl}" is not an address with a lower-case scheme`);
   return match[1];
-}
-
-/** A filter of its own for the return scheme: not verified (it is no https address), browsable. */
-function signInReturnFilter(scheme) {
-  return {
-    action: [{ $: { 'android:name': VIEW } }],
-    category: [
-      { $: { 'android:name': 'android.intent.category.DEFAULT' } },
-      { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
-    ],
-    data: [{ $: { 'android:scheme': scheme } }],
-  };
 }
 
 function isSignInReturnFilter(filter, scheme) {
@@ -51,8 +39,8 @@ function addSignInReturnFilter(androidManifest, scheme, devClientScheme = null) 
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(androidManifest);
   const filters = activity['intent-filter'] || [];
   const hasScheme = (s) => filters.some((filter) => (filter.data || []).some((d) => d.$ && d.$['android:scheme'] === s));
-  if (devClientScheme && !hasScheme(devClientScheme)) filters.push(signInReturnFilter(devClientScheme));
-  if (!filters.some((filter) => isSignInReturnFilter(filter, scheme))) filters.push(signInReturnFilter(scheme));
+  if (devClientScheme && !hasScheme(devClientScheme)) filters.push(schemeFilter(devClientScheme));
+  if (!filters.some((filter) => isSignInReturnFilter(filter, scheme))) filters.push(schemeFilter(scheme));
   activity['intent-filter'] = filters;
   return androidManifest;
 }
