@@ -449,7 +449,7 @@ describe('placeholders', () => {
       refused = error;
     }
     expect(refused).toBeInstanceOf(SettingsError);
-    const lines = (refused as SettingsError).message.split('\n');
+    const lines = (refused as Error).message.split('\n');
     expect(lines).toHaveLength(DEFAULT_PLACEHOLDERS.length);
     lines.forEach((line, i) => expect(line).toMatch(new RegExp(`^Orvani store build refuses the placeholder ${DEFAULT_PLACEHOLDERS[i]}: `)));
     expect(() => makeConfig({ ...OWN_APP, ORVANI_STORE_BUILD: 'on', ORVANI_APP_NAME: ' ' })).toThrow(

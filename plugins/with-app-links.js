@@ -70,7 +70,7 @@ function addAppLinkFilter(androidManifest, host, devClientScheme = null) {
 function addAssociatedDomain(entitlements, host, appleTeamId, settingName) {
   if (typeof appleTeamId !== 'string' || !TEAM_ID.test(appleTeamId)) {
     throw new Error(
-      `Orvani build setting ${settingName}: universal links need the Apple team id (10 letters and digits), got "${appleTeamId ?? ''}"`,
+      `Orvani build setting ${settingName}: universal links need the Apple team id, 10 capital letters and digits (ABCDE12345), as the Membership details of the Apple Developer account show it; got "${appleTeamId ?? ''}"`,
     );
   }
   const domains = Array.isArray(entitlements[ASSOCIATED_DOMAINS]) ? entitlements[ASSOCIATED_DOMAINS] : [];

@@ -1,0 +1,157 @@
+// The table's settings read in the groups that the config, the native checks and the tools use,
+// and the check for a variable of the ORVANI_ family that is no setting.
+import { version as PACKAGE_VERSION } from '../package.json';
+import { FITNESS_APP } from '../src/constants';
+import { type Env, SettingError } from './read';
+import {
+  type ReadContext,
+  readSettings,
+  type Settings,
+  SETTING_KEYS,
+  SETTINGS,
+  TOOL_VARIABLES,
+} from './settings-table';
+
+/** Every setting's variable, by the key of its value. */
+export const SETTING_NAMES = Object.fromEntries(SETTING_KEYS.map((key) => [key, SETTINGS[key].name])) as {
+  readonly [K in keyof Settings]: string;
+};
+
+/**
+ * Where the README has the owner keep the Firebase files (ignored by git). Used when the setting
+ * is not given and the file is there, as Expo documents for file variables on its build service:
+ * on the build worker the variable names the service's copy; on the owner's computer, where the
+ * build command evaluates this config without the service's secret variables, the local copy.
+ */
+export const LOCAL_FIREBASE_FILES = {
+  googleServicesFile: './config/google-services.json',
+  googleServicesPlist: './config/GoogleService-Info.plist',
+} as const;
+
+const contextOf = (
+  localFirebaseFiles: ReadContext['localFirebaseFiles'] = LOCAL_FIREBASE_FILES,
+  packageVersion: string = PACKAGE_VERSION,
+  partnerApp: ReadContext['partnerApp'] = FITNESS_APP,
+): ReadContext => ({ localFirebaseFiles, packageVersion, partnerApp });
+
+const BUILD_KEYS = [
+  'siteBaseUrl', 'appStoreLinkPrefix', 'googleServicesFile', 'googleServicesPlist', 'appLinks', 'appleTeamId', 'appName',
+  'androidPackage', 'iosBundleId', 'icon', 'iconBackground', 'splashImage', 'splashBackground', 'accentColor', 'storeBuild',
+  'siteOrigins', 'androidBack', 'errorScreen', 'signInHosts',
+] as const satisfies readonly (keyof Settings)[];
+const OWNER_KEYS = [
+  'appVersion', 'buildNumber', 'orientation', 'shortName', 'tablet', 'notificationIcon', 'notificationChannel', 'statusBar',
+  'appearance', 'userAgentSuffix', 'partnerApp', 'scheme',
+] as const satisfies readonly (keyof Settings)[];
+const DEVICE_KEYS = ['camera', 'microphone', 'location', 'cameraText', 'microphoneText', 'locationText', 'photosText'] as const;
+
+/** The settings about the app itself: site, identifiers, artwork, store build, links, the page's rules. */
+export type BuildSettings = Pick<Settings, (typeof BUILD_KEYS)[number]>;
+/** The owner's further settings: version, orientation, look, notifications, partner app, scheme. */
+export type OwnerSettings = Pick<Settings, (typeof OWNER_KEYS)[number]>;
+
+/** Reads and checks every setting; throws a SettingError on the first bad one. */
+export function readAllSettings(env: Env, localFirebaseFiles?: ReadContext['localFirebaseFiles']): Settings {
+  return readSettings(env, contextOf(localFirebaseFiles));
+}
+
+/** `localFirebaseFiles`: where the Firebase files are looked for when their settings are unset. */
+export function readBuildSettings(env: Env, localFirebaseFiles?: ReadContext['localFirebaseFiles']): BuildSettings {
+  return readSettings(env, contextOf(localFirebaseFiles), BUILD_KEYS);
+}
+
+/** `packageVersion` is package.json's version, `partnerApp` the partner app when none is set. */
+export function readOwnerSettings(env: Env, packageVersion: string, partnerApp: ReadContext['partnerApp']): OwnerSettings {
+  return readSettings(env, contextOf(undefined, packageVersion, partnerApp), OWNER_KEYS);
+}
+
+/** The app's identifiers as a build with this environment gets them (for the site's verified-link files). */
+export function readAppIdentifiers(env: Env): { androidPackage: string; iosBundleId: string } {
+  return readSettings(env, contextOf(), ['androidPackage', 'iosBundleId'] as const);
+}
+
+export interface DeviceAccess {
+  /** A page may ask for the live camera (getUserMedia); off by default. */
+  camera: boolean;
+  /** A page may ask for the live microphone (getUserMedia); off by default. */
+  microphone: boolean;
+  /** A page may ask for the position (navigator.geolocation); on by default. */
+  location: boolean;
+  texts: { camera: string; microphone: string; location: string; photos: string };
+}
+
+export const deviceAccessOf = (settings: Pick<Settings, (typeof DEVICE_KEYS)[number]>): DeviceAccess => ({
+  camera: settings.camera,
+  microphone: settings.microphone,
+  location: settings.location,
+  texts: { camera: settings.cameraText, microphone: settings.microphoneText, location: settings.locationText, photos: settings.photosText },
+});
+
+/** Reads the device access switches and purpose texts; throws a SettingError on a bad one. */
+export function readDeviceAccess(env: Env, appName: string = readBuildSettings(env).appName): DeviceAccess {
+  return deviceAccessOf(readSettings(env, contextOf(), DEVICE_KEYS, { appName }));
+}
+
+/**
+ * The address through which the sign-in browser hands a finished sign-in back to the app: a
+ * scheme of the app's own (its Android package, ".signin" added) and a fixed path. The site's
+ * callback redirects there; the app takes nothing else from the sign-in browser.
+ */
+export function signInReturnUrlOf(androidPackage: string): string {
+  return `${androidPackage.toLowerCase().replace(/_/g, '-')}.signin:/sign-in`;
+}
+
+const KNOWN_NAMES = [...SETTING_KEYS.map((key) => SETTINGS[key].name), ...TOOL_VARIABLES.map((variable) => variable.name)];
+
+/** The number of single-character insertions, deletions, changes and swaps of neighbours between a and b. */
+function editDistance(a: string, b: string): number {
+  const rows = Array.from({ length: a.length + 1 }, (_, i) => Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
+  for (let i = 1; i <= a.length; i += 1) {
+    for (let j = 1; j <= b.length; j += 1) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      const row = rows[i] as number[];
+      const above = rows[i - 1] as number[];
+      row[j] = Math.min((above[j] as number) + 1, (row[j - 1] as number) + 1, (above[j - 1] as number) + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
+        row[j] = Math.min(row[j] as number, ((rows[i - 2] as number[])[j - 2] as number) + 1);
+      }
+    }
+  }
+  return (rows[a.length] as number[])[b.length] as number;
+}
+
+/** The known variable nearest to `name` (the table's first of several as near). */
+export function nearestSettingName(name: string): string {
+  let best = KNOWN_NAMES[0] as string;
+  let bestDistance = Infinity;
+  for (const known of KNOWN_NAMES) {
+    const distance = editDistance(name, known);
+    if (distance < bestDistance) [best, bestDistance] = [known, distance];
+  }
+  return best;
+}
+
+/** One line for each variable of the family that is no setting, naming the nearest setting. */
+export function unknownSettingLines(env: Env): string[] {
+  return Object.keys(env)
+    .filter((name) => name.startsWith('ORVANI_') && !KNOWN_NAMES.includes(name as (typeof KNOWN_NAMES)[number]))
+    .sort()
+    .map((name) => `${name} is no setting; did you mean ${nearestSettingName(name)}?`);
+}
+
+/** Refuses a store build that has a variable of the family that is no setting: it was meant as one. */
+export function checkNoUnknownSettings(env: Env, storeBuild: boolean, warn: (line: string) => void): void {
+  const lines = unknownSettingLines(env);
+  const first = lines[0];
+  if (first === undefined) return;
+  if (storeBuild) throw new UnknownSettingError(first);
+  for (const line of lines) warn(`Orvani: ${line} (ignored)`);
+}
+
+/** A mistyped setting in a store build: the line is the whole message. */
+export class UnknownSettingError extends SettingError {
+  constructor(line: string) {
+    super('', '');
+    this.message = line;
+  }
+}
