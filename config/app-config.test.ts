@@ -378,6 +378,8 @@ describe("the app's own name, identifiers, artwork and colour", () => {
     ['an icon with alpha, for both platforms', { ORVANI_ICON: `${FIXTURES}/icon-alpha.png` }, prebuild(), /ORVANI_ICON: .* alpha channel/],
     ['links into the app without a team id, for iOS', { ORVANI_APP_LINKS: 'on' }, prebuild('-p', 'ios'), /ORVANI_APPLE_TEAM_ID: .*Apple team id/],
     ['links into the app with a malformed team id, for iOS', { ORVANI_APP_LINKS: 'on', ORVANI_APPLE_TEAM_ID: 'ABCDE123456' }, ['node', 'expo', 'run:ios'], /ORVANI_APPLE_TEAM_ID/],
+    // The developer site shows the id in capitals; the refusal says so, not only "letters and digits".
+    ['links into the app with a team id in lower case, for iOS', { ORVANI_APP_LINKS: 'on', ORVANI_APPLE_TEAM_ID: 'abcde12345' }, prebuild('-p', 'ios'), /ORVANI_APPLE_TEAM_ID: .*10 capital letters and digits \(ABCDE12345\).*got "abcde12345"$/],
     // A cloud build runs its own commands: the platform comes from the build service.
     ['an icon with alpha, on an iOS cloud build', { ORVANI_ICON: `${FIXTURES}/icon-alpha.png`, EAS_BUILD_PLATFORM: 'ios' }, ['node', 'expo', 'config'], /ORVANI_ICON: .* alpha channel/],
     ['links into the app without a team id, on an iOS cloud build', { ORVANI_APP_LINKS: 'on', EAS_BUILD_PLATFORM: 'ios' }, ['node', 'expo', 'config'], /ORVANI_APPLE_TEAM_ID/],

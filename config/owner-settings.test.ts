@@ -72,6 +72,9 @@ describe("the owner's further settings", () => {
     ['ORVANI_SHORT_NAME', 'Lotus\tYoga', /control character/],
     ['ORVANI_TABLET', 'maybe', /neither on nor off/],
     ['ORVANI_NOTIFICATION_CHANNEL', 'x'.repeat(41), /longer than 40/],
+    // Set but empty is a mistake, as for a purpose text: no silent fall back to the default name.
+    ['ORVANI_NOTIFICATION_CHANNEL', '', /the text is empty/],
+    ['ORVANI_NOTIFICATION_CHANNEL', '  ', /the text is empty/],
     ['ORVANI_STATUS_BAR', 'white', /dark or light/],
     ['ORVANI_STATUS_BAR', 'dark,#FFF', /dark or light/],
     ['ORVANI_APPEARANCE', 'dark', /light, automatic/],

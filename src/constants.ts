@@ -54,6 +54,9 @@ export const ERROR_SCREEN = {
   retry: 'Retry',
 } as const;
 
+/** The sign-in return address of a build with the default package (config/settings.ts, signInReturnUrlOf). */
+export const DEFAULT_SIGN_IN_RETURN_URL = 'com.orvani.app.signin:/sign-in';
+
 /** The data key of a message that names the site's page to open when the notification is tapped. */
 export const LINK_KEY = 'link';
 

@@ -1,5 +1,6 @@
 // The build-time settings as the bundle carries them. Only the composition root reads this
 // module; everything else is handed the values it needs.
+import { DEFAULT_SIGN_IN_RETURN_URL } from './constants';
 import { readBuiltSettings } from './platform/built-settings';
 import { DEFAULT_DEVICE_ACCESS, type DeviceAccessSwitches } from './platform/page-features';
 
@@ -15,7 +16,6 @@ export interface StatusBarLook {
   readonly icons: 'dark' | 'light';
   readonly color: string;
 }
-import { DEFAULT_SIGN_IN_RETURN_URL } from './site/sign-in';
 
 export interface AppSettings {
   /** The site the app shows: scheme and host, as set at build time. */

@@ -15,8 +15,7 @@ export const SIGN_IN_TIMEOUT_MS = 10 * 60_000;
  * return through the app's link handling is still taken this long after the tab said closed.
  */
 export const RETURN_GRACE_MS = 2_000;
-/** The return address of a build with the default package (app.config.ts, signInReturnUrlOf). */
-export const DEFAULT_SIGN_IN_RETURN_URL = 'com.orvani.app.signin:/sign-in';
+export { DEFAULT_SIGN_IN_RETURN_URL } from '../constants';
 /** The return's parameter with the site's address that finishes the sign-in. */
 export const FINISH_PARAM = 'finish';
 const STATE_PARAM = 'state';
