@@ -98,11 +98,16 @@ function androidOf(s: Settings, cloud: boolean): ExpoConfig['android'] {
   };
 }
 
+/** iOS's build number of a local build: ORVANI_BUILD_NUMBER, else the version itself. */
+const buildNumberOf = (s: Settings): string => (s.buildNumber === null ? s.appVersion : String(s.buildNumber));
+
 function iosOf(s: Settings, cloud: boolean): ExpoConfig['ios'] {
   return {
     bundleIdentifier: s.iosBundleId,
-    ...(cloud ? {} : { buildNumber: s.buildNumber === null ? s.appVersion : String(s.buildNumber) }),
+    ...(cloud ? {} : { buildNumber: buildNumberOf(s) }),
     ...(s.tablet ? { supportsTablet: true } : {}),
+    // An iPad app in Split View or Stage Manager must take every orientation: a locked one asks for the full screen.
+    ...(s.orientation === 'default' ? {} : { requireFullScreen: true }),
     googleServicesFile: s.googleServicesPlist,
     // Xcode signs a store build with "production"; the value here is the development one.
     entitlements: { 'aps-environment': 'development' },
@@ -137,7 +142,7 @@ function optionalPluginsOf(s: Settings): Plugin[] {
   ];
 }
 
-function pluginsOf(s: Settings, placeholders: string[]): Plugin[] {
+function pluginsOf(s: Settings, placeholders: string[], cloud: boolean): Plugin[] {
   const notificationIcon = s.notificationIcon ?? NOTIFICATION_ICON;
   return [
     '@react-native-firebase/app',
@@ -162,6 +167,9 @@ function pluginsOf(s: Settings, placeholders: string[]): Plugin[] {
     ['./plugins/with-cleartext-site', { siteBaseUrl: s.siteBaseUrl }],
     './plugins/with-release-signing',
     ['./plugins/with-store-build', { storeBuild: s.storeBuild, placeholders }],
+    ['./plugins/with-optional-hardware', { camera: s.camera, microphone: s.microphone }],
+    './plugins/with-ipad-orientation',
+    ['./plugins/with-project-version', { version: s.appVersion, buildNumber: cloud ? null : buildNumberOf(s) }],
     ...optionalPluginsOf(s),
   ];
 }
@@ -227,7 +235,7 @@ export function makeAppConfig(
     icon: s.icon,
     android: androidOf(s, cloud),
     ios: iosOf(s, cloud),
-    plugins: pluginsOf(s, placeholders),
+    plugins: pluginsOf(s, placeholders, cloud),
     extra: extraOf(s),
   };
 }

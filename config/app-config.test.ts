@@ -299,6 +299,9 @@ test('the config carries what the native projects need, as the app needs it', ()
     ['./plugins/with-cleartext-site', { siteBaseUrl: 'https://site.example' }],
     './plugins/with-release-signing',
     ['./plugins/with-store-build', { storeBuild: false, placeholders: expect.any(Array) }],
+    ['./plugins/with-optional-hardware', { camera: false, microphone: false }],
+    './plugins/with-ipad-orientation',
+    ['./plugins/with-project-version', { version, buildNumber: version }],
   ]);
   expect(config.extra).toEqual({
     siteBaseUrl: 'https://site.example',

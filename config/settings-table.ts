@@ -324,7 +324,7 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
   },
   appVersion: {
     name: 'ORVANI_APP_VERSION',
-    meaning: 'the version members see (Android\'s version name, iOS\'s version string): major.minor.patch in digits, minor and patch 0 to 99, major 0 to 209999 (so that the version code made from it stays within Google Play\'s 2100000000); see "Versions"',
+    meaning: 'the version members see (Android\'s version name, iOS\'s version string and Xcode\'s `MARKETING_VERSION`): major.minor.patch in digits, minor and patch 0 to 99, major 0 to 209999 (so that the version code made from it stays within Google Play\'s 2100000000); see "Versions"',
     defaultText: '`version` in `package.json` (checked the same way)',
     goes: '`version` (Android\'s version name, iOS\'s version string and `MARKETING_VERSION`); the local version code',
     read: (given, _earlier, context) => checkVersion(given, context.packageVersion),
@@ -338,7 +338,7 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
   },
   orientation: {
     name: 'ORVANI_ORIENTATION',
-    meaning: '`default` (the device\'s), `portrait` or `landscape`',
+    meaning: "`default` (the device's), `portrait` or `landscape`. A lock holds on iPad too, which then shows the app full screen (iPad's Split View and Stage Manager take only apps that turn every way). Android 16 and later ignore the lock on large screens (smallest width 600 dp and more: tablets, unfolded foldables) for apps that target API 36, as this one does: there the site's pages must also fit the other orientation",
     defaultText: '`default`',
     example: 'default',
     goes: '`orientation` (Android\'s `screenOrientation`, iOS\'s supported orientations)',
@@ -416,7 +416,7 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
   },
   camera: {
     name: 'ORVANI_CAMERA',
-    meaning: '`on` lets a page of the site ask for the live camera (`getUserMedia`, a live class): Android declares `CAMERA` and the system asks the member when the page asks; `off`: nothing is declared and the page\'s request is refused without asking. A photo or video through a file input works either way',
+    meaning: '`on` lets a page of the site ask for the live camera (`getUserMedia`, a live class): Android declares `CAMERA` and the system asks the member when the page asks, and the camera is declared optional hardware (`<uses-feature android:required=\"false\">`, so that Google Play still offers the app to devices without one); `off`: nothing is declared and the page\'s request is refused without asking. A photo or video through a file input works either way',
     defaultText: '`off`',
     example: 'off',
     goes: '`android.permissions`, `extra.deviceAccess`',
@@ -424,7 +424,7 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
   },
   microphone: {
     name: 'ORVANI_MICROPHONE',
-    meaning: 'the same for the live microphone: Android declares `RECORD_AUDIO` and `MODIFY_AUDIO_SETTINGS` when `on`',
+    meaning: 'the same for the live microphone: Android declares `RECORD_AUDIO` and `MODIFY_AUDIO_SETTINGS` and the microphone as optional hardware when `on`',
     defaultText: '`off`',
     example: 'off',
     goes: '`android.permissions`, `extra.deviceAccess`',

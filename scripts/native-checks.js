@@ -185,6 +185,11 @@ const DEVICE_PERMISSIONS = {
   microphone: ['RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS'],
   location: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
 };
+// The hardware that Play derives from those permissions (its "uses-feature" filters).
+const OPTIONAL_FEATURES = {
+  camera: ['android.hardware.camera', 'android.hardware.camera.autofocus'],
+  microphone: ['android.hardware.microphone'],
+};
 const SWITCH_NAMES = { camera: 'ORVANI_CAMERA', microphone: 'ORVANI_MICROPHONE', location: 'ORVANI_LOCATION' };
 
 /** `access` is { camera, microphone, location }; null: the position declared, as before the switches. */
@@ -195,6 +200,15 @@ function checkDeviceAccessAndroid(manifest, access, need) {
       const declared = declares(manifest, `android.permission.${permission}`);
       if (wanted[kind]) need(declared, `permission ${permission} (${SWITCH_NAMES[kind]} on)`);
       else if (access !== null) need(!declared, `no permission ${permission} while ${SWITCH_NAMES[kind]} is off`);
+    }
+  }
+  // Play counts the camera and the microphone as required hardware unless the manifest says otherwise.
+  const features = list(manifest.manifest['uses-feature']);
+  for (const [kind, names] of Object.entries(OPTIONAL_FEATURES)) {
+    for (const name of names) {
+      const feature = features.find((entry) => attr(entry, 'android:name') === name);
+      if (wanted[kind]) need(feature !== undefined && attr(feature, 'android:required') === 'false', `<uses-feature android:name="${name}" android:required="false"> (${SWITCH_NAMES[kind]} on)`);
+      else need(feature === undefined, `no uses-feature ${name} while ${SWITCH_NAMES[kind]} is off`);
     }
   }
 }

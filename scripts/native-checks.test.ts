@@ -262,9 +262,15 @@ describe('what pages may use of the phone, in both projects', () => {
   const TEXTS = { camera: 'Live classes.', microphone: 'Talk to the trainer.', location: 'Gyms near you.', photos: 'A profile picture.' };
   const access = (camera: boolean, microphone: boolean, location: boolean) => ({ camera, microphone, location, texts: TEXTS });
   const permission = (name: string) => `<uses-permission android:name="android.permission.${name}"/>`;
-  /** The manifest with exactly these of the switched permissions declared. */
-  const manifestWith = (names: string[]): Edit =>
-    replaceIn(MAIN, /<uses-permission android:name="android\.permission\.ACCESS_COARSE_LOCATION"\/>\s*<uses-permission android:name="android\.permission\.ACCESS_FINE_LOCATION"\/>/, names.map(permission).join('\n'));
+  const feature = (name: string, required = 'false') => `<uses-feature android:name="${name}" android:required="${required}"/>`;
+  /** The hardware Play would require for the switches that are on, declared optional. */
+  const featuresFor = ({ camera, microphone }: { camera: boolean; microphone: boolean }) => [
+    ...(camera ? ['android.hardware.camera', 'android.hardware.camera.autofocus'] : []),
+    ...(microphone ? ['android.hardware.microphone'] : []),
+  ].map((name) => feature(name));
+  /** The manifest with exactly these of the switched permissions declared (and these features). */
+  const manifestWith = (names: string[], features: string[] = []): Edit =>
+    replaceIn(MAIN, /<uses-permission android:name="android\.permission\.ACCESS_COARSE_LOCATION"\/>\s*<uses-permission android:name="android\.permission\.ACCESS_FINE_LOCATION"\/>/, [...names.map(permission), ...features].join('\n'));
   const LOCATION = ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'];
   const MICROPHONE = ['RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS'];
 
@@ -277,7 +283,20 @@ describe('what pages may use of the phone, in both projects', () => {
     ['the camera off but declared', access(false, false, true), [...LOCATION, 'CAMERA'], ['no permission CAMERA while ORVANI_CAMERA is off']],
     ['the position off but declared', access(false, false, false), ['ACCESS_FINE_LOCATION'], ['no permission ACCESS_FINE_LOCATION while ORVANI_LOCATION is off']],
   ])('Android, %s', async (_, deviceAccess, declared, failures) => {
-    await expect(checkAndroid(manifestWith(declared)(android()), { ...HTTPS, deviceAccess }, ANDROID_IMAGES)).resolves.toEqual(failures);
+    await expect(checkAndroid(manifestWith(declared, featuresFor(deviceAccess))(android()), { ...HTTPS, deviceAccess }, ANDROID_IMAGES)).resolves.toEqual(failures);
+  });
+
+  // Play hides an app from devices without the hardware its permissions imply, unless it is optional.
+  test.each<[string, ReturnType<typeof access>, string[], string[]]>([
+    ['the camera on, its hardware not named', access(true, false, true), [feature('android.hardware.camera.autofocus')],
+      ['<uses-feature android:name="android.hardware.camera" android:required="false"> (ORVANI_CAMERA on)']],
+    ['the camera on, its autofocus required', access(true, false, true), [feature('android.hardware.camera'), feature('android.hardware.camera.autofocus', 'true')],
+      ['<uses-feature android:name="android.hardware.camera.autofocus" android:required="false"> (ORVANI_CAMERA on)']],
+    ['the microphone off, its hardware named', access(false, false, true), [feature('android.hardware.microphone')],
+      ['no uses-feature android.hardware.microphone while ORVANI_MICROPHONE is off']],
+  ])('Android, %s', async (_, deviceAccess, features, failures) => {
+    const declared = [...LOCATION, ...(deviceAccess.camera ? ['CAMERA'] : [])];
+    await expect(checkAndroid(manifestWith(declared, features)(android()), { ...HTTPS, deviceAccess }, ANDROID_IMAGES)).resolves.toEqual(failures);
   });
 
   test('Android: a permission that the app removes from what libraries declare counts as not declared', async () => {

@@ -106,6 +106,16 @@ function checkOwnerIos(files, expected) {
   const orientations = list(info?.UISupportedInterfaceOrientations);
   const wanted = ORIENTATIONS.ios[own.orientation];
   need(orientations.length === wanted.length && wanted.every((o) => orientations.includes(o)), `orientations ${wanted.join(', ')}`);
+  // iPad reads its own list where there is one (else the one above): it is the lock too, and a
+  // locked app asks for the full screen.
+  const ipad = info?.['UISupportedInterfaceOrientations~ipad'];
+  need(ipad === undefined || (list(ipad).length === wanted.length && wanted.every((o) => list(ipad).includes(o))), `iPad orientations ${wanted.join(', ')} (UISupportedInterfaceOrientations~ipad)`);
+  if (own.orientation !== 'default') need(info?.UIRequiresFullScreen === true, 'UIRequiresFullScreen true while the orientation is locked');
+  // Xcode's General tab, agvtool and the upload read the target's build settings, not Info.plist.
+  const marketing = [...project.matchAll(/MARKETING_VERSION = "?([^";]+)"?;/g)].map((m) => m[1]);
+  need(marketing.length > 0 && marketing.every((v) => v === own.appVersion), `MARKETING_VERSION ${own.appVersion} (project.pbxproj)`);
+  const current = [...project.matchAll(/CURRENT_PROJECT_VERSION = "?([^";]+)"?;/g)].map((m) => m[1]);
+  need(current.length > 0 && current.every((v) => v === build), `CURRENT_PROJECT_VERSION ${build} (project.pbxproj)`);
   const families = [...project.matchAll(/TARGETED_DEVICE_FAMILY = "?([0-9,]+)"?;/g)].map((m) => m[1]);
   const family = own.tablet ? '1,2' : '1';
   need(families.length > 0 && families.every((f) => f === family), `TARGETED_DEVICE_FAMILY ${family} (${own.tablet ? 'iPhone and iPad' : 'iPhone'})`);

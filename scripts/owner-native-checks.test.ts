@@ -37,14 +37,20 @@ const android = (): Record<string, string> => ({
 const INFO = {
   CFBundleShortVersionString: '2.3.4', CFBundleVersion: '57', CFBundleDisplayName: 'Lumière',
   UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'],
+  'UISupportedInterfaceOrientations~ipad': ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'],
+  UIRequiresFullScreen: true,
   UIStatusBarStyle: 'UIStatusBarStyleLightContent', UIUserInterfaceStyle: 'Automatic',
   CFBundleURLTypes: [{ CFBundleURLSchemes: ['cafe', 'shop.example.ios'] }],
 };
 const ios = (info: Record<string, unknown> = INFO): Record<string, string> => ({
   'CafLumire/Info.plist': plist.build(info),
-  'CafLumire.xcodeproj/project.pbxproj': 'TARGETED_DEVICE_FAMILY = "1,2";\nTARGETED_DEVICE_FAMILY = "1,2";',
+  'CafLumire.xcodeproj/project.pbxproj': ['Debug', 'Release']
+    .map(() => 'CURRENT_PROJECT_VERSION = 57;\nMARKETING_VERSION = 2.3.4;\nTARGETED_DEVICE_FAMILY = "1,2";')
+    .join('\n'),
   'Podfile.properties.json': '{"EX_DEV_CLIENT_NETWORK_INSPECTOR": "false"}',
 });
+
+const ORIENTATIONS_ALL = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown', 'UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
 
 type Edit = (files: Record<string, string>) => Record<string, string>;
 const replaceIn = (path: string, from: string | RegExp, to: string): Edit => (files) => ({ ...files, [path]: files[path]!.replace(from, to) });
@@ -88,12 +94,21 @@ test.each<[string, Record<string, unknown>, string]>([
   ['the default status bar', { UIStatusBarStyle: 'UIStatusBarStyleDefault' }, 'UIStatusBarStyleLightContent'],
   ['the light look', { UIUserInterfaceStyle: 'Light' }, 'UIUserInterfaceStyle Automatic'],
   ['no scheme of its own', { CFBundleURLTypes: [{ CFBundleURLSchemes: ['shop.example.ios'] }] }, 'scheme cafe'],
+  ["the template's four orientations on iPad", { 'UISupportedInterfaceOrientations~ipad': ORIENTATIONS_ALL }, 'iPad orientations'],
+  ['multitasking with a locked orientation', { UIRequiresFullScreen: false }, 'UIRequiresFullScreen'],
 ])('iOS: %s is reported', (_what, change, failure) => {
   expect(checkOwnerIos(ios({ ...INFO, ...change }), EXPECTED)).toEqual([expect.stringContaining(failure)]);
 });
 
+test.each<[string, string | RegExp, string, string]>([
+  ["the template's version", 'MARKETING_VERSION = 2.3.4;', 'MARKETING_VERSION = 1.0;', 'MARKETING_VERSION 2.3.4'],
+  ["the template's build number in one configuration", 'CURRENT_PROJECT_VERSION = 57;', 'CURRENT_PROJECT_VERSION = 1;', 'CURRENT_PROJECT_VERSION 57'],
+])("iOS: %s in Xcode's build settings is reported", (_what, from, to, failure) => {
+  expect(checkOwnerIos(replaceIn('CafLumire.xcodeproj/project.pbxproj', from, to)(ios()), EXPECTED)).toEqual([expect.stringContaining(failure)]);
+});
+
 test('iOS: an iPhone-only target or the network inspector on in a store build is reported', () => {
-  const files = { ...ios(), 'CafLumire.xcodeproj/project.pbxproj': 'TARGETED_DEVICE_FAMILY = 1;', 'Podfile.properties.json': '{"EX_DEV_CLIENT_NETWORK_INSPECTOR": "true"}' };
+  const files = { ...ios(), 'CafLumire.xcodeproj/project.pbxproj': ios()['CafLumire.xcodeproj/project.pbxproj']!.replace(/"1,2"/g, '1'), 'Podfile.properties.json': '{"EX_DEV_CLIENT_NETWORK_INSPECTOR": "true"}' };
   expect(checkOwnerIos(files, EXPECTED)).toEqual([expect.stringContaining('TARGETED_DEVICE_FAMILY 1,2'), expect.stringContaining('Podfile.properties.json')]);
 });
 
