@@ -22,7 +22,7 @@ type Plugin = string | [string, unknown];
 
 export const SettingError = read.SettingError;
 export const SettingsError = read.SettingsError;
-export const { readBuildSettings, readOwnerSettings, readDeviceAccess, readAppIdentifiers, signInReturnUrlOf } = groups;
+export const { readAllSettings, readBuildSettings, readOwnerSettings, readDeviceAccess, readAppIdentifiers, signInReturnUrlOf } = groups;
 export const { SETTING_NAMES, LOCAL_FIREBASE_FILES } = groups;
 export const { generatedPlatforms } = build;
 export const { checkGoogleServices, checkGoogleServicesPlist, checkImage, checkNotificationIcon, copiedPlaceholdersOf } = files;
@@ -116,6 +116,8 @@ function iosOf(s: Settings, cloud: boolean): ExpoConfig['ios'] {
       // The app uses only the platform's own encryption (https): no export-compliance question.
       ITSAppUsesNonExemptEncryption: false,
       ...usageTextsOf(s),
+      // Only with the owner's text: the app then shows the system's tracking prompt.
+      ...(s.trackingText === '' ? {} : { NSUserTrackingUsageDescription: s.trackingText }),
     },
   };
 }
@@ -191,6 +193,7 @@ function extraOf(s: Settings): Record<string, unknown> {
     ...(s.statusBar === null ? {} : { statusBar: s.statusBar }),
     // Whether the web view lets a page ask for the camera, the microphone and the position.
     deviceAccess: { camera: s.camera, microphone: s.microphone, location: s.location },
+    ...(s.trackingText === '' ? {} : { trackingPrompt: true }),
     ...(s.signInHosts.length > 0 ? { signInHosts: s.signInHosts, signInReturnUrl: signInReturnUrlOf(s.androidPackage) } : {}),
     // The cloud build service's project, which its CLI cannot write into this file itself.
     ...(s.easProjectId === '' ? {} : { eas: { projectId: s.easProjectId } }),

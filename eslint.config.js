@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // Native libraries are reached only through the adapters in src/platform/, so that the
 // app's logic can be driven by plain fakes in tests.
 const nativeLibraries = {
-  group: ['react-native-webview', 'react-native-webview/*', '@react-native-firebase/*', 'expo-intent-launcher', 'expo-constants', 'expo-network', 'expo-file-system', 'expo-sharing'],
+  group: ['react-native-webview', 'react-native-webview/*', '@react-native-firebase/*', 'expo-intent-launcher', 'expo-constants', 'expo-network', 'expo-file-system', 'expo-sharing', 'expo-tracking-transparency', 'expo-localization'],
   message: 'Use the adapter in src/platform/.',
 };
 // A package's build/, lib/ and dist/ folders are not its API: a minor release may move them.

@@ -9,7 +9,7 @@ import { DEVELOPMENT_ONLY } from '../plugins/with-release-manifest';
 // answer App Review with: they must be what the projects declare, every switch on.
 const root = resolve(__dirname, '..');
 const readme = readFileSync(resolve(root, 'README.md'), 'utf8');
-const EVERYTHING_ON = { ORVANI_CAMERA: 'on', ORVANI_MICROPHONE: 'on', ORVANI_LOCATION: 'on' };
+const EVERYTHING_ON = { ORVANI_CAMERA: 'on', ORVANI_MICROPHONE: 'on', ORVANI_LOCATION: 'on', ORVANI_TRACKING_TEXT: 'Measuring visits.' };
 const config = makeAppConfig({ config: {} } as never, EVERYTHING_ON, ['node', 'expo', 'start']);
 
 /** The names in the first column of the README's table under `heading`. */

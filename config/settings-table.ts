@@ -108,6 +108,8 @@ export interface Settings {
   microphoneText: string;
   locationText: string;
   photosText: string;
+  /** Empty: the app never asks for tracking. */
+  trackingText: string;
   /** Empty when not given. */
   easProjectId: string;
 }
@@ -465,6 +467,13 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
     defaultText: 'a text naming the app: "A page you open in Orvani lets you choose photos or videos from your library to upload."',
     goes: 'iOS\'s `NSPhotoLibraryUsageDescription`',
     read: (given, earlier) => readMemberText(given, defaultUsageTexts(need(earlier, 'appName')).photos, PURPOSE_TEXT),
+  },
+  trackingText: {
+    name: 'ORVANI_TRACKING_TEXT',
+    meaning: "the text iOS shows when the app asks whether it may track the member (App Tracking Transparency), for a site whose pages track across other companies' apps and sites (advertising cookies, an analytics or ad tag that shares what it learns; App Review 5.1.2 asks for the prompt then): given, iOS gets `NSUserTrackingUsageDescription` and the app asks once, before the first page loads, and the site reads the answer with the page library's `trackingPermission()`. Android has no such prompt",
+    defaultText: 'none: the app never asks, and `trackingPermission()` answers `off`',
+    goes: "iOS's `NSUserTrackingUsageDescription`, `extra.trackingPrompt`",
+    read: (given) => given.text,
   },
   easProjectId: {
     name: 'ORVANI_EAS_PROJECT_ID',

@@ -12,7 +12,7 @@ const { checkAndroid, checkIos } = require('./native-checks');
 const { pngInfo } = require('../plugins/app-artwork');
 const { version } = require('../package.json');
 const { FITNESS_APP } = require('./load-ts')('src/constants.ts');
-const { DEV_CLIENT_SCHEME, readBuildSettings, readDeviceAccess, readOwnerSettings, signInReturnUrlOf, versionCodeOf } = require('../app.config');
+const { DEV_CLIENT_SCHEME, readAllSettings, readBuildSettings, readDeviceAccess, readOwnerSettings, signInReturnUrlOf, versionCodeOf } = require('../app.config');
 const { checkOwnerAndroid, checkOwnerIos, checkOwnerExtra, sha256 } = require('./owner-native-checks');
 const { schemeOf } = require('../plugins/with-sign-in-return');
 
@@ -84,6 +84,7 @@ async function main() {
   if (!fs.existsSync(root)) throw new Error(`no ${platform}/ folder: run expo prebuild first`);
   const settings = readBuildSettings(process.env);
   const own = readOwnerSettings(process.env, version, FITNESS_APP);
+  const all = readAllSettings(process.env);
   const { files, images } = readTree(root);
   const projectName = iosProjectName(files);
   const ownIcon = settings.icon !== './assets/icon.png';
@@ -102,6 +103,7 @@ async function main() {
     projectName,
     templateImages: templateImages(projectName),
     deviceAccess: readDeviceAccess(process.env, settings.appName),
+    trackingText: all.trackingText,
   };
   const label = [
     platform,
@@ -111,6 +113,7 @@ async function main() {
     settings.signInHosts.length > 0 && `sign-in hosts ${settings.signInHosts.join(',')}`,
     settings.storeBuild && 'store build',
     deviceAccessLabel(expected.deviceAccess),
+    all.trackingText !== '' && 'tracking prompt',
   ].filter(Boolean).join(', ');
   const failures = platform === 'android' ? await checkAndroid(files, expected, images) : checkIos(files, expected, images);
   failures.push(...(platform === 'android' ? checkOwnerAndroid(files, expected, images) : checkOwnerIos(files, expected)));
@@ -121,6 +124,9 @@ async function main() {
   }
   if (JSON.stringify(extra.signInHosts ?? []) !== JSON.stringify(settings.signInHosts)) {
     failures.push(`the sign-in hosts [${settings.signInHosts}] in the app's manifest settings (extra.signInHosts is ${JSON.stringify(extra.signInHosts)})`);
+  }
+  if ((extra.trackingPrompt === true) !== (all.trackingText !== '')) {
+    failures.push(`extra.trackingPrompt ${all.trackingText !== ''} in the app's manifest settings (is ${JSON.stringify(extra.trackingPrompt)})`);
   }
   if (failures.length > 0) {
     console.error(`Native project check (${label}) failed; missing or wrong:\n  ${failures.join('\n  ')}`);

@@ -389,6 +389,12 @@ function checkIos(files, expected, images = {}) {
   } else {
     checkDeviceAccessIos(info, expected.deviceAccess, need);
   }
+  // App Tracking Transparency: the owner's text exactly when given (ORVANI_TRACKING_TEXT), else none.
+  if (expected.trackingText !== undefined) {
+    const tracking = info?.NSUserTrackingUsageDescription;
+    if (expected.trackingText === '') need(tracking === undefined, 'no NSUserTrackingUsageDescription while ORVANI_TRACKING_TEXT is not given');
+    else need(tracking === expected.trackingText, `usage text NSUserTrackingUsageDescription "${expected.trackingText}"`);
+  }
   need(info?.ITSAppUsesNonExemptEncryption === false, 'ITSAppUsesNonExemptEncryption false (standard encryption only)');
   // React Native Firebase 26 resolves the Firebase SDK as Swift packages: dynamic frameworks.
   need(properties?.['ios.useFrameworks'] === 'dynamic', 'ios.useFrameworks "dynamic" in Podfile.properties.json');

@@ -46,6 +46,8 @@ export interface AppSettings {
   readonly signInHosts?: readonly string[];
   /** Where the sign-in browser hands a finished sign-in back to the app. */
   readonly signInReturnUrl?: string;
+  /** Whether the app asks for tracking before the first page (the build has a tracking text); off when missing. */
+  readonly trackingPrompt?: boolean;
 }
 
 /** The settings that a config from before them does not carry are read with their defaults. */
@@ -158,5 +160,6 @@ export function readAppSettings(extra: Readonly<Record<string, unknown>> = readB
     ...ownerSettings(extra),
     deviceAccess: deviceAccess(extra),
     ...signInSettings(extra),
+    ...(extra.trackingPrompt === true ? { trackingPrompt: true } : {}),
   };
 }

@@ -140,4 +140,29 @@ export function takePushRegistration(): PushRegistration | null {
   return isInApp() ? takeFromAddress() : null;
 }
 
+/** The app's handler that answers `trackingPermission()`. */
+export const TRACKING_HANDLER = 'orvani:tracking';
+
+/**
+ * The member's answer to the app's tracking prompt (App Tracking Transparency): `granted`,
+ * `denied` (also when the device restricts it), `undetermined` (not asked yet), or `off` when the
+ * app does not ask (its build has no tracking text, or it is older than the prompt). Android has
+ * no such prompt and answers `granted`. Null when the page is not in the app (`ready(timeoutMs)`).
+ * The app asks before the site's first page loads, so the answer is there from the first page on.
+ */
+export async function trackingPermission(
+  timeoutMs: number = DEFAULT_READY_TIMEOUT_MS,
+): Promise<'granted' | 'denied' | 'undetermined' | 'off' | null> {
+  if (!(await ready(timeoutMs))) return null;
+  const orvani = appInterface();
+  if (orvani === null) return null;
+  try {
+    const answer = await orvani.callHandler(TRACKING_HANDLER);
+    return answer === 'granted' || answer === 'denied' || answer === 'undetermined' ? answer : 'off';
+  } catch {
+    // An app from before the prompt knows no such handler: it never asks.
+    return 'off';
+  }
+}
+
 export { COLON_REPLACEMENT, type PushRegistration } from './push-registration.js';

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { ErrorBoundary } from '../platform/error-boundary';
 import { OverlayHost, OverlayPageStack } from '../platform/overlay';
@@ -18,12 +18,25 @@ export interface MyAppProps {
 /** The root: the global overlay host for banners around the one page, the site. */
 export function MyApp({ adapters, settings }: MyAppProps) {
   const [pageDeps] = useState(() => createAppDeps(adapters ?? deviceAdapters(), settings ?? readAppSettings()));
+  // The first page waits for the tracking prompt (a build with a tracking text), so that the site
+  // knows the member's answer from its first page on.
+  const [asked, setAsked] = useState(() => !pageDeps.tracking.asks);
+  useEffect(() => {
+    if (asked) return;
+    let mounted = true;
+    void pageDeps.tracking.askBeforeFirstLoad().then(() => mounted && setAsked(true));
+    return () => {
+      mounted = false;
+    };
+    // Once, at the start: the answer stays for the app's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pageDeps]);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <OverlayHost>
         <OverlayPageStack>
           <ErrorBoundary>
-            <MyHomePage deps={pageDeps} />
+            {asked ? <MyHomePage deps={pageDeps} /> : null}
           </ErrorBoundary>
         </OverlayPageStack>
       </OverlayHost>

@@ -12,6 +12,7 @@ import type { DeviceLaunchers } from '../platform/launchers';
 import type { MessagingAdapter } from '../platform/messaging-types';
 import { SHARE_HANDLER } from '../platform/page-features';
 import type { ShareSheet } from '../platform/share-sheet';
+import type { TrackingPermission } from '../platform/tracking';
 import { _firebaseMessagingBackgroundHandler } from '../push/background';
 import { showNotificationBanner } from '../push/banner';
 import type { AppSettings } from '../settings';
@@ -22,6 +23,7 @@ import { createNavigationHandler } from '../site/navigation';
 import { createPageHandler } from '../site/page-handler';
 import { createShareHandler } from '../site/share-handler';
 import { DEFAULT_SIGN_IN_RETURN_URL, SignInRoad } from '../site/sign-in';
+import { createTrackingRoad, TRACKING_HANDLER, type TrackingRoad } from '../site/tracking';
 
 /** The device's facilities, each behind its adapter. */
 export interface PlatformAdapters {
@@ -42,11 +44,19 @@ export interface PlatformAdapters {
   readonly files?: { readonly storage: FileStorage; readonly offer: FileOffer };
   /** The system's sign-in browser; used only when the build names sign-in hosts. */
   readonly authSession?: AuthSessionAdapter;
+  /** App Tracking Transparency; asked only when the build has a tracking text. */
+  readonly tracking?: TrackingPermission;
+}
+
+/** What the shell needs besides the page: the tracking prompt before the first page loads. */
+export interface AppDeps extends HomePageDeps {
+  readonly tracking: TrackingRoad;
 }
 
 /** The home page's dependencies, made from the adapters and the build's settings. */
-export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings): HomePageDeps {
+export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings): AppDeps {
   const { log, launchers, messaging, appLinks, platform, foregroundReturns } = adapters;
+  const tracking = createTrackingRoad(settings.trackingPrompt === true ? (adapters.tracking ?? null) : null, log);
   const { siteBaseUrl } = settings;
   const signInHosts = settings.signInHosts ?? [];
   const signIn =
@@ -94,7 +104,8 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     ...(settings.userAgentSuffix ? { userAgentSuffix: settings.userAgentSuffix } : {}),
     ...(settings.appearance === undefined ? {} : { appearance: settings.appearance }),
     ...(settings.statusBar == null ? {} : { statusBar: settings.statusBar }),
-    featureHandlers: { [SHARE_HANDLER]: createShareHandler(adapters.shareSheet, log) },
+    featureHandlers: { [SHARE_HANDLER]: createShareHandler(adapters.shareSheet, log), [TRACKING_HANDLER]: tracking.handler },
+    tracking,
     deviceAccess: settings.deviceAccess,
     ...(adapters.files === undefined ? {} : { files: createFileRoad({ ...adapters.files, log }) }),
   };

@@ -8,6 +8,7 @@ import { createFileOffer, createFileStorage } from '../platform/files';
 import { devicePlatform, deviceLaunchers } from '../platform/launchers';
 import { createMessagingAdapter } from '../platform/messaging';
 import { createShareSheet } from '../platform/share-sheet';
+import { deviceTracking } from '../platform/tracking';
 import type { PlatformAdapters } from './app-deps';
 
 /** The device's real facilities. */
@@ -24,5 +25,6 @@ export function deviceAdapters(): PlatformAdapters {
     shareSheet: createShareSheet(),
     files: { storage: createFileStorage(), offer: createFileOffer(devicePlatform) },
     authSession: deviceAuthSession,
+    tracking: deviceTracking,
   };
 }

@@ -104,6 +104,20 @@ describeInBrowser('orvani-site in the app', () => {
     expect(outcome).not.toMatch(/NotInAppError/);
   });
 
+  test.each<[string, Record<string, () => unknown>, string]>([
+    ["the member's answer", { 'orvani:tracking': () => 'denied' }, 'denied'],
+    ['a build that asks nothing', { 'orvani:tracking': () => 'off' }, 'off'],
+    // An app from before the prompt rejects the unknown handler: it never asks, so "off".
+    ['an app without the handler', {}, 'off'],
+    ['an answer the library does not know', { 'orvani:tracking': () => 'maybe' }, 'off'],
+  ])('trackingPermission(): %s', async (_what, handlers, answer) => {
+    const app = await openApp(browser, { url: sites.url('site.test', '/plain.html'), handlers }).then((opened) => (apps.push(opened), opened));
+    const got = await app.page.evaluate(() =>
+      (window as unknown as { OrvaniSite: typeof import('../../site/src/index') }).OrvaniSite.trackingPermission(),
+    );
+    expect(got).toBe(answer);
+  });
+
   test('the ES module build works in a browser without a bundler', async () => {
     const opening = recordingApp({ url: sites.url('site.test', '/module.html'), timing: 'late' });
     const app = await opening;
