@@ -15,6 +15,7 @@ const build = loadTs('config/build.ts') as typeof import('./config/build');
 const files = loadTs('config/files.ts') as typeof import('./config/files');
 const read = loadTs('config/read.ts') as typeof import('./config/read');
 const checks = loadTs('config/checks.ts') as typeof import('./config/checks');
+const locales = loadTs('config/locales.ts') as typeof import('./config/locales');
 
 type Settings = import('./config/settings-table').Settings;
 type Env = import('./config/read').Env;
@@ -22,7 +23,7 @@ type Plugin = string | [string, unknown];
 
 export const SettingError = read.SettingError;
 export const SettingsError = read.SettingsError;
-export const { readAllSettings, readBuildSettings, readOwnerSettings, readDeviceAccess, readAppIdentifiers, signInReturnUrlOf } = groups;
+export const { readAllSettings, readTranslations, readBuildSettings, readOwnerSettings, readDeviceAccess, readAppIdentifiers, signInReturnUrlOf } = groups;
 export const { SETTING_NAMES, LOCAL_FIREBASE_FILES } = groups;
 export const { generatedPlatforms } = build;
 export const { checkGoogleServices, checkGoogleServicesPlist, checkImage, checkNotificationIcon, copiedPlaceholdersOf } = files;
@@ -101,7 +102,7 @@ function androidOf(s: Settings, cloud: boolean): ExpoConfig['android'] {
 /** iOS's build number of a local build: ORVANI_BUILD_NUMBER, else the version itself. */
 const buildNumberOf = (s: Settings): string => (s.buildNumber === null ? s.appVersion : String(s.buildNumber));
 
-function iosOf(s: Settings, cloud: boolean): ExpoConfig['ios'] {
+function iosOf(s: Settings, cloud: boolean): NonNullable<ExpoConfig['ios']> {
   return {
     bundleIdentifier: s.iosBundleId,
     ...(cloud ? {} : { buildNumber: buildNumberOf(s) }),
@@ -118,6 +119,9 @@ function iosOf(s: Settings, cloud: boolean): ExpoConfig['ios'] {
       ...usageTextsOf(s),
       // Only with the owner's text: the app then shows the system's tracking prompt.
       ...(s.trackingText === '' ? {} : { NSUserTrackingUsageDescription: s.trackingText }),
+      // The languages the app speaks: the system's own dialogs and the web view's menus follow them.
+      CFBundleDevelopmentRegion: s.languages[0],
+      CFBundleLocalizations: s.languages,
     },
   };
 }
@@ -149,7 +153,7 @@ function pluginsOf(s: Settings, placeholders: string[], cloud: boolean): Plugin[
   return [
     '@react-native-firebase/app',
     ['@react-native-firebase/messaging', { android: { notificationIcon, notificationColor: s.accentColor } }],
-    './plugins/with-single-locale',
+    ['./plugins/with-single-locale', { languages: s.languages }],
     // The apps the app opens by package name must be listed for Android 11 and later to see them.
     // (The partner app's package, none when it is off; the https and market intents stay.)
     ['./plugins/with-app-queries', { packages: s.partnerApp === null ? [] : [s.partnerApp.androidPackage] }],
@@ -184,6 +188,7 @@ function extraOf(s: Settings): Record<string, unknown> {
     accentColor: s.accentColor,
     siteOrigins: s.siteOrigins,
     appName: s.appName,
+    languages: s.languages,
     androidBack: s.androidBack,
     errorScreen: s.errorScreen,
     userAgentSuffix: s.userAgentSuffix,
@@ -220,6 +225,7 @@ export function makeAppConfig(
   warn: (line: string) => void = warnOnce,
 ): ExpoConfig {
   const s = groups.readAllSettings(env, localFirebaseFiles);
+  const translations = groups.readTranslations(env, s);
   groups.checkNoUnknownSettings(env, s.storeBuild, warn);
   const placeholders = build.checkBuild(s, generatedPlatforms(env, argv));
   const cloud = build.isCloudBuild(env);
@@ -236,6 +242,8 @@ export function makeAppConfig(
     // Android's colorPrimary: the accent colour (the task switcher and system widgets take it).
     primaryColor: s.accentColor,
     icon: s.icon,
+    // Each language's purpose texts (iOS) and channel name (Android).
+    locales: locales.localesOf(translations, s.location),
     android: androidOf(s, cloud),
     ios: iosOf(s, cloud),
     plugins: pluginsOf(s, placeholders, cloud),

@@ -283,11 +283,13 @@ test('the config carries what the native projects need, as the app needs it', ()
     NSCameraUsageDescription: 'A page you open in Orvani lets you take a photo or a video to upload, for example a profile picture.',
     NSMicrophoneUsageDescription: 'When you record a video for a page in Orvani, the sound is recorded with it.',
     NSPhotoLibraryUsageDescription: 'A page you open in Orvani lets you choose photos or videos from your library to upload.',
+    CFBundleDevelopmentRegion: 'en',
+    CFBundleLocalizations: ['en'],
   });
   expect(config.plugins).toEqual([
     '@react-native-firebase/app',
     ['@react-native-firebase/messaging', { android: { notificationIcon: './assets/notification-icon.xml', notificationColor: '#0097A7' } }],
-    './plugins/with-single-locale',
+    ['./plugins/with-single-locale', { languages: ['en'] }],
     ['./plugins/with-app-queries', { packages: ['digifit.virtuagym.client.android'] }],
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
     ['expo-splash-screen', { image: './assets/splash-icon.png', backgroundColor: '#FFFFFF', imageWidth: 200, resizeMode: 'contain' }],
@@ -309,6 +311,7 @@ test('the config carries what the native projects need, as the app needs it', ()
     accentColor: '#0097A7',
     siteOrigins: ['https://site.example'],
     appName: 'Orvani',
+    languages: ['en'],
     androidBack: 'leave',
     errorScreen: 'webview',
     userAgentSuffix: '',

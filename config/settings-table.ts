@@ -21,7 +21,8 @@ import {
   checkVersion,
   type PartnerApp,
 } from './checks';
-import { type Env, type Given, givenOf, readChoice, readColor, readLine, readMemberText, readSwitch } from './read';
+import { CATALOGUE, isLanguage, type Language, LANGUAGES } from '../src/catalogue';
+import { type Env, type Given, givenOf, readChoice, readColor, readLine, readList, readMemberText, readSwitch, refuse } from './read';
 
 export type { PartnerApp } from './checks';
 
@@ -50,14 +51,25 @@ export const ERROR_SCREEN_VALUES = ['webview', 'app'] as const;
 export const ORIENTATION_VALUES = ['default', 'portrait', 'landscape'] as const;
 export const APPEARANCE_VALUES = ['light', 'automatic'] as const;
 
-/** The purpose texts when the owner gives none; each names the app. */
-export const defaultUsageTexts = (appName: string) => ({
-  location: `A page you open in ${appName} wants to know where you are, for example to show places near you. Your position goes only to that page, and only when you allow it.`,
-  camera: `A page you open in ${appName} lets you take a photo or a video to upload, for example a profile picture.`,
-  microphone: `When you record a video for a page in ${appName}, the sound is recorded with it.`,
-  photos: `A page you open in ${appName} lets you choose photos or videos from your library to upload.`,
-});
+/** The purpose texts when the owner gives none, in the catalogue's `language`; each names the app. */
+export const defaultUsageTexts = (appName: string, language: Language = 'en') => {
+  const texts = CATALOGUE[language];
+  return { location: texts.location(appName), camera: texts.camera(appName), microphone: texts.microphone(appName), photos: texts.photos(appName) };
+};
+
+/** The languages the app speaks, the first the fallback: codes of the catalogue, comma-separated. */
+function readLanguages(given: Given): Language[] {
+  const codes = readList(given).map((code) => code.toLowerCase());
+  if (codes.length === 0) return ['en'];
+  const unknown = codes.find((code) => !isLanguage(code));
+  if (unknown !== undefined) refuse(given, `"${unknown}" is not a language the app speaks: ${LANGUAGES.join(', ')}`);
+  return [...new Set(codes)] as Language[];
+}
+
+/** The fallback language of what has been read (English where the languages are not read). */
+const firstLanguage = (earlier: Readonly<Partial<Settings>>): Language => earlier.languages?.[0] ?? 'en';
 const PURPOSE_TEXT = 'the text that the system shows when a page asks';
+const CHANNEL_NAME = "the channel's name that members see in the system settings";
 
 /** Every setting's checked value. */
 export interface Settings {
@@ -110,6 +122,8 @@ export interface Settings {
   photosText: string;
   /** Empty: the app never asks for tracking. */
   trackingText: string;
+  /** The languages the app speaks, the first the fallback (Info.plist's base texts are in it). */
+  languages: Language[];
   /** Empty when not given. */
   easProjectId: string;
 }
@@ -135,6 +149,8 @@ export interface Setting<T> {
   readonly example?: string;
   /** Where the value goes in the config (and so in the native projects or the app). */
   readonly goes: string;
+  /** The setting may also be given per language, its name followed by _ and the language (ORVANI_CAMERA_TEXT_DE). */
+  readonly perLanguage?: true;
   /** What a store build needs of the owner here (the README's list, in the table's order). */
   readonly store?: string;
   /** A store build refuses the value: the reason, after the setting's name; prebuild warns of it otherwise. */
@@ -208,6 +224,14 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
     store: "the app's name",
     placeholder: (value) => value === DEFAULT_APP_NAME && `the default name "${DEFAULT_APP_NAME}"`,
     read: (given) => readLine(given, 30) || DEFAULT_APP_NAME,
+  },
+  languages: {
+    name: 'ORVANI_LANGUAGES',
+    meaning: `the languages the app speaks, comma-separated, the first the fallback (\`de,en\`): of ${LANGUAGES.map((code) => `\`${code}\``).join(', ')}. The app's own texts (the error screen, the channel's default name, the default purpose texts) follow the phone's language among them; both projects declare them, so that the system's own dialogs (permissions, the file input's menu) and the libraries' texts follow too. The purpose texts, the tracking text and the channel's name may be given per language: the setting's name, \`_\` and the language (\`ORVANI_CAMERA_TEXT_DE\`); a language without its own text gets the catalogue's (the tracking text: the one without a language). A language the app does not speak stops the build`,
+    defaultText: '`en`',
+    example: 'en',
+    goes: "`locales` (iOS's `<language>.lproj/InfoPlist.strings`, Android's `values-b+<language>/strings.xml`), iOS's `CFBundleLocalizations` and `knownRegions`, Android's `resConfigs` (`plugins/with-single-locale.js`), `extra.languages`",
+    read: (given) => readLanguages(given),
   },
   androidPackage: {
     name: 'ORVANI_ANDROID_PACKAGE',
@@ -374,9 +398,10 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
     defaultText: '`Notifications`',
     example: 'Notifications',
     goes: '`plugins/with-notification-look.js` (a string resource)',
-    read: (given) => {
+    perLanguage: true,
+    read: (given, earlier) => {
       readLine(given, 40);
-      return readMemberText(given, DEFAULT_NOTIFICATION_CHANNEL, "the channel's name that members see in the system settings");
+      return readMemberText(given, CATALOGUE[firstLanguage(earlier)].channelName, CHANNEL_NAME);
     },
   },
   statusBar: {
@@ -445,34 +470,39 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
     meaning: 'the text iOS shows when a page asks for the camera (a photo or video through a file input, or the live camera), in your own words; iOS keeps it whatever `ORVANI_CAMERA` says, since a file input can take a photo. An empty text stops the build',
     defaultText: 'a text naming the app (`ORVANI_APP_NAME`): "A page you open in Orvani lets you take a photo or a video to upload, for example a profile picture."',
     goes: 'iOS\'s `NSCameraUsageDescription`',
-    read: (given, earlier) => readMemberText(given, defaultUsageTexts(need(earlier, 'appName')).camera, PURPOSE_TEXT),
+    perLanguage: true,
+    read: (given, earlier) => readMemberText(given, defaultUsageTexts(need(earlier, 'appName'), firstLanguage(earlier)).camera, PURPOSE_TEXT),
   },
   microphoneText: {
     name: 'ORVANI_MICROPHONE_TEXT',
     meaning: 'the text iOS shows when a page asks for the microphone (recording a video, or the live microphone), in your own words; iOS keeps it whatever `ORVANI_MICROPHONE` says, since a file input can record a video. An empty text stops the build',
     defaultText: 'a text naming the app: "When you record a video for a page in Orvani, the sound is recorded with it."',
     goes: 'iOS\'s `NSMicrophoneUsageDescription`',
-    read: (given, earlier) => readMemberText(given, defaultUsageTexts(need(earlier, 'appName')).microphone, PURPOSE_TEXT),
+    perLanguage: true,
+    read: (given, earlier) => readMemberText(given, defaultUsageTexts(need(earlier, 'appName'), firstLanguage(earlier)).microphone, PURPOSE_TEXT),
   },
   locationText: {
     name: 'ORVANI_LOCATION_TEXT',
     meaning: 'the text iOS shows when a page asks for the position (only while `ORVANI_LOCATION` is on). An empty text stops the build',
     defaultText: '"A page you open in Orvani wants to know where you are, for example to show places near you. Your position goes only to that page, and only when you allow it."',
     goes: 'iOS\'s `NSLocationWhenInUseUsageDescription`',
-    read: (given, earlier) => readMemberText(given, defaultUsageTexts(need(earlier, 'appName')).location, PURPOSE_TEXT),
+    perLanguage: true,
+    read: (given, earlier) => readMemberText(given, defaultUsageTexts(need(earlier, 'appName'), firstLanguage(earlier)).location, PURPOSE_TEXT),
   },
   photosText: {
     name: 'ORVANI_PHOTOS_TEXT',
     meaning: 'the text iOS shows when a page lets the member choose photos or videos from the library, in your own words. An empty text stops the build',
     defaultText: 'a text naming the app: "A page you open in Orvani lets you choose photos or videos from your library to upload."',
     goes: 'iOS\'s `NSPhotoLibraryUsageDescription`',
-    read: (given, earlier) => readMemberText(given, defaultUsageTexts(need(earlier, 'appName')).photos, PURPOSE_TEXT),
+    perLanguage: true,
+    read: (given, earlier) => readMemberText(given, defaultUsageTexts(need(earlier, 'appName'), firstLanguage(earlier)).photos, PURPOSE_TEXT),
   },
   trackingText: {
     name: 'ORVANI_TRACKING_TEXT',
     meaning: "the text iOS shows when the app asks whether it may track the member (App Tracking Transparency), for a site whose pages track across other companies' apps and sites (advertising cookies, an analytics or ad tag that shares what it learns; App Review 5.1.2 asks for the prompt then): given, iOS gets `NSUserTrackingUsageDescription` and the app asks once, before the first page loads, and the site reads the answer with the page library's `trackingPermission()`. Android has no such prompt",
     defaultText: 'none: the app never asks, and `trackingPermission()` answers `off`',
     goes: "iOS's `NSUserTrackingUsageDescription`, `extra.trackingPrompt`",
+    perLanguage: true,
     read: (given) => given.text,
   },
   easProjectId: {

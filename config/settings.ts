@@ -1,8 +1,9 @@
 // The table's settings read in the groups that the config, the native checks and the tools use,
 // and the check for a variable of the ORVANI_ family that is no setting.
 import { version as PACKAGE_VERSION } from '../package.json';
+import { CATALOGUE, type Language, LANGUAGES } from '../src/catalogue';
 import { FITNESS_APP } from '../src/constants';
-import { type Env, SettingError } from './read';
+import { type Env, givenOf, readLine, readMemberText, SettingError } from './read';
 import {
   type ReadContext,
   readSettings,
@@ -62,7 +63,8 @@ export function readBuildSettings(env: Env, localFirebaseFiles?: ReadContext['lo
 
 /** `packageVersion` is package.json's version, `partnerApp` the partner app when none is set. */
 export function readOwnerSettings(env: Env, packageVersion: string, partnerApp: ReadContext['partnerApp']): OwnerSettings {
-  return readSettings(env, contextOf(undefined, packageVersion, partnerApp), OWNER_KEYS);
+  const context = contextOf(undefined, packageVersion, partnerApp);
+  return readSettings(env, context, OWNER_KEYS, readSettings(env, context, ['languages'] as const));
 }
 
 /** The app's identifiers as a build with this environment gets them (for the site's verified-link files). */
@@ -89,7 +91,7 @@ export const deviceAccessOf = (settings: Pick<Settings, (typeof DEVICE_KEYS)[num
 
 /** Reads the device access switches and purpose texts; throws a SettingError on a bad one. */
 export function readDeviceAccess(env: Env, appName: string = readBuildSettings(env).appName): DeviceAccess {
-  return deviceAccessOf(readSettings(env, contextOf(), DEVICE_KEYS, { appName }));
+  return deviceAccessOf(readSettings(env, contextOf(), DEVICE_KEYS, { appName, ...readSettings(env, contextOf(), ['languages'] as const) }));
 }
 
 /**
@@ -101,7 +103,64 @@ export function signInReturnUrlOf(androidPackage: string): string {
   return `${androidPackage.toLowerCase().replace(/_/g, '-')}.signin:/sign-in`;
 }
 
-const KNOWN_NAMES = [...SETTING_KEYS.map((key) => SETTINGS[key].name), ...TOOL_VARIABLES.map((variable) => variable.name)];
+/** The settings that may be given per language, their name followed by _ and the language. */
+export const PER_LANGUAGE_KEYS = SETTING_KEYS.filter((key) => SETTINGS[key].perLanguage === true);
+const perLanguageName = (key: keyof Settings, language: Language) => `${SETTINGS[key].name}_${language.toUpperCase()}`;
+
+/** What each language of the app gets: the purpose texts, the tracking text and the channel's name. */
+export interface Translation {
+  camera: string;
+  microphone: string;
+  location: string;
+  photos: string;
+  /** Empty: the app does not ask for tracking. */
+  tracking: string;
+  channel: string;
+}
+
+/**
+ * Each language's texts: its own setting (ORVANI_CAMERA_TEXT_DE) where given, else for the first
+ * language the setting without a language, for the others the catalogue's (the tracking text: the
+ * one without a language). A text for a language the app does not speak, or a tracking text of a
+ * language without the one that switches the prompt on, stops the build.
+ */
+export function readTranslations(env: Env, settings: Settings): Record<Language, Translation> {
+  const [first] = settings.languages;
+  for (const key of PER_LANGUAGE_KEYS) {
+    for (const language of LANGUAGES) {
+      const name = perLanguageName(key, language);
+      if (env[name] === undefined) continue;
+      if (!settings.languages.includes(language)) {
+        throw new SettingError(name, `the app does not speak ${language} (ORVANI_LANGUAGES is ${settings.languages.join(',')}): add it there, or leave this text out`);
+      }
+      if (key === 'trackingText' && settings.trackingText === '') {
+        throw new SettingError(name, `the tracking prompt is off: give ${SETTINGS.trackingText.name} too (the text of the fallback language)`);
+      }
+    }
+  }
+  const entries = settings.languages.map((language): [Language, Translation] => {
+    const catalogue = language === first ? null : CATALOGUE[language];
+    const text = (key: 'cameraText' | 'microphoneText' | 'locationText' | 'photosText', fallback: string) =>
+      readMemberText(givenOf(env, perLanguageName(key, language)), fallback, 'the text that the system shows when a page asks');
+    const channel = givenOf(env, perLanguageName('notificationChannel', language));
+    readLine(channel, 40);
+    return [language, {
+      camera: text('cameraText', catalogue?.camera(settings.appName) ?? settings.cameraText),
+      microphone: text('microphoneText', catalogue?.microphone(settings.appName) ?? settings.microphoneText),
+      location: text('locationText', catalogue?.location(settings.appName) ?? settings.locationText),
+      photos: text('photosText', catalogue?.photos(settings.appName) ?? settings.photosText),
+      tracking: settings.trackingText === '' ? '' : readMemberText(givenOf(env, perLanguageName('trackingText', language)), settings.trackingText, 'the text of the tracking prompt'),
+      channel: readMemberText(channel, catalogue?.channelName ?? settings.notificationChannel, "the channel's name that members see in the system settings"),
+    }];
+  });
+  return Object.fromEntries(entries) as Record<Language, Translation>;
+}
+
+const KNOWN_NAMES: string[] = [
+  ...SETTING_KEYS.map((key) => SETTINGS[key].name),
+  ...PER_LANGUAGE_KEYS.flatMap((key) => LANGUAGES.map((language) => perLanguageName(key, language))),
+  ...TOOL_VARIABLES.map((variable) => variable.name),
+];
 
 /** The number of single-character insertions, deletions, changes and swaps of neighbours between a and b. */
 function editDistance(a: string, b: string): number {
@@ -134,9 +193,14 @@ export function nearestSettingName(name: string): string {
 /** One line for each variable of the family that is no setting, naming the nearest setting. */
 export function unknownSettingLines(env: Env): string[] {
   return Object.keys(env)
-    .filter((name) => name.startsWith('ORVANI_') && !KNOWN_NAMES.includes(name as (typeof KNOWN_NAMES)[number]))
+    .filter((name) => name.startsWith('ORVANI_') && !KNOWN_NAMES.includes(name))
     .sort()
-    .map((name) => `${name} is no setting; did you mean ${nearestSettingName(name)}?`);
+    .map((name) => {
+      // A text for a language the catalogue lacks: the setting meant, and the languages there are.
+      const base = PER_LANGUAGE_KEYS.map((key) => SETTINGS[key].name).find((setting) => new RegExp(`^${setting}_[A-Z]{2,3}$`).test(name));
+      if (base !== undefined) return `${name} is no setting; did you mean ${base}? (the app speaks ${LANGUAGES.join(', ')})`;
+      return `${name} is no setting; did you mean ${nearestSettingName(name)}?`;
+    });
 }
 
 /** Refuses a store build that has a variable of the family that is no setting: it was meant as one. */

@@ -2,7 +2,7 @@ import { XML } from 'expo/config-plugins';
 
 import { applyPlugins } from '../test/apply-plugins';
 
-import withSingleLocale, { withoutRtlSupport } from './with-single-locale';
+import withSingleLocale, { addLocaleFilter, withoutRtlSupport } from './with-single-locale';
 
 const manifest = (application: string) =>
   XML.parseXMLAsync(`<manifest xmlns:android="http://schemas.android.com/apk/res/android">
@@ -39,4 +39,24 @@ describe("applied to Expo's template", () => {
       project.remove();
     }
   });
+});
+
+test.each<[string[], string]>([
+  [['en'], 'resConfigs "en"'],
+  [['de', 'en'], 'resConfigs "de", "en"'],
+])('the languages %j keep their resources and only theirs, written once', (languages, line) => {
+  const gradle = 'android {\n    defaultConfig {\n        applicationId "x"\n    }\n}';
+  const once = addLocaleFilter(gradle, languages);
+  expect(once).toContain(line);
+  expect(addLocaleFilter(once, languages)).toBe(once);
+});
+
+test("applied to Expo's template for iOS, the project knows each language as a region", async () => {
+  const project = await applyPlugins([[withSingleLocale, { languages: ['de', 'en', 'fr'] }]], { platforms: ['ios'] });
+  try {
+    const regions = /knownRegions = \(([^)]*)\)/.exec(project.read('ios/HelloWorld.xcodeproj/project.pbxproj'))?.[1] ?? '';
+    expect(regions.split(',').map((region) => region.trim()).filter(Boolean)).toEqual(expect.arrayContaining(['de', 'en', 'fr', 'Base']));
+  } finally {
+    project.remove();
+  }
 });

@@ -12,8 +12,8 @@ const { checkAndroid, checkIos } = require('./native-checks');
 const { pngInfo } = require('../plugins/app-artwork');
 const { version } = require('../package.json');
 const { FITNESS_APP } = require('./load-ts')('src/constants.ts');
-const { DEV_CLIENT_SCHEME, readAllSettings, readBuildSettings, readDeviceAccess, readOwnerSettings, signInReturnUrlOf, versionCodeOf } = require('../app.config');
-const { checkOwnerAndroid, checkOwnerIos, checkOwnerExtra, sha256 } = require('./owner-native-checks');
+const { DEV_CLIENT_SCHEME, readAllSettings, readTranslations, readBuildSettings, readDeviceAccess, readOwnerSettings, signInReturnUrlOf, versionCodeOf } = require('../app.config');
+const { checkLanguagesAndroid, checkLanguagesIos, checkOwnerAndroid, checkOwnerIos, checkOwnerExtra, sha256 } = require('./owner-native-checks');
 const { schemeOf } = require('../plugins/with-sign-in-return');
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -29,7 +29,7 @@ function readTree(dir) {
       const child = relative === '' ? entry.name : `${relative}/${entry.name}`;
       if (entry.isDirectory()) {
         if (!['build', 'Pods', '.gradle', 'gradle'].includes(entry.name)) walk(child);
-      } else if (/\.(xml|gradle|json|plist|entitlements|pbxproj|properties)$/.test(entry.name)) {
+      } else if (/\.(xml|gradle|json|plist|entitlements|pbxproj|properties|strings)$/.test(entry.name)) {
         files[child] = fs.readFileSync(path.join(dir, child), 'utf8');
       } else if (/\.(png|webp)$/.test(entry.name)) {
         const bytes = fs.readFileSync(path.join(dir, child));
@@ -104,6 +104,9 @@ async function main() {
     templateImages: templateImages(projectName),
     deviceAccess: readDeviceAccess(process.env, settings.appName),
     trackingText: all.trackingText,
+    languages: all.languages,
+    translations: readTranslations(process.env, all),
+    location: all.location,
   };
   const label = [
     platform,
@@ -114,9 +117,11 @@ async function main() {
     settings.storeBuild && 'store build',
     deviceAccessLabel(expected.deviceAccess),
     all.trackingText !== '' && 'tracking prompt',
+    `languages ${all.languages.join(',')}`,
   ].filter(Boolean).join(', ');
   const failures = platform === 'android' ? await checkAndroid(files, expected, images) : checkIos(files, expected, images);
   failures.push(...(platform === 'android' ? checkOwnerAndroid(files, expected, images) : checkOwnerIos(files, expected)));
+  failures.push(...(platform === 'android' ? checkLanguagesAndroid(files, expected) : checkLanguagesIos(files, expected)));
   const extra = embeddedExtra();
   failures.push(...checkOwnerExtra(extra, own));
   if (extra.accentColor !== settings.accentColor) {
@@ -124,6 +129,9 @@ async function main() {
   }
   if (JSON.stringify(extra.signInHosts ?? []) !== JSON.stringify(settings.signInHosts)) {
     failures.push(`the sign-in hosts [${settings.signInHosts}] in the app's manifest settings (extra.signInHosts is ${JSON.stringify(extra.signInHosts)})`);
+  }
+  if (JSON.stringify(extra.languages) !== JSON.stringify(all.languages)) {
+    failures.push(`extra.languages ${JSON.stringify(all.languages)} in the app's manifest settings (is ${JSON.stringify(extra.languages)})`);
   }
   if ((extra.trackingPrompt === true) !== (all.trackingText !== '')) {
     failures.push(`extra.trackingPrompt ${all.trackingText !== ''} in the app's manifest settings (is ${JSON.stringify(extra.trackingPrompt)})`);

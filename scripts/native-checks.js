@@ -126,7 +126,10 @@ async function checkAndroid(files, expected, images = {}) {
   need(/apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(appGradle), 'google-services plugin applied');
   need(/com\.google\.gms:google-services/.test(rootGradle), 'google-services build dependency');
   need(files['app/google-services.json'] !== undefined, 'google-services.json copied');
-  need(/resConfigs "en"/.test(appGradle), 'English as the only locale');
+  const languages = expected.languages ?? ['en'];
+  const resConfigs = /resConfigs ((?:"[a-z-]+"(?:, )?)+)/.exec(appGradle);
+  const declaredLanguages = resConfigs === null ? [] : [...resConfigs[1].matchAll(/"([a-z-]+)"/g)].map((m) => m[1]);
+  need(JSON.stringify(declaredLanguages) === JSON.stringify(languages), `resConfigs ${languages.join(', ')}: the app's languages only`);
   need(/<application\b[^>]*android:supportsRtl="false"/.test(manifestText), 'no right-to-left support declared (the app stays left to right)');
   need(
     /signingConfig\s+\w+\s*\?\s*signingConfigs\.release\s*:\s*signingConfigs\.debug/.test(appGradle),

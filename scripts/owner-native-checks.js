@@ -139,6 +139,57 @@ function checkOwnerExtra(extra, own) {
     .map(([key, value]) => `extra.${key} ${JSON.stringify(value)} in the app's manifest settings (is ${JSON.stringify(extra[key])})`);
 }
 
+const stringsValue = (strings, key) => {
+  const match = new RegExp(`^${key} = "((?:[^"\\\\]|\\\\.)*)";$`, 'm').exec(strings ?? '');
+  return match === null ? null : match[1].replace(/\\(.)/g, (_, c) => (c === 'n' ? '\n' : c));
+};
+
+/**
+ * The app's languages (`expected.languages`) and each one's texts (`expected.translations`): on
+ * Android the channel's name in values-b+<language>/strings.xml, on iOS the regions, the
+ * localizations and each language's InfoPlist.strings with the purpose texts.
+ */
+function checkLanguagesAndroid(files, expected) {
+  const failures = [];
+  for (const language of expected.languages) {
+    const strings = files[`app/src/main/res/values-b+${language}/strings.xml`] ?? '';
+    // Expo writes these values between double quotes, which Android takes off (and their escapes).
+    const quoted = stringResource(strings, 'fcm_fallback_notification_channel_label');
+    const channel = quoted === null ? null : quoted.replace(/^"([^]*)"$/, '$1').replace(/\\(.)/g, '$1');
+    const wanted = expected.translations[language].channel;
+    if (channel !== wanted) failures.push(`channel name "${wanted}" in values-b+${language}/strings.xml (is ${JSON.stringify(channel)})`);
+  }
+  return failures;
+}
+
+function checkLanguagesIos(files, expected) {
+  const failures = [];
+  const need = (ok, what) => ok || failures.push(what);
+  const app = expected.projectName;
+  let info = null;
+  try {
+    info = plist.parse(files[`${app}/Info.plist`] ?? '');
+  } catch {
+    // Reported below as missing values.
+  }
+  need(JSON.stringify(info?.CFBundleLocalizations) === JSON.stringify(expected.languages), `CFBundleLocalizations ${expected.languages.join(', ')}`);
+  need(info?.CFBundleDevelopmentRegion === expected.languages[0], `CFBundleDevelopmentRegion ${expected.languages[0]}`);
+  const regions = /knownRegions = \(([^)]*)\)/.exec(files[`${app}.xcodeproj/project.pbxproj`] ?? '');
+  const known = regions === null ? [] : regions[1].split(',').map((region) => region.trim().replace(/"/g, '')).filter(Boolean);
+  for (const language of expected.languages) {
+    need(known.includes(language), `knownRegions with ${language} (project.pbxproj)`);
+    const strings = files[`${app}/Supporting/${language}.lproj/InfoPlist.strings`];
+    const texts = expected.translations[language];
+    const wanted = { NSCameraUsageDescription: texts.camera, NSMicrophoneUsageDescription: texts.microphone, NSPhotoLibraryUsageDescription: texts.photos };
+    if (expected.location) wanted.NSLocationWhenInUseUsageDescription = texts.location;
+    if (texts.tracking !== '') wanted.NSUserTrackingUsageDescription = texts.tracking;
+    for (const [key, text] of Object.entries(wanted)) {
+      need(stringsValue(strings, key) === text, `${key} "${text}" in ${language}.lproj/InfoPlist.strings`);
+    }
+  }
+  return failures;
+}
+
 const sha256 = (bytes) => crypto.createHash('sha256').update(bytes).digest('hex');
 
-module.exports = { checkOwnerAndroid, checkOwnerIos, checkOwnerExtra, sha256 };
+module.exports = { checkOwnerAndroid, checkOwnerIos, checkOwnerExtra, checkLanguagesAndroid, checkLanguagesIos, stringsValue, sha256 };

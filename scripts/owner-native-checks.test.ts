@@ -1,7 +1,7 @@
 import plist from '@expo/plist';
 
 import { dataExtractionRules, fullBackupContent } from '../plugins/with-no-backup';
-import { checkOwnerAndroid, checkOwnerExtra, checkOwnerIos } from './owner-native-checks';
+import { checkLanguagesAndroid, checkLanguagesIos, checkOwnerAndroid, checkOwnerExtra, checkOwnerIos } from './owner-native-checks';
 
 // Small stand-ins for the generated files of an owner's store build with every further setting,
 // holding what the checks look for; each case changes one thing and expects the check to say so.
@@ -117,4 +117,44 @@ test("the running app's settings in the manifest: a partner app switched off is 
   expect(checkOwnerExtra(extra, OWN)).toEqual([]);
   expect(checkOwnerExtra({ ...extra, partnerApp: {} }, OWN)).toEqual([expect.stringContaining('extra.partnerApp "off"')]);
   expect(checkOwnerExtra({ userAgentSuffix: '', partnerApp: 'off', appearance: 'light' }, { ...OWN, userAgentSuffix: '', appearance: 'light', statusBar: null })).toEqual([]);
+});
+
+describe("the app's languages in the generated projects", () => {
+  const texts = (language: string) => ({ camera: `camera ${language}`, microphone: `microphone ${language}`, location: `location ${language}`, photos: `photos "${language}"`, tracking: '', channel: `channel ${language}` });
+  const LANGUAGES_EXPECTED = { projectName: 'CafLumire', languages: ['de', 'en'], translations: { de: texts('de'), en: texts('en') }, location: true };
+  const strings = (language: string) =>
+    ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription']
+      .map((key, i) => `${key} = "${[`camera ${language}`, `microphone ${language}`, `photos \\"${language}\\"`, `location ${language}`][i]}";`)
+      .join('\n');
+  const iosFiles = (): Record<string, string> => ({
+    'CafLumire/Info.plist': plist.build({ CFBundleLocalizations: ['de', 'en'], CFBundleDevelopmentRegion: 'de' }),
+    'CafLumire.xcodeproj/project.pbxproj': 'knownRegions = (\n\ten,\n\tBase,\n\tde,\n);',
+    'CafLumire/Supporting/de.lproj/InfoPlist.strings': strings('de'),
+    'CafLumire/Supporting/en.lproj/InfoPlist.strings': strings('en'),
+  });
+  const androidFiles = (): Record<string, string> => ({
+    'app/src/main/res/values-b+de/strings.xml': '<resources><string name="fcm_fallback_notification_channel_label">"channel de"</string></resources>',
+    'app/src/main/res/values-b+en/strings.xml': '<resources><string name="fcm_fallback_notification_channel_label">"channel en"</string></resources>',
+  });
+
+  test('both projects as the build wrote them pass', () => {
+    expect(checkLanguagesIos(iosFiles(), LANGUAGES_EXPECTED)).toEqual([]);
+    expect(checkLanguagesAndroid(androidFiles(), LANGUAGES_EXPECTED)).toEqual([]);
+  });
+
+  test.each<[string, Edit, string]>([
+    ['English only declared', (files) => ({ ...files, 'CafLumire/Info.plist': plist.build({ CFBundleLocalizations: ['en'], CFBundleDevelopmentRegion: 'de' }) }), 'CFBundleLocalizations de, en'],
+    ["the template's regions", replaceIn('CafLumire.xcodeproj/project.pbxproj', '\tde,\n', ''), 'knownRegions with de'],
+    ["a language's texts missing", (files) => ({ ...files, 'CafLumire/Supporting/en.lproj/InfoPlist.strings': '' }), 'in en.lproj/InfoPlist.strings'],
+    ["another language's text", replaceIn('CafLumire/Supporting/de.lproj/InfoPlist.strings', 'camera de', 'camera en'), 'NSCameraUsageDescription "camera de" in de.lproj'],
+  ])('iOS: %s is reported', (_what, edit, failure) => {
+    const failures = checkLanguagesIos(edit(iosFiles()), LANGUAGES_EXPECTED);
+    expect(failures.length).toBeGreaterThan(0);
+    expect(failures.filter((line) => !line.includes(failure))).toEqual([]);
+  });
+
+  test("Android: a language's channel under another name is reported", () => {
+    const files = replaceIn('app/src/main/res/values-b+de/strings.xml', 'channel de', 'Notifications')(androidFiles());
+    expect(checkLanguagesAndroid(files, LANGUAGES_EXPECTED)).toEqual([expect.stringContaining('channel name "channel de" in values-b+de/strings.xml')]);
+  });
 });

@@ -1,5 +1,6 @@
 // The build-time settings as the bundle carries them. Only the composition root reads this
 // module; everything else is handed the values it needs.
+import { isLanguage, type Language } from './catalogue';
 import { DEFAULT_SIGN_IN_RETURN_URL } from './constants';
 import { readBuiltSettings } from './platform/built-settings';
 import { DEFAULT_DEVICE_ACCESS, type DeviceAccessSwitches } from './platform/page-features';
@@ -46,6 +47,8 @@ export interface AppSettings {
   readonly signInHosts?: readonly string[];
   /** Where the sign-in browser hands a finished sign-in back to the app. */
   readonly signInReturnUrl?: string;
+  /** The languages the app speaks, the first the fallback; English alone when missing. */
+  readonly languages?: readonly Language[];
   /** Whether the app asks for tracking before the first page (the build has a tracking text); off when missing. */
   readonly trackingPrompt?: boolean;
 }
@@ -147,6 +150,16 @@ function signInSettings(extra: Readonly<Record<string, unknown>>): Pick<AppSetti
   };
 }
 
+/** The languages as built; a bundle from before them speaks English. */
+function languages(extra: Readonly<Record<string, unknown>>): Pick<AppSettings, 'languages'> {
+  const value = extra.languages;
+  if (value === undefined) return {};
+  if (!Array.isArray(value) || value.length === 0 || !value.every((code) => typeof code === 'string' && isLanguage(code))) {
+    throw wrong('languages', value);
+  }
+  return { languages: value as Language[] };
+}
+
 /** Reads the settings that app.config.ts wrote into the app's manifest; throws naming a missing one. */
 export function readAppSettings(extra: Readonly<Record<string, unknown>> = readBuiltSettings()): AppSettings {
   return {
@@ -161,5 +174,6 @@ export function readAppSettings(extra: Readonly<Record<string, unknown>> = readB
     deviceAccess: deviceAccess(extra),
     ...signInSettings(extra),
     ...(extra.trackingPrompt === true ? { trackingPrompt: true } : {}),
+    ...languages(extra),
   };
 }

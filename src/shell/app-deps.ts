@@ -1,5 +1,6 @@
 // The composition root: the one place where the device's adapters meet the app's logic and the
 // build's settings. Everything below it is handed what it uses.
+import { CATALOGUE, pickLanguage } from '../catalogue';
 import { FITNESS_APP } from '../constants';
 import type { AppLinksAdapter } from '../platform/app-links';
 import type { AuthSessionAdapter } from '../platform/auth-session';
@@ -12,6 +13,7 @@ import type { DeviceLaunchers } from '../platform/launchers';
 import type { MessagingAdapter } from '../platform/messaging-types';
 import { SHARE_HANDLER } from '../platform/page-features';
 import type { ShareSheet } from '../platform/share-sheet';
+import type { PreferredLanguages } from '../platform/locale';
 import type { TrackingPermission } from '../platform/tracking';
 import { _firebaseMessagingBackgroundHandler } from '../push/background';
 import { showNotificationBanner } from '../push/banner';
@@ -46,6 +48,8 @@ export interface PlatformAdapters {
   readonly authSession?: AuthSessionAdapter;
   /** App Tracking Transparency; asked only when the build has a tracking text. */
   readonly tracking?: TrackingPermission;
+  /** The phone's languages, which choose the app's own texts; none: the build's first language. */
+  readonly preferredLanguages?: PreferredLanguages;
 }
 
 /** What the shell needs besides the page: the tracking prompt before the first page loads. */
@@ -100,6 +104,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     errorScreen: settings.errorScreen ?? 'webview',
     networkReturns: adapters.networkReturns ?? (() => () => undefined),
     appName: settings.appName ?? 'Orvani',
+    texts: CATALOGUE[pickLanguage(adapters.preferredLanguages?.() ?? [], settings.languages ?? ['en'])],
     accentColor: settings.accentColor,
     ...(settings.userAgentSuffix ? { userAgentSuffix: settings.userAgentSuffix } : {}),
     ...(settings.appearance === undefined ? {} : { appearance: settings.appearance }),

@@ -8,6 +8,7 @@ import { createFileOffer, createFileStorage } from '../platform/files';
 import { devicePlatform, deviceLaunchers } from '../platform/launchers';
 import { createMessagingAdapter } from '../platform/messaging';
 import { createShareSheet } from '../platform/share-sheet';
+import { devicePreferredLanguages } from '../platform/locale';
 import { deviceTracking } from '../platform/tracking';
 import type { PlatformAdapters } from './app-deps';
 
@@ -26,5 +27,6 @@ export function deviceAdapters(): PlatformAdapters {
     files: { storage: createFileStorage(), offer: createFileOffer(devicePlatform) },
     authSession: deviceAuthSession,
     tracking: deviceTracking,
+    preferredLanguages: devicePreferredLanguages,
   };
 }

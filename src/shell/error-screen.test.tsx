@@ -3,6 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { fakeAdapters, flush } from '../../test/fakes';
 import { loadSteps, send, view, type OS, type Step } from '../../test/fake-webview';
+import { CATALOGUE, LANGUAGES, type Language } from '../catalogue';
 import { ERROR_SCREEN } from '../constants';
 import { SafeAreaProvider } from '../platform/safe-area';
 import { ErrorScreen } from '../site/ErrorScreen';
@@ -35,14 +36,20 @@ const TOKEN_SOURCE: Record<OS, string> = {
   ios: `${SITE}?push=ab_dp_cd&platform=ios`,
 };
 
-async function startApp(os: OS, errorScreen: AppSettings['errorScreen'], push: 'denied' | 'granted' = 'denied') {
+async function startApp(
+  os: OS,
+  errorScreen: AppSettings['errorScreen'],
+  push: 'denied' | 'granted' = 'denied',
+  language: { spoken?: Language[]; phone?: string[] } = {},
+) {
   jest.replaceProperty(Platform, 'OS', os);
   view.calls = [];
   const fakes = fakeAdapters(os);
+  const settings: AppSettings = { siteBaseUrl: SITE, appStoreLinkPrefix: 'itms-apps://x/', accentColor: ACCENT, siteOrigins: [SITE], appName: NAME, errorScreen };
   render(
     <MyApp
-      adapters={fakes.adapters}
-      settings={{ siteBaseUrl: SITE, appStoreLinkPrefix: 'itms-apps://x/', accentColor: ACCENT, siteOrigins: [SITE], appName: NAME, errorScreen }}
+      adapters={{ ...fakes.adapters, ...(language.phone === undefined ? {} : { preferredLanguages: () => language.phone ?? [] }) }}
+      settings={{ ...settings, ...(language.spoken === undefined ? {} : { languages: language.spoken }) }}
     />,
   );
   const settle = (step: () => void) =>
@@ -101,6 +108,29 @@ test.each(WHO_SHOWS)('%s, ORVANI_ERROR_SCREEN=%s: a first load that fails shows 
   expect(screen.getByText(NAME)).toBeOnTheScreen();
   expect(screen.getByText(ERROR_SCREEN.message)).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: ERROR_SCREEN.retry })).toBeOnTheScreen();
+});
+
+describe("the screen speaks the phone's language among the app's", () => {
+  test.each(LANGUAGES.map((language) => [language, `${language}-XX`] as const))('%s (a phone set to %s)', async (language, tag) => {
+    const app = await startApp('ios', 'app', 'denied', { spoken: LANGUAGES, phone: [tag] });
+    app.play(loadSteps('ios', 'fails', SEEN.ios.site, ''));
+    const texts = CATALOGUE[language];
+    expect(screen.getByRole('alert', { name: `${NAME}. ${texts.unreachable}` })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: texts.retry }));
+    expect(app.reloads()).toBe(1);
+  });
+
+  test.each<[string, Language[], string[], Language]>([
+    ["the phone's first language that the app speaks", ['de', 'en', 'fr'], ['sv-SE', 'fr-CA', 'de-DE'], 'fr'],
+    ['none of them: the first of the app', ['de', 'en'], ['sv-SE', 'ja-JP'], 'de'],
+    ['a language the catalogue has but the build does not speak: the first of the app', ['nl'], ['de-DE'], 'nl'],
+    ['no language named by the bundle: English', [], ['de-DE'], 'en'],
+  ])('%s', async (_what, spoken, phone, language) => {
+    const app = await startApp('ios', 'app', 'denied', { ...(spoken.length === 0 ? {} : { spoken }), phone });
+    app.play(loadSteps('ios', 'fails', SEEN.ios.site, ''));
+    expect(screen.getByText(CATALOGUE[language].unreachable)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: CATALOGUE[language].retry })).toBeOnTheScreen();
+  });
 });
 
 describe.each(SHOWN)('%s, ORVANI_ERROR_SCREEN=%s', (os, setting) => {

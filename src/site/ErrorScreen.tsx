@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ERROR_SCREEN } from '../constants';
+import { CATALOGUE, type AppTexts } from '../catalogue';
 import { useSafeAreaInsets } from '../platform/safe-area';
 import { bannerTextColor } from '../push/banner';
 
@@ -9,13 +9,15 @@ export interface ErrorScreenProps {
   /** #RRGGBB: the Retry button's colour. */
   readonly accentColor: string;
   readonly onRetry: () => void;
+  /** The sentence and the button in the app's language on this phone; English when not given. */
+  readonly texts?: Pick<AppTexts, 'unreachable' | 'retry'>;
 }
 
 /**
  * The app's own screen over the web view for a page that could not be reached: the app's
  * name, one sentence and Retry. Screen readers hear it as an alert, and Retry as a button.
  */
-export function ErrorScreen({ appName, accentColor, onRetry }: ErrorScreenProps) {
+export function ErrorScreen({ appName, accentColor, onRetry, texts = CATALOGUE.en }: ErrorScreenProps) {
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -29,11 +31,11 @@ export function ErrorScreen({ appName, accentColor, onRetry }: ErrorScreenProps)
         accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="assertive"
-        accessibilityLabel={`${appName}. ${ERROR_SCREEN.message}`}
+        accessibilityLabel={`${appName}. ${texts.unreachable}`}
         style={styles.texts}
       >
         <Text style={[styles.title, { color: accentColor }]}>{appName}</Text>
-        <Text style={styles.message}>{ERROR_SCREEN.message}</Text>
+        <Text style={styles.message}>{texts.unreachable}</Text>
       </View>
       <Pressable
         testID="error-screen-retry"
@@ -41,7 +43,7 @@ export function ErrorScreen({ appName, accentColor, onRetry }: ErrorScreenProps)
         onPress={onRetry}
         style={({ pressed }) => [styles.button, { backgroundColor: accentColor, opacity: pressed ? 0.8 : 1 }]}
       >
-        <Text style={[styles.buttonText, { color: bannerTextColor(accentColor) }]}>{ERROR_SCREEN.retry}</Text>
+        <Text style={[styles.buttonText, { color: bannerTextColor(accentColor) }]}>{texts.retry}</Text>
       </Pressable>
     </View>
   );

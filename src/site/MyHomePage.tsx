@@ -68,7 +68,7 @@ function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps
         />
       </View>
       {state.loadFailure.failedUrl !== null && (
-        <ErrorScreen appName={deps.appName} accentColor={deps.accentColor} onRetry={state.loadFailure.retry} />
+        <ErrorScreen appName={deps.appName} accentColor={deps.accentColor} texts={deps.texts} onRetry={state.loadFailure.retry} />
       )}
     </>
   );

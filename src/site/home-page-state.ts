@@ -15,6 +15,7 @@ import {
   type WebViewOptions,
   type WebViewSettingsProps,
 } from './webview-settings';
+import type { AppTexts } from '../catalogue';
 import { JAVASCRIPT_HANDLER_NAME, LOG } from '../constants';
 import { errorText } from '../log-text';
 import { BackNavigation, stepsBack, type AndroidBack } from './back-navigation';
@@ -47,6 +48,8 @@ export interface HomePageDeps extends PushDeps {
   readonly networkReturns: NetworkReturns;
   /** The app's name and accent colour, for its own screens. */
   readonly appName: string;
+  /** The app's own texts in the language it speaks on this phone; English when not handed in. */
+  readonly texts?: Pick<AppTexts, 'unreachable' | 'retry'>;
   readonly accentColor: string;
   /** A word added to the web view's user agent, so that the site can tell it is in the app. */
   readonly userAgentSuffix?: string;
