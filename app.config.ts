@@ -135,7 +135,9 @@ function optionalPluginsOf(s: Settings): Plugin[] {
     // verified filter (the client takes it out of any such filter).
     ...(s.appLinks
       ? [['./plugins/with-app-links', {
-          host: new URL(s.siteBaseUrl).hostname,
+          // Every origin of the site: a booking page on the second one opens the app too.
+          hosts: [...new Set(s.siteOrigins.map((origin) => new URL(origin).hostname))],
+          paths: s.appLinkPaths,
           appleTeamId: s.appleTeamId,
           teamIdSetting: SETTING_NAMES.appleTeamId,
           devClientScheme: devClientScheme(`exp+${s.scheme ?? SLUG}`),
@@ -189,6 +191,8 @@ function extraOf(s: Settings): Record<string, unknown> {
     siteOrigins: s.siteOrigins,
     appName: s.appName,
     languages: s.languages,
+    // The app's own scheme, whose links open the path they name on the site.
+    ...(s.scheme === null ? {} : { appScheme: s.scheme }),
     androidBack: s.androidBack,
     errorScreen: s.errorScreen,
     userAgentSuffix: s.userAgentSuffix,

@@ -522,8 +522,20 @@ describe('verified links into the app', () => {
       appLinksPlugin({ ORVANI_APP_LINKS: value, ORVANI_SITE_BASE_URL: 'https://www.site.example', ORVANI_APPLE_TEAM_ID: 'ABCDE12345' }),
     ).toEqual([
       './plugins/with-app-links',
-      { host: 'www.site.example', appleTeamId: 'ABCDE12345', teamIdSetting: 'ORVANI_APPLE_TEAM_ID', devClientScheme: 'exp+orvani' },
+      { hosts: ['www.site.example'], paths: [], appleTeamId: 'ABCDE12345', teamIdSetting: 'ORVANI_APPLE_TEAM_ID', devClientScheme: 'exp+orvani' },
     ]);
+  });
+
+  test("every origin's host is claimed, and ORVANI_APP_LINK_PATHS limits the claim to its prefixes", () => {
+    const env = {
+      ORVANI_APP_LINKS: 'on', ORVANI_SITE_BASE_URL: 'https://site.example', ORVANI_SITE_ORIGINS: 'https://booking.site.example,https://site.example:8443',
+      ORVANI_APP_LINK_PATHS: '/classes, /bookings,/classes',
+    };
+    expect(appLinksPlugin(env)).toEqual(['./plugins/with-app-links', expect.objectContaining({ hosts: ['site.example', 'booking.site.example'], paths: ['/classes', '/bookings'] })]);
+  });
+
+  test.each(['classes', '/classes/*', '/a b', '/x?y', '/a,,/b'])('the path prefix list %j stops the build naming the setting', (paths) => {
+    expect(() => appLinksPlugin({ ORVANI_APP_LINKS: 'on', ORVANI_APP_LINK_PATHS: paths })).toThrow(/^Orvani build setting ORVANI_APP_LINK_PATHS: /);
   });
 });
 

@@ -66,6 +66,15 @@ function readLanguages(given: Given): Language[] {
   return [...new Set(codes)] as Language[];
 }
 
+/** Path prefixes (/classes), comma-separated, each once. */
+function readPathPrefixes(given: Given): string[] {
+  const prefixes = readList(given).map((entry) => {
+    if (!/^\/[^\s*?#]*$/.test(entry)) refuse(given, `"${entry}" is not a path prefix: it starts with / and has no blank, *, ? or # (/classes)`);
+    return entry;
+  });
+  return [...new Set(prefixes)];
+}
+
 /** The fallback language of what has been read (English where the languages are not read). */
 const firstLanguage = (earlier: Readonly<Partial<Settings>>): Language => earlier.languages?.[0] ?? 'en';
 const PURPOSE_TEXT = 'the text that the system shows when a page asks';
@@ -92,6 +101,8 @@ export interface Settings {
   appleTeamId: string;
   /** siteBaseUrl's origin first, then those the site adds. */
   siteOrigins: string[];
+  /** The path prefixes that the links into the app claim; empty: every path. */
+  appLinkPaths: string[];
   androidBack: (typeof ANDROID_BACK_VALUES)[number];
   errorScreen: (typeof ERROR_SCREEN_VALUES)[number];
   signInHosts: string[];
@@ -324,6 +335,13 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
     defaultText: 'none: only the origin of `ORVANI_SITE_BASE_URL`',
     goes: '`extra.siteOrigins`',
     read: (given, earlier) => checkSiteOrigins(given, need(earlier, 'siteBaseUrl')),
+  },
+  appLinkPaths: {
+    name: 'ORVANI_APP_LINK_PATHS',
+    meaning: "with `ORVANI_APP_LINKS` on, the path prefixes whose addresses open the app, comma-separated (`/classes,/bookings`); every other address of the site, tapped in a mail or a chat, opens in the browser. Written into Android's intent filter (`android:pathPrefix`) and into the `apple-app-site-association` that `npm run site -- well-known` writes; a prefix starts with `/` and has no blank, `*`, `?` or `#`",
+    defaultText: 'none: every path',
+    goes: '`plugins/with-app-links.js` (the intent filter); the well-known tool',
+    read: (given) => readPathPrefixes(given),
   },
   androidBack: {
     name: 'ORVANI_ANDROID_BACK',

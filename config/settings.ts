@@ -67,9 +67,9 @@ export function readOwnerSettings(env: Env, packageVersion: string, partnerApp: 
   return readSettings(env, context, OWNER_KEYS, readSettings(env, context, ['languages'] as const));
 }
 
-/** The app's identifiers as a build with this environment gets them (for the site's verified-link files). */
-export function readAppIdentifiers(env: Env): { androidPackage: string; iosBundleId: string } {
-  return readSettings(env, contextOf(), ['androidPackage', 'iosBundleId'] as const);
+/** The app's identifiers and link paths as a build with this environment gets them (for the site's verified-link files). */
+export function readAppIdentifiers(env: Env): { androidPackage: string; iosBundleId: string; appLinkPaths: string[] } {
+  return readSettings(env, contextOf(), ['androidPackage', 'iosBundleId', 'appLinkPaths'] as const);
 }
 
 export interface DeviceAccess {

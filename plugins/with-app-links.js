@@ -7,8 +7,13 @@ const ASSOCIATED_DOMAINS = 'com.apple.developer.associated-domains';
 const VIEW = 'android.intent.action.VIEW';
 const TEAM_ID = /^[A-Z0-9]{10}$/;
 
-/** The intent filter that claims every https address of the host, verified against the site. */
-function appLinkFilter(host) {
+const hostsOf = (host) => (Array.isArray(host) ? host : [host]);
+
+/**
+ * The intent filter that claims the https addresses of the hosts, verified against the site:
+ * every path, or those under the prefixes (Android combines each host with each prefix).
+ */
+function appLinkFilter(host, paths = []) {
   return {
     $: { 'android:autoVerify': 'true' },
     action: [{ $: { 'android:name': VIEW } }],
@@ -16,7 +21,10 @@ function appLinkFilter(host) {
       { $: { 'android:name': 'android.intent.category.DEFAULT' } },
       { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
     ],
-    data: [{ $: { 'android:scheme': 'https', 'android:host': host } }],
+    data: [
+      ...hostsOf(host).map((name) => ({ $: { 'android:scheme': 'https', 'android:host': name } })),
+      ...paths.map((prefix) => ({ $: { 'android:pathPrefix': prefix } })),
+    ],
   };
 }
 
@@ -52,13 +60,14 @@ function isDevSchemeFilter(filter, scheme) {
  * the app (it adds its scheme to the first browsable filter, this one, then takes it out of
  * every verified filter; a filter that already has the scheme is left alone).
  * @param {any} androidManifest
- * @param {string} host
+ * @param {string | string[]} host
  * @param {string | null} [devClientScheme]
+ * @param {string[]} [paths]
  */
-function addAppLinkFilter(androidManifest, host, devClientScheme = null) {
+function addAppLinkFilter(androidManifest, host, devClientScheme = null, paths = []) {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(androidManifest);
   const filters = activity['intent-filter'] || [];
-  if (!filters.some((filter) => isAppLinkFilter(filter, host))) filters.push(appLinkFilter(host));
+  if (!filters.some((filter) => isAppLinkFilter(filter, hostsOf(host)[0]))) filters.push(appLinkFilter(host, paths));
   if (devClientScheme && !filters.some((filter) => isDevSchemeFilter(filter, devClientScheme))) {
     filters.push(schemeFilter(devClientScheme));
   }
@@ -66,7 +75,13 @@ function addAppLinkFilter(androidManifest, host, devClientScheme = null) {
   return androidManifest;
 }
 
-/** Adds `applinks:<host>` to the entitlements, once; a missing or malformed team id stops the iOS build. */
+/**
+ * Adds `applinks:<host>` for each host to the entitlements, once; a missing or malformed team id stops the iOS build.
+ * @param {Record<string, unknown>} entitlements
+ * @param {string | string[]} host
+ * @param {unknown} appleTeamId
+ * @param {string} [settingName]
+ */
 function addAssociatedDomain(entitlements, host, appleTeamId, settingName) {
   if (typeof appleTeamId !== 'string' || !TEAM_ID.test(appleTeamId)) {
     throw new Error(
@@ -74,23 +89,24 @@ function addAssociatedDomain(entitlements, host, appleTeamId, settingName) {
     );
   }
   const domains = Array.isArray(entitlements[ASSOCIATED_DOMAINS]) ? entitlements[ASSOCIATED_DOMAINS] : [];
-  const entry = `applinks:${host}`;
-  entitlements[ASSOCIATED_DOMAINS] = domains.includes(entry) ? domains : [...domains, entry];
+  const entries = hostsOf(host).map((name) => `applinks:${name}`);
+  entitlements[ASSOCIATED_DOMAINS] = [...domains, ...entries.filter((entry) => !domains.includes(entry))];
   return entitlements;
 }
 
 /**
- * Options: `host` (the site's host name), `appleTeamId`, `teamIdSetting` (the setting's name, for
+ * Options: `hosts` (the host names of the site's origins; `host`, one of them, as before), `paths`
+ * (path prefixes; none: every path), `appleTeamId`, `teamIdSetting` (the setting's name, for
  * the error), `devClientScheme` (the development client's scheme, or null when it is not in).
  */
-const withAppLinks = (config, { host, appleTeamId, teamIdSetting = 'ORVANI_APPLE_TEAM_ID', devClientScheme = null }) => {
+const withAppLinks = (config, { host, hosts = hostsOf(host), paths = [], appleTeamId, teamIdSetting = 'ORVANI_APPLE_TEAM_ID', devClientScheme = null }) => {
   config = withAndroidManifest(config, (mod) => {
-    mod.modResults = addAppLinkFilter(mod.modResults, host, devClientScheme);
+    mod.modResults = addAppLinkFilter(mod.modResults, hosts, devClientScheme, paths);
     return mod;
   });
   // Runs only when the iOS project is generated, so an Android-only build needs no team id.
   config = withEntitlementsPlist(config, (mod) => {
-    mod.modResults = addAssociatedDomain(mod.modResults, host, appleTeamId, teamIdSetting);
+    mod.modResults = addAssociatedDomain(mod.modResults, hosts, appleTeamId, teamIdSetting);
     return mod;
   });
   if (typeof appleTeamId === 'string' && appleTeamId !== '') config.ios = { ...config.ios, appleTeamId };

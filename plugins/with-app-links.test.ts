@@ -20,6 +20,24 @@ const manifestXml = `<manifest xmlns:android="http://schemas.android.com/apk/res
 
 type Filter = Parameters<typeof isAppLinkFilter>[0];
 
+describe("every origin's host, under the path prefixes", () => {
+  test('one verified filter takes each host with each prefix (Android combines a filter\'s data), iOS each host', async () => {
+    const manifest = addAppLinkFilter(await XML.parseXMLAsync(manifestXml), ['site.example', 'booking.site.example'], null, ['/classes', '/bookings']);
+    const text = XML.format(manifest);
+    expect(text.split('android:autoVerify="true"')).toHaveLength(2);
+    for (const data of ['android:scheme="https" android:host="site.example"', 'android:scheme="https" android:host="booking.site.example"', 'android:pathPrefix="/classes"', 'android:pathPrefix="/bookings"']) {
+      expect(text).toContain(`<data ${data}/>`);
+    }
+    const entitlements = addAssociatedDomain({}, ['site.example', 'booking.site.example'], 'ABCDE12345', 'ORVANI_APPLE_TEAM_ID');
+    expect(entitlements['com.apple.developer.associated-domains']).toEqual(['applinks:site.example', 'applinks:booking.site.example']);
+  });
+
+  test('without prefixes the filter names no path: every page of the hosts', async () => {
+    const text = XML.format(addAppLinkFilter(await XML.parseXMLAsync(manifestXml), ['site.example']));
+    expect(text).not.toMatch(/android:path/);
+  });
+});
+
 describe('Android App Links', () => {
   test('the main activity claims https addresses of the host, verified, once', async () => {
     const manifest = await XML.parseXMLAsync(manifestXml);

@@ -96,6 +96,8 @@ async function main() {
     defaultPartnerPackage: FITNESS_APP.androidPackage,
     notificationIconSha256: own.notificationIcon === null ? null : sha256(fs.readFileSync(path.resolve(projectRoot, own.notificationIcon))),
     appLinksHost: settings.appLinks ? new URL(settings.siteBaseUrl).hostname : null,
+    appLinksHosts: settings.appLinks ? [...new Set(settings.siteOrigins.map((origin) => new URL(origin).hostname))] : null,
+    appLinkPaths: all.appLinkPaths,
     devClientScheme: own.scheme === null ? DEV_CLIENT_SCHEME : `exp+${own.scheme}`,
     signInOn: settings.signInHosts.length > 0,
     signInReturnScheme: schemeOf(signInReturnUrlOf(settings.androidPackage)),

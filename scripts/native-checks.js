@@ -173,7 +173,7 @@ async function checkAndroid(files, expected, images = {}) {
   );
 
   for (const entry of await missingQueries(manifestText, expected.queryPackages)) failures.push(`manifest <queries>: ${entry}`);
-  checkAppLinkFilter(manifest, expected.appLinksHost ?? null, need);
+  checkAppLinkFilter(manifest, appLinkHostsOf(expected), expected.appLinkPaths ?? [], need);
   checkDevScheme(manifest, expected, need);
   if (expected.signInReturnScheme) checkSignInReturnFilter(manifest, expected, need);
   await checkNetworkSecurity(application, files, cleartextHostOf(expected.siteBaseUrl), failures);
@@ -304,26 +304,37 @@ function checkSignInReturnFilter(manifest, expected, need) {
   );
 }
 
-/** With verified links on, the main activity claims the site's https addresses; with them off, nothing does. */
-function checkAppLinkFilter(manifest, host, need) {
+/**
+ * With verified links on, the main activity claims the https addresses of every host given, under
+ * the path prefixes given (none: every path); with them off, nothing does.
+ */
+function checkAppLinkFilter(manifest, hosts, paths, need) {
   const activities = list(list(manifest.manifest.application)[0]?.activity);
   const verified = activities.flatMap((activity) => list(activity['intent-filter']).filter((f) => attr(f, 'android:autoVerify') === 'true'));
-  if (host === null) {
+  if (hosts === null) {
     need(verified.length === 0, 'no verified app-link intent filter while ORVANI_APP_LINKS is off');
     return;
   }
-  need(
-    verified.some((filter) => isAppLinkFilter(filter, host) && list(filter.category).some((c) => attr(c, 'android:name') === 'android.intent.category.BROWSABLE')),
-    `a verified (autoVerify) BROWSABLE intent filter for https://${host}`,
-  );
+  for (const host of hosts) {
+    const filter = verified.find((f) => isAppLinkFilter(f, host) && list(f.category).some((c) => attr(c, 'android:name') === 'android.intent.category.BROWSABLE'));
+    need(filter !== undefined, `a verified (autoVerify) BROWSABLE intent filter for https://${host}`);
+    if (filter === undefined) continue;
+    const prefixes = list(filter.data).map((d) => attr(d, 'android:pathPrefix')).filter((p) => p !== undefined);
+    const others = list(filter.data).filter((d) => attr(d, 'android:path') !== undefined || attr(d, 'android:pathPattern') !== undefined);
+    need(JSON.stringify(prefixes) === JSON.stringify(paths) && others.length === 0,
+      paths.length === 0 ? `every path of https://${host} claimed (no path in its filter)` : `only the paths under ${paths.join(', ')} of https://${host} claimed`);
+  }
 }
 
-/** With verified links on, the entitlements name applinks:<host>; with them off, no associated domains. */
-function checkAssociatedDomains(entitlements, host, need) {
+/** With verified links on, the entitlements name applinks:<host> for every host; with them off, no associated domains. */
+function checkAssociatedDomains(entitlements, hosts, need) {
   const domains = list(entitlements?.['com.apple.developer.associated-domains']);
-  if (host === null) need(domains.length === 0, 'no associated domains while ORVANI_APP_LINKS is off');
-  else need(domains.includes(`applinks:${host}`), `associated domain applinks:${host}`);
+  if (hosts === null) need(domains.length === 0, 'no associated domains while ORVANI_APP_LINKS is off');
+  else for (const host of hosts) need(domains.includes(`applinks:${host}`), `associated domain applinks:${host}`);
 }
+
+/** The hosts the links into the app claim: every one given, or the one of older checks; null while off. */
+const appLinkHostsOf = (expected) => expected.appLinksHosts ?? (expected.appLinksHost == null ? null : [expected.appLinksHost]);
 
 function parsePlist(textOrUndefined) {
   try {
@@ -379,7 +390,7 @@ function checkIos(files, expected, images = {}) {
     'aps-environment entitlement (push)',
   );
   need(list(info?.UIBackgroundModes).includes('remote-notification'), 'background mode remote-notification');
-  checkAssociatedDomains(entitlements, expected.appLinksHost ?? null, need);
+  checkAssociatedDomains(entitlements, appLinkHostsOf(expected), need);
   if (expected.signInReturnScheme) {
     // ASWebAuthenticationSession catches its callback scheme itself; registered, any app could open the app with it.
     const urlSchemes = list(info?.CFBundleURLTypes).flatMap((type) => list(type.CFBundleURLSchemes));

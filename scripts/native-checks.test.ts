@@ -150,6 +150,12 @@ describe('Android project', () => {
     ['links on: no development scheme at all', APP_LINK_FILTER, { appLinksHost: 'shop.example' }, ['exp+orvani']],
     ['a store build with the development scheme', DEV_FILTER, { storeBuild: true }, ['no development client scheme in a store build']],
     ['a store build without it', '', { storeBuild: true }, []],
+    ['links on two origins, under two prefixes, as built',
+      APP_LINK_FILTER.replace('</intent-filter>', '<data android:scheme="https" android:host="book.example"/><data android:pathPrefix="/classes"/><data android:pathPrefix="/bookings"/></intent-filter>') + DEV_FILTER,
+      { appLinksHosts: ['shop.example', 'book.example'], appLinkPaths: ['/classes', '/bookings'] }, []],
+    ['links on two origins: the second host not claimed', APP_LINK_FILTER + DEV_FILTER, { appLinksHosts: ['shop.example', 'book.example'] }, ['intent filter for https://book.example']],
+    ['links under a prefix: the whole host claimed', APP_LINK_FILTER + DEV_FILTER, { appLinksHost: 'shop.example', appLinkPaths: ['/classes'] }, ['only the paths under /classes']],
+    ['links for every path: a prefix in the filter', APP_LINK_FILTER.replace('</intent-filter>', '<data android:pathPrefix="/x"/></intent-filter>') + DEV_FILTER, { appLinksHost: 'shop.example' }, ['every path of https://shop.example']],
   ])('%s', async (_what, filters, settings, failures) => {
     const result = await checkAndroid(withActivity(filters)(android()), { ...HTTPS, ...settings }, ANDROID_IMAGES);
     expect(result).toEqual(failures.map((failure) => expect.stringContaining(failure)));

@@ -47,6 +47,8 @@ export interface AppSettings {
   readonly signInHosts?: readonly string[];
   /** Where the sign-in browser hands a finished sign-in back to the app. */
   readonly signInReturnUrl?: string;
+  /** The app's own URL scheme, whose links open the path they name on the site; none when missing. */
+  readonly appScheme?: string;
   /** The languages the app speaks, the first the fallback; English alone when missing. */
   readonly languages?: readonly Language[];
   /** Whether the app asks for tracking before the first page (the build has a tracking text); off when missing. */
@@ -175,5 +177,6 @@ export function readAppSettings(extra: Readonly<Record<string, unknown>> = readB
     ...signInSettings(extra),
     ...(extra.trackingPrompt === true ? { trackingPrompt: true } : {}),
     ...languages(extra),
+    ...(typeof extra.appScheme === 'string' && /^[a-z][a-z0-9+.-]*$/.test(extra.appScheme) ? { appScheme: extra.appScheme } : {}),
   };
 }

@@ -98,6 +98,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     ...(signIn === undefined ? {} : { signIn }),
     pageHandler: createPageHandler(log),
     siteOrigins: settings.siteOrigins,
+    ...(settings.appScheme === undefined ? {} : { appScheme: settings.appScheme }),
     foregroundReturns,
     androidBack: settings.androidBack ?? 'leave',
     backPresses: adapters.backPresses ?? deviceBackPresses,

@@ -35,6 +35,8 @@ export interface HomePageDeps extends PushDeps {
   readonly signIn?: SignInRoad;
   /** The handler that the site's scripts call under the app's handler name. */
   readonly pageHandler: JavaScriptHandler;
+  /** The app's own URL scheme (a build setting): its links open the path they name on the site. */
+  readonly appScheme?: string | null;
   /** The origins of the site's documents, the only ones whose calls reach the handler. */
   readonly siteOrigins: readonly string[];
   /** The app's returns to the foreground, on which the web view tries a failed load again. */

@@ -1,4 +1,4 @@
-import { LinkOpener, siteLinkOf, TOKEN_LOAD_WAIT_MS, type LinkSource } from './link-opener';
+import { LinkOpener, siteAddressOfSchemeLink, siteLinkOf, TOKEN_LOAD_WAIT_MS, type LinkSource } from './link-opener';
 
 describe('a link from outside the page', () => {
   test.each<[string, unknown, string | null]>([
@@ -15,6 +15,42 @@ describe('a link from outside the page', () => {
   ])('%s', (_, raw, url) => {
     const link = siteLinkOf(raw, 'site.test');
     expect(link.ok ? link.url : null).toBe(url);
+  });
+});
+
+describe("a link in the app's own scheme names a path of the site", () => {
+  test.each<[string, string, string | null]>([
+    ['a path', 'lotus://classes/42', 'https://site.test/classes/42'],
+    ['with its query and fragment', 'lotus://classes/42?at=9#top', 'https://site.test/classes/42?at=9#top'],
+    ['the front page', 'lotus://', 'https://site.test/'],
+    ['without the slashes', 'lotus:classes/42', 'https://site.test/classes/42'],
+    ['the scheme in capitals', 'LOTUS://classes/1', 'https://site.test/classes/1'],
+    // Whatever follows stays a path of the site: no text there names another host.
+    ['a host hidden in the path', 'lotus:////evil.test/x', 'https://site.test/evil.test/x'],
+    ['a backslash host', 'lotus://\\evil.test/x', 'https://site.test//evil.test/x'],
+    ['a user name', 'lotus://user@evil.test/x', 'https://site.test/user@evil.test/x'],
+    ['dots that climb', 'lotus://../../etc', 'https://site.test/etc'],
+    ['another scheme', 'other://classes/42', null],
+  ])('%s', (_, raw, url) => {
+    const link = siteLinkOf(siteAddressOfSchemeLink(raw, 'lotus', 'https://site.test'), 'site.test');
+    expect(link.ok ? link.url : null).toBe(url);
+  });
+
+  test("opens like any link of the site, on each of the site's origins; without a scheme of its own, such links are ignored", () => {
+    const loads: string[] = [];
+    const lines: string[] = [];
+    const deps = { log: (line: string) => lines.push(line), siteBaseUrl: 'https://site.test', load: (url: string) => loads.push(url) };
+    const links = new LinkOpener({ ...deps, appScheme: 'lotus', siteOrigins: ['https://site.test', 'https://booking.site.test'] });
+    links.noTokenLoad();
+    links.loadStarted('https://site.test', true);
+    links.loadEnded('https://site.test', false);
+    links.open('lotus://classes/42', 'app');
+    links.open('https://booking.site.test/slot/7', 'app');
+    expect(loads).toEqual(['https://site.test/classes/42', 'https://booking.site.test/slot/7']);
+    const plain = new LinkOpener(deps);
+    plain.open('lotus://classes/42', 'app');
+    plain.open('https://booking.site.test/slot/7', 'app');
+    expect(lines).toEqual(['app link ignored (scheme lotus: is not http or https): lotus://classes/42', 'app link ignored (not on the site): https://booking.site.test/slot/7']);
   });
 });
 

@@ -10,8 +10,22 @@ import { carriesOnlyOwnToken, withoutTokenKeys } from './token-keys';
 /** A link that is one of the site's pages (http or https on the site's host), or why it is not. */
 export type SiteLink = { readonly ok: true; readonly url: string } | { readonly ok: false; readonly problem: string };
 
-/** Checks a link from outside the page against the site's host name. */
-export function siteLinkOf(raw: unknown, siteHostname: string | null): SiteLink {
+/**
+ * A link in the app's own scheme names a page of the site by its path: <scheme>://classes/42 is
+ * <site>/classes/42 (what follows the scheme's // is the path, its query and fragment kept).
+ * Anything else comes back as it was.
+ */
+export function siteAddressOfSchemeLink(raw: unknown, scheme: string | null, siteBaseUrl: string): unknown {
+  if (scheme === null || typeof raw !== 'string' || !raw.toLowerCase().startsWith(`${scheme}:`)) return raw;
+  // Behind the site's own address and a /, no text can name another host: the checks of every
+  // link from outside then apply as to a notification's.
+  const rest = raw.slice(scheme.length + 1).replace(/^\/+/, '');
+  return `${siteBaseUrl.replace(/\/$/, '')}/${rest}`;
+}
+
+/** Checks a link from outside the page against the host names of the site's origins. */
+export function siteLinkOf(raw: unknown, siteHostname: string | null | readonly string[]): SiteLink {
+  const hostnames = Array.isArray(siteHostname) ? siteHostname : siteHostname === null ? [] : [siteHostname as string];
   if (typeof raw !== 'string') return { ok: false, problem: 'not a text' };
   let url: URL;
   try {
@@ -20,7 +34,7 @@ export function siteLinkOf(raw: unknown, siteHostname: string | null): SiteLink 
     return { ok: false, problem: 'not an address' };
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return { ok: false, problem: `scheme ${url.protocol} is not http or https` };
-  if (url.hostname === '' || url.hostname !== siteHostname) return { ok: false, problem: 'not on the site' };
+  if (url.hostname === '' || !hostnames.includes(url.hostname)) return { ok: false, problem: 'not on the site' };
   return { ok: true, url: url.href };
 }
 
@@ -30,6 +44,10 @@ export type LinkSource = 'notification' | 'app';
 export interface LinkOpenerDeps {
   readonly log: Log;
   readonly siteBaseUrl: string;
+  /** The origins of the site's documents: a link to any of their hosts opens (siteBaseUrl's by default). */
+  readonly siteOrigins?: readonly string[];
+  /** The app's own URL scheme, whose links name a path of the site; none: such links are not the app's. */
+  readonly appScheme?: string | null;
   /** Loads an address in the web view (through its controller). */
   readonly load: (url: string) => void;
   /** The token load's page has loaded (not when it failed or was given up on). */
@@ -54,7 +72,7 @@ function addressKey(url: string): string {
 }
 
 export class LinkOpener {
-  private readonly _siteHostname: string | null;
+  private readonly _siteHostnames: string[];
   private _anyLoadEnded = false;
   /** A load of a new document has started and not ended since; the web view starts with the first page's. */
   private _loadUnderWay = true;
@@ -64,16 +82,19 @@ export class LinkOpener {
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly _deps: LinkOpenerDeps) {
-    try {
-      this._siteHostname = new URL(_deps.siteBaseUrl).hostname || null;
-    } catch {
-      this._siteHostname = null;
-    }
+    const hostnameOf = (origin: string) => {
+      try {
+        return new URL(origin).hostname;
+      } catch {
+        return '';
+      }
+    };
+    this._siteHostnames = [...new Set([_deps.siteBaseUrl, ...(_deps.siteOrigins ?? [])].map(hostnameOf).filter((host) => host !== ''))];
   }
 
   /** Opens a link of the site now, or once the start-up loads are over; anything else is ignored with one line. */
   open(raw: unknown, source: LinkSource): void {
-    const link = siteLinkOf(raw, this._siteHostname);
+    const link = siteLinkOf(siteAddressOfSchemeLink(raw, this._deps.appScheme ?? null, this._deps.siteBaseUrl), this._siteHostnames);
     if (!link.ok) {
       this._deps.log(`${source} link ignored (${link.problem}): ${toTextForm(raw).slice(0, 200)}`);
       return;
@@ -88,7 +109,7 @@ export class LinkOpener {
 
   /** Whether `open` would open this link rather than ignore it. */
   accepts(raw: unknown): boolean {
-    return siteLinkOf(raw, this._siteHostname).ok;
+    return siteLinkOf(siteAddressOfSchemeLink(raw, this._deps.appScheme ?? null, this._deps.siteBaseUrl), this._siteHostnames).ok;
   }
 
   /** The site's token load has been handed to the web view, for this address. */

@@ -45,9 +45,14 @@ export function assetLinks(fingerprints: readonly string[], androidPackage: stri
   ];
 }
 
-/** Apple's app-site association: the app (team id + bundle id) may open every path of the site. */
-export function appleAppSiteAssociation(teamId: string, iosBundleId: string = IOS_BUNDLE_ID): unknown {
-  return { applinks: { details: [{ appIDs: [`${teamId}.${iosBundleId}`], components: [{ '/': '*', comment: 'every page of the site' }] }] } };
+/**
+ * Apple's app-site association: the app (team id + bundle id) may open every path of the site,
+ * or those under the build's path prefixes (ORVANI_APP_LINK_PATHS), as Android's filter claims them.
+ */
+export function appleAppSiteAssociation(teamId: string, iosBundleId: string = IOS_BUNDLE_ID, paths: readonly string[] = []): unknown {
+  const components =
+    paths.length === 0 ? [{ '/': '*', comment: 'every page of the site' }] : paths.map((prefix) => ({ '/': `${prefix}*`, comment: `the pages under ${prefix}` }));
+  return { applinks: { details: [{ appIDs: [`${teamId}.${iosBundleId}`], components }] } };
 }
 
 function siteHostOf(site: string | undefined): string {
@@ -113,7 +118,7 @@ export async function runWellKnown(argv: readonly string[], env: Environment, ou
     }
     if (teamId !== '') {
       const file = join(folder, 'apple-app-site-association');
-      writeFileSync(file, `${JSON.stringify(appleAppSiteAssociation(teamId, ids.iosBundleId), null, 2)}\n`);
+      writeFileSync(file, `${JSON.stringify(appleAppSiteAssociation(teamId, ids.iosBundleId, ids.appLinkPaths), null, 2)}\n`);
       output.out(`wrote ${file}: serve it at https://${host}/.well-known/apple-app-site-association`);
     } else {
       output.out(`no iOS file: give --team-id (or ${SETTING_NAMES.appleTeamId}) for one`);

@@ -84,6 +84,18 @@ describe('npm run site -- well-known', () => {
     expect((read('assetlinks.json') as [{ target: { sha256_cert_fingerprints: string[] } }])[0].target.sha256_cert_fingerprints).toEqual([FINGERPRINT]);
   });
 
+  test("claims the build's path prefixes only, as the app's intent filter does, and refuses a malformed list", async () => {
+    const args = ['--site', 'https://www.example.org', '--team-id', 'ABCDE12345'];
+    const { code, read } = await wellKnown(args, { ORVANI_APP_LINK_PATHS: '/classes,/bookings' });
+    expect(code).toBe(0);
+    expect(read('apple-app-site-association')).toEqual({
+      applinks: { details: [{ appIDs: ['ABCDE12345.com.orvani.app'], components: [expect.objectContaining({ '/': '/classes*' }), expect.objectContaining({ '/': '/bookings*' })] }] },
+    });
+    const bad = await wellKnown(args, { ORVANI_APP_LINK_PATHS: 'classes' });
+    expect(bad.code).toBe(2);
+    expect(bad.err).toEqual([expect.stringContaining('ORVANI_APP_LINK_PATHS')]);
+  });
+
   test("names the app by the identifiers it is built with, and refuses a malformed one", async () => {
     const env = { ORVANI_ANDROID_PACKAGE: 'shop.example.app', ORVANI_IOS_BUNDLE_ID: 'shop.example.ios' };
     const { code, read } = await wellKnown(['--site', 'https://www.example.org', '--fingerprint', HEX, '--team-id', 'ABCDE12345'], env);
