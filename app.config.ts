@@ -196,6 +196,7 @@ function extraOf(s: Settings): Record<string, unknown> {
     androidBack: s.androidBack,
     errorScreen: s.errorScreen,
     userAgentSuffix: s.userAgentSuffix,
+    ...(s.notificationPrompt === 'start' ? {} : { notificationPrompt: s.notificationPrompt }),
     // Expo's manifest turns a null into {}: a partner app switched off is "off", no status bar of its own is left out.
     partnerApp: s.partnerApp ?? 'off',
     appearance: s.appearance,

@@ -50,6 +50,7 @@ export const ANDROID_BACK_VALUES = ['leave', 'history'] as const;
 export const ERROR_SCREEN_VALUES = ['webview', 'app'] as const;
 export const ORIENTATION_VALUES = ['default', 'portrait', 'landscape'] as const;
 export const APPEARANCE_VALUES = ['light', 'automatic'] as const;
+export const NOTIFICATION_PROMPT_VALUES = ['start', 'site'] as const;
 
 /** The purpose texts when the owner gives none, in the catalogue's `language`; each names the app. */
 export const defaultUsageTexts = (appName: string, language: Language = 'en') => {
@@ -133,6 +134,7 @@ export interface Settings {
   photosText: string;
   /** Empty: the app never asks for tracking. */
   trackingText: string;
+  notificationPrompt: (typeof NOTIFICATION_PROMPT_VALUES)[number];
   /** The languages the app speaks, the first the fallback (Info.plist's base texts are in it). */
   languages: Language[];
   /** Empty when not given. */
@@ -421,6 +423,14 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
       readLine(given, 40);
       return readMemberText(given, CATALOGUE[firstLanguage(earlier)].channelName, CHANNEL_NAME);
     },
+  },
+  notificationPrompt: {
+    name: 'ORVANI_NOTIFICATION_PROMPT',
+    meaning: "when the app asks the member whether it may show notifications: `start`, when it starts, as it always has; `site`, only when the site's page calls for it (the page library's `requestNotifications()`, which resolves with the member's answer), so that the site can explain first. The token load follows a yes as it does at start; a member who said no is not asked again by the app, and the page reads the answer with `notificationPermission()`. Android 12 and older have no such prompt: there the app registers at start either way",
+    defaultText: '`start`',
+    example: 'start',
+    goes: '`extra.notificationPrompt`',
+    read: (given) => readChoice(given, NOTIFICATION_PROMPT_VALUES),
   },
   statusBar: {
     name: 'ORVANI_STATUS_BAR',

@@ -47,6 +47,8 @@ export interface AppSettings {
   readonly signInHosts?: readonly string[];
   /** Where the sign-in browser hands a finished sign-in back to the app. */
   readonly signInReturnUrl?: string;
+  /** When the app asks for notifications: 'start' (when missing) or 'site' (when the site's page asks). */
+  readonly notificationPrompt?: 'start' | 'site';
   /** The app's own URL scheme, whose links open the path they name on the site; none when missing. */
   readonly appScheme?: string;
   /** The languages the app speaks, the first the fallback; English alone when missing. */
@@ -177,6 +179,7 @@ export function readAppSettings(extra: Readonly<Record<string, unknown>> = readB
     ...signInSettings(extra),
     ...(extra.trackingPrompt === true ? { trackingPrompt: true } : {}),
     ...languages(extra),
+    ...(extra.notificationPrompt === undefined ? {} : { notificationPrompt: choice(extra, 'notificationPrompt', ['start', 'site'] as const) }),
     ...(typeof extra.appScheme === 'string' && /^[a-z][a-z0-9+.-]*$/.test(extra.appScheme) ? { appScheme: extra.appScheme } : {}),
   };
 }

@@ -46,6 +46,8 @@ export class FakeMessaging implements MessagingAdapter {
   available = true;
   readonly initialisation = deferred<void>();
   readonly permission = deferred<AuthorizationStatus>();
+  /** The permission as it stands before anyone asks (the site-driven prompt reads it first). */
+  status: AuthorizationStatus = 'notDetermined';
   readonly token = deferred<string | null>();
   readonly launchingMessage = deferred<IncomingMessage | null>();
   readonly backgroundHandlers: BackgroundMessageHandler[] = [];
@@ -58,6 +60,10 @@ export class FakeMessaging implements MessagingAdapter {
     requestPermission: () => {
       this.trace.push('requestPermission');
       return this.permission.promise;
+    },
+    permissionStatus: () => {
+      this.trace.push('permissionStatus');
+      return Promise.resolve(this.status);
     },
     getToken: () => {
       this.trace.push('getToken');

@@ -165,4 +165,34 @@ export async function trackingPermission(
   }
 }
 
+/** The app's handler behind `requestNotifications()` and `notificationPermission()`. */
+export const NOTIFICATIONS_HANDLER = 'orvani:notifications';
+
+/** The member's answer to the notification prompt. */
+export type NotificationAnswer = 'granted' | 'denied' | 'undetermined';
+
+async function notifications(command: 'ask' | 'read', timeoutMs: number): Promise<NotificationAnswer | null> {
+  if (!(await ready(timeoutMs))) return null;
+  const orvani = appInterface();
+  if (orvani === null) return null;
+  const answer = await orvani.callHandler(NOTIFICATIONS_HANDLER, command);
+  return answer === 'granted' || answer === 'denied' ? answer : 'undetermined';
+}
+
+/**
+ * Asks the member whether the app may show notifications, in an app built with
+ * ORVANI_NOTIFICATION_PROMPT=site, and resolves with the answer: `granted` (the app then hands
+ * the site its token as at start: the token load), `denied` (the app does not ask again), or
+ * `undetermined`. An app that asks at start answers as it stands, without asking. Rejects when
+ * the app has no push (a build without Firebase), null when the page is not in the app.
+ */
+export function requestNotifications(timeoutMs: number = DEFAULT_READY_TIMEOUT_MS): Promise<NotificationAnswer | null> {
+  return notifications('ask', timeoutMs);
+}
+
+/** The member's answer as it stands, without asking; null when the page is not in the app. */
+export function notificationPermission(timeoutMs: number = DEFAULT_READY_TIMEOUT_MS): Promise<NotificationAnswer | null> {
+  return notifications('read', timeoutMs);
+}
+
 export { COLON_REPLACEMENT, type PushRegistration } from './push-registration.js';

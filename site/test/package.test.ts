@@ -13,7 +13,7 @@ jest.setTimeout(120_000);
 
 const SITE = join(__dirname, '..');
 const ROOT = join(SITE, '..');
-const API = ['CLOSE_APP_COMMAND', 'COLON_REPLACEMENT', 'DEFAULT_READY_TIMEOUT_MS', 'HANDLER_NAME', 'NotInAppError', 'READY_EVENT', 'TRACKING_HANDLER', 'callHandler', 'closeApp', 'isInApp', 'pushRegistration', 'ready', 'takePushRegistration', 'trackingPermission'];
+const API = ['CLOSE_APP_COMMAND', 'COLON_REPLACEMENT', 'DEFAULT_READY_TIMEOUT_MS', 'HANDLER_NAME', 'NOTIFICATIONS_HANDLER', 'NotInAppError', 'READY_EVENT', 'TRACKING_HANDLER', 'callHandler', 'closeApp', 'isInApp', 'notificationPermission', 'pushRegistration', 'ready', 'requestNotifications', 'takePushRegistration', 'trackingPermission'];
 
 /** The environment of a command run by hand: no npm_* variables of the run that started Jest. */
 function cleanEnv(): NodeJS.ProcessEnv {

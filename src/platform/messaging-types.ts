@@ -21,6 +21,8 @@ export type BackgroundMessageHandler = (message: IncomingMessage) => Promise<voi
 /** The messaging instance of the default Firebase app. */
 export interface MessagingHandle {
   requestPermission(): Promise<AuthorizationStatus>;
+  /** The permission as it stands, without asking; `denied` also once the app has asked and been refused. */
+  permissionStatus(): Promise<AuthorizationStatus>;
   /** Resolves null when the platform has no token. */
   getToken(): Promise<string | null>;
   /** Subscribes to messages that arrive while the app is in the foreground. Never cancelled. */

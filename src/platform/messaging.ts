@@ -4,6 +4,7 @@
 // Expo Go has none, and there push is simply off.
 import type * as FirebaseApp from '@react-native-firebase/app';
 import type * as FirebaseMessaging from '@react-native-firebase/messaging';
+import { File, Paths } from 'expo-file-system';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { errorText } from '../log-text';
@@ -116,6 +117,36 @@ function androidApiLevel(): number {
 }
 
 /**
+ * Android tells only whether the permission is granted, not whether the member was asked: the
+ * app notes that it asked in a file of its own (kept while the app is installed), so that a
+ * member who said no is not asked again by the app. iOS remembers the answer itself.
+ */
+const askedMark = (): File => new File(Paths.document, 'orvani-notifications-asked');
+function markAsked(): void {
+  try {
+    if (!askedMark().exists) askedMark().create();
+  } catch {
+    // Without the mark the app may ask once more; Android then answers from its own memory.
+  }
+}
+function wasAsked(): boolean {
+  try {
+    return askedMark().exists;
+  } catch {
+    return false;
+  }
+}
+
+/** The permission without asking: iOS's and old Android's from the library, Android 13's from the system. */
+async function readPermission(lib: Firebase, messaging: Messaging): Promise<AuthorizationStatus> {
+  if (Platform.OS === 'android' && androidApiLevel() >= ANDROID_RUNTIME_PERMISSION_API) {
+    if (await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS)) return 'authorized';
+    return wasAsked() ? 'denied' : 'notDetermined';
+  }
+  return fromFirebaseStatus(lib, await lib.messaging.hasPermission(messaging));
+}
+
+/**
  * The library answers "authorized" on Android without asking anyone, so Android's answer is
  * worked out here: the runtime prompt from Android 13 on, the app's notification switch before.
  */
@@ -124,6 +155,7 @@ async function askPermission(lib: Firebase, messaging: Messaging): Promise<Autho
     return fromFirebaseStatus(lib, await lib.messaging.requestPermission(messaging, IOS_PERMISSIONS));
   }
   if (androidApiLevel() >= ANDROID_RUNTIME_PERMISSION_API) {
+    markAsked();
     const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
     return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
   }
@@ -134,6 +166,7 @@ async function askPermission(lib: Firebase, messaging: Messaging): Promise<Autho
 function createHandle(lib: Firebase, messaging: Messaging): MessagingHandle {
   return {
     requestPermission: () => askPermission(lib, messaging),
+    permissionStatus: () => readPermission(lib, messaging),
     getToken: async () => {
       const token: unknown = await lib.messaging.getToken(messaging);
       return typeof token === 'string' ? token : null;

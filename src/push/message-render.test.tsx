@@ -17,6 +17,7 @@ test('a foreground message re-renders the page once', async () => {
     initializeApp: () => Promise.resolve(),
     getMessaging: () => ({
       requestPermission: () => Promise.resolve('authorized'),
+      permissionStatus: () => Promise.resolve('authorized'),
       getToken: () => new Promise<string | null>(() => undefined),
       onMessage: (listener) => {
         deliver = listener;

@@ -14,6 +14,8 @@ export interface PushDeps {
   readonly showNotificationBanner: (title: string, body: string, count: number, open?: () => void) => void;
   /** Registered with the messaging client as the handler for background messages. */
   readonly backgroundMessageHandler: BackgroundMessageHandler;
+  /** When the app asks for the notification permission: at start (the default), or when the site's page asks for it. */
+  readonly notificationPrompt?: 'start' | 'site';
 }
 
 /**

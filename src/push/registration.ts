@@ -1,6 +1,7 @@
 import { LOG, PUSH_QUERY } from '../constants';
 import { errorText } from '../log-text';
 import { onForegroundMessage } from './messages';
+import type { AuthorizationStatus } from '../platform/messaging-types';
 import type { PushPageState } from './ports';
 
 /**
@@ -26,9 +27,18 @@ function handOffToken(state: PushPageState, token: string | null): void {
   state.links.tokenLoadStarted(url);
 }
 
+/** The handler behind the page library's requestNotifications() and notificationPermission(). */
+export const NOTIFICATIONS_HANDLER = 'orvani:notifications';
+
+/** The states whose token has been asked for: once per run, at start or when the site's page asked. */
+const tokensAsked = new WeakSet<PushPageState>();
+
 /**
  * Registers with the messaging service and hands the token to the site. Rejects when the
  * default app cannot be initialised or the permission request fails; the caller logs that.
+ * With the prompt left to the site, nobody is asked here: the token comes at start only where
+ * the member has allowed notifications already (Android 12 and older, which have no prompt, as
+ * ever), else after the site's page has asked (askForNotifications).
  */
 export async function registerNotification(state: PushPageState): Promise<void> {
   const { messaging, log, backgroundMessageHandler } = state.pushDeps;
@@ -39,14 +49,43 @@ export async function registerNotification(state: PushPageState): Promise<void> 
   state._messaging = messaging.getMessaging();
   messaging.setBackgroundMessageHandler(backgroundMessageHandler);
 
-  const status = await state._messaging.requestPermission();
+  const bySite = state.pushDeps.notificationPrompt === 'site';
+  const status = bySite ? await state._messaging.permissionStatus() : await state._messaging.requestPermission();
   if (status !== 'authorized') {
     log(LOG.permissionDeclined);
     state.links.noTokenLoad();
     return;
   }
   log(LOG.permissionGranted);
+  startToken(state);
+}
 
+/** What the site's page gets: the member's answer, as the page library names it. */
+export type NotificationAnswer = 'granted' | 'denied' | 'undetermined';
+const answerOf = (status: AuthorizationStatus): NotificationAnswer =>
+  status === 'authorized' || status === 'provisional' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
+
+/**
+ * The site's page asks for notifications (`ask`) or reads the answer. The app asks the member
+ * only while nobody has (never again after a no), and only in a build that leaves the prompt to
+ * the site; a yes brings the token load as at start.
+ */
+export async function askForNotifications(state: PushPageState, ask: boolean): Promise<NotificationAnswer> {
+  const handle = state._messaging;
+  let status = await handle.permissionStatus();
+  if (ask && status === 'notDetermined' && state.pushDeps.notificationPrompt === 'site') {
+    status = await handle.requestPermission();
+    state.pushDeps.log(status === 'authorized' ? LOG.permissionGranted : LOG.permissionDeclined);
+  }
+  if (status === 'authorized' && state.pushDeps.notificationPrompt === 'site') startToken(state);
+  return answerOf(status);
+}
+
+/** Loads the token and hands it to the site, and listens for messages in the foreground; once. */
+function startToken(state: PushPageState): void {
+  const { log } = state.pushDeps;
+  if (tokensAsked.has(state)) return;
+  tokensAsked.add(state);
   state._messaging
     .getToken()
     .then(

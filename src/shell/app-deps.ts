@@ -94,6 +94,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     showNotificationBanner: (title, body, count, open) =>
       showNotificationBanner(title, body, count, settings.accentColor, open),
     backgroundMessageHandler: _firebaseMessagingBackgroundHandler,
+    ...(settings.notificationPrompt === 'site' ? { notificationPrompt: 'site' as const } : {}),
     shouldStartLoad: (url, topFrame) => navigate(url, topFrame).allow,
     ...(signIn === undefined ? {} : { signIn }),
     pageHandler: createPageHandler(log),

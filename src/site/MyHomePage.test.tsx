@@ -359,7 +359,8 @@ describe('page state', () => {
     s.onWebViewCreated(controller);
 
     expect(lines).toEqual(['onwebviewcreated!', 'controller #1']);
-    expect([...handlers]).toEqual([['myHandlerName', deps.pageHandler]]);
+    // The site's handler, and the app's own for the page's notification prompt.
+    expect([...handlers]).toEqual([['myHandlerName', deps.pageHandler], ['orvani:notifications', expect.any(Function)]]);
     expect(s._webViewController).toBe(controller);
   });
 });

@@ -8,7 +8,7 @@ import type { DeviceAccessSwitches } from '../platform/page-features';
 import type { JavaScriptHandler, WebViewController } from '../platform/webview-controller';
 import { checkForInitialMessage, onMessageOpenedApp } from '../push/messages';
 import type { NotificationFields, PushDeps, PushPageState } from '../push/ports';
-import { registerNotification } from '../push/registration';
+import { askForNotifications, NOTIFICATIONS_HANDLER, registerNotification } from '../push/registration';
 import {
   createWebViewOptions,
   toWebViewProps,
@@ -85,6 +85,8 @@ export class _MyHomePageState implements PushPageState {
   readonly webViewProps: WebViewSettingsProps;
 
   private _setUpDone = false;
+  /** Settles once the registration at start is over (the site's page asks for notifications after it). */
+  private _registered: Promise<void> = Promise.resolve();
   private _version = 0;
   private readonly _listeners = new Set<Listener>();
 
@@ -165,7 +167,7 @@ export class _MyHomePageState implements PushPageState {
     if (this._setUpDone) return;
     this._setUpDone = true;
     this._totalNotificationsValue = 0;
-    registerNotification(this).catch((error: unknown) => {
+    this._registered = registerNotification(this).catch((error: unknown) => {
       this._logFailure('registerNotification', error);
       this.links.noTokenLoad();
     });
@@ -243,6 +245,11 @@ export class _MyHomePageState implements PushPageState {
     controller.addJavaScriptHandler(JAVASCRIPT_HANDLER_NAME, this.deps.pageHandler);
     this.back.webViewCreated();
     for (const [name, handler] of Object.entries(this.deps.featureHandlers ?? {})) controller.addJavaScriptHandler(name, handler);
+    // The page asks for notifications ("ask") or reads the answer; a build without push rejects.
+    controller.addJavaScriptHandler(NOTIFICATIONS_HANDLER, async (args) => {
+      await this._registered;
+      return askForNotifications(this, args[0] === 'ask');
+    });
     this._webViewControllerValue = controller;
   };
 
