@@ -46,6 +46,7 @@ export const SETTING_NAMES = {
   accentColor: 'ORVANI_ACCENT_COLOR',
   storeBuild: 'ORVANI_STORE_BUILD',
   siteOrigins: 'ORVANI_SITE_ORIGINS',
+  deviceOrigins: 'ORVANI_DEVICE_ORIGINS',
   androidBack: 'ORVANI_ANDROID_BACK',
   errorScreen: 'ORVANI_ERROR_SCREEN',
   signInHosts: 'ORVANI_SIGN_IN_HOSTS',
@@ -105,6 +106,11 @@ export interface BuildSettings {
   storeBuild: boolean;
   /** The origins whose pages may call the app: siteBaseUrl's first, then those the site adds. */
   siteOrigins: string[];
+  /**
+   * Further origins (another service's frames on the site's pages, a video call) that may ask
+   * for the position, the camera and the microphone under the same switches, and nothing else.
+   */
+  deviceOrigins: string[];
   /** Android's Back: `leave` hands it to the system, `history` steps back in the web view first. */
   androidBack: AndroidBack;
   /** A page that cannot be reached: `webview` keeps Android's own error page, `app` shows the app's screen on both. */
@@ -227,8 +233,12 @@ function checkIosBundleId(value: string): string {
  * scheme://host[:port] without a path, separated by commas; siteBaseUrl's origin comes first.
  */
 function checkSiteOrigins(value: string, siteBaseUrl: string): string[] {
-  const name = SETTING_NAMES.siteOrigins;
-  const origins = [new URL(siteBaseUrl).origin];
+  return checkOrigins(SETTING_NAMES.siteOrigins, value, [new URL(siteBaseUrl).origin]);
+}
+
+/** A comma-separated list of origins, each checked as the site's are, after those given first. */
+function checkOrigins(name: string, value: string, first: readonly string[]): string[] {
+  const origins = [...first];
   if (value === '') return origins;
   for (const raw of value.split(',')) {
     const entry = raw.trim();
@@ -338,6 +348,7 @@ export function readBuildSettings(
     accentColor: checkColor(SETTING_NAMES.accentColor, read(env, SETTING_NAMES.accentColor, DEFAULTS.accentColor)),
     storeBuild: readSwitch(env, SETTING_NAMES.storeBuild),
     siteOrigins: checkSiteOrigins(read(env, SETTING_NAMES.siteOrigins, ''), siteBaseUrl),
+    deviceOrigins: checkOrigins(SETTING_NAMES.deviceOrigins, read(env, SETTING_NAMES.deviceOrigins, ''), []),
     androidBack: readChoice(env, SETTING_NAMES.androidBack, ANDROID_BACK_VALUES),
     errorScreen: readChoice(env, SETTING_NAMES.errorScreen, ERROR_SCREEN_VALUES),
     signInHosts: checkSignInHosts(read(env, SETTING_NAMES.signInHosts, ''), siteBaseUrl),
@@ -742,6 +753,9 @@ export function makeAppConfig(
       './plugins/with-no-backup',
       ['./plugins/with-owner-look', { shortName: own.shortName, statusBarIcons: own.statusBar?.icons ?? null }],
       './plugins/with-release-manifest',
+      // The web view's native side gives the position, the camera and the microphone only to
+      // these origins and the kinds switched on (patches/react-native-webview*.patch reads them).
+      ['./plugins/with-device-access', { origins: [...settings.siteOrigins, ...settings.deviceOrigins], access: deviceAccess }],
       ['./plugins/with-cleartext-site', { siteBaseUrl: settings.siteBaseUrl }],
       './plugins/with-release-signing',
       ['./plugins/with-store-build', { storeBuild: settings.storeBuild, placeholders }],
@@ -776,6 +790,7 @@ export function makeAppConfig(
       appStoreLinkPrefix: settings.appStoreLinkPrefix,
       accentColor: settings.accentColor,
       siteOrigins: settings.siteOrigins,
+      deviceOrigins: settings.deviceOrigins,
       appName: settings.appName,
       androidBack: settings.androidBack,
       errorScreen: settings.errorScreen,
