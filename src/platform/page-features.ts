@@ -7,9 +7,13 @@
 //   the member closes the sheet. The call travels as the handler SHARE_HANDLER. canShare answers
 //   what that share takes: a title, a text or an http(s) address, no files. Where the engine has
 //   its own share (iOS's), both stay as they are.
-// - A page's request for the camera, the microphone or the position that the build switched off
-//   is refused in the page at once, without asking the member; the web view refuses it natively
-//   as well (see deviceAccessProps).
+// - A document's request for the camera, the microphone or the position that the build switched
+//   off, or from a document on none of the origins that may have them (the site's and the device
+//   origins), is refused in the page at once, without asking the member. The web view's native
+//   side refuses the same (patches/: react-native-webview asks DeviceAccessRule.java on Android
+//   and RNCOrvaniAllowsCapture on iOS), which holds whatever a page's script does; this script
+//   answers early, in the engine's own shape, and where the native side cannot see the origin
+//   (iOS's position, which WebKit asks the member about per origin) it is what refuses.
 
 /** The handler name under which the page's share reaches the app. */
 export const SHARE_HANDLER = 'orvani:share';
@@ -19,6 +23,11 @@ export interface DeviceAccessSwitches {
   readonly camera: boolean;
   readonly microphone: boolean;
   readonly location: boolean;
+  /**
+   * Origins besides the site's whose documents may ask for them too (ORVANI_DEVICE_ORIGINS: a
+   * video-call provider's frame); none when missing.
+   */
+  readonly origins?: readonly string[];
 }
 
 export const DEFAULT_DEVICE_ACCESS: DeviceAccessSwitches = { camera: false, microphone: false, location: true };
@@ -44,8 +53,13 @@ export function deviceAccessProps(access: DeviceAccessSwitches): {
   };
 }
 
-/** The page script for the share and the device switches (plain ES5, installed once per document). */
-export function pageFeaturesScript(access: DeviceAccessSwitches = DEFAULT_DEVICE_ACCESS): string {
+/**
+ * The page script for the share and the device switches (plain ES5, installed once per document).
+ * `siteOrigins`: the site's origins; with the switches' own `origins` they are the documents that
+ * may ask for the camera, the microphone and the position.
+ */
+export function pageFeaturesScript(access: DeviceAccessSwitches, siteOrigins: readonly string[]): string {
+  const deviceOrigins = [...new Set([...siteOrigins, ...(access.origins ?? [])])];
   return `(function () {
   'use strict';
   var w = window, nav = w.navigator, O = Object;
@@ -114,29 +128,85 @@ export function pageFeaturesScript(access: DeviceAccessSwitches = DEFAULT_DEVICE
     });
   }
 
-  // The camera, the microphone and the position, as the build switched them.
-  var CAMERA = ${access.camera}, MICROPHONE = ${access.microphone}, LOCATION = ${access.location};
+  // The camera, the microphone and the position, as the build switched them, and only for the
+  // documents of the origins that may have them. What is refused is replaced where the engine
+  // keeps it (the prototype) and on the object, neither to be restored or deleted by the page;
+  // a request's constraints are read once, and only what was read goes on to the engine.
+  var origin = typeof w.origin === 'string' ? w.origin : (w.location && w.location.origin);
+  var mayAsk = ${JSON.stringify(deviceOrigins)}.indexOf(origin) !== -1;
+  var CAMERA = mayAsk && ${access.camera}, MICROPHONE = mayAsk && ${access.microphone}, LOCATION = mayAsk && ${access.location};
+  var lock = function (target, name, value) {
+    try { O.defineProperty(target, name, { value: value, configurable: false, writable: false, enumerable: true }); } catch (e) { /* the page holds it */ }
+  };
+  var protoOf = function (object) { try { return O.getPrototypeOf(object); } catch (e) { return null; } };
+  var refusal = function (kind) { return domError('NotAllowedError', 'this app does not let this page use the ' + kind); };
+  // The kinds a request asks for, read once: null when the request cannot be read.
+  var askedFor = function (constraints) {
+    try {
+      var c = constraints === undefined || constraints === null ? {} : constraints;
+      return { video: c.video, audio: c.audio };
+    } catch (e) { return null; }
+  };
+  var refusedKind = function (asked) {
+    if (asked === null) return 'camera';
+    if (asked.video && !CAMERA) return 'camera';
+    if (asked.audio && !MICROPHONE) return 'microphone';
+    return null;
+  };
+  // A kind switched off goes on as false, whatever falsy value the page gave (document.all is
+  // falsy here, yet the engine would take it as constraints).
+  var allowedPart = function (asked) {
+    return { video: CAMERA ? asked.video : false, audio: MICROPHONE ? asked.audio : false };
+  };
   var media = nav.mediaDevices;
   if (media && typeof media.getUserMedia === 'function' && !(CAMERA && MICROPHONE)) {
-    var getUserMedia = media.getUserMedia;
-    define(media, 'getUserMedia', function (constraints) {
-      var c = constraints || {};
-      if ((c.video && !CAMERA) || (c.audio && !MICROPHONE)) {
-        return PromiseC.reject(domError('NotAllowedError', 'this app does not let pages use the ' + (c.video && !CAMERA ? 'camera' : 'microphone')));
-      }
-      return getUserMedia.apply(media, arguments);
-    });
+    var engineGetUserMedia = media.getUserMedia;
+    var guarded = function getUserMedia(constraints) {
+      var asked = askedFor(constraints), kind = refusedKind(asked);
+      if (kind !== null) return PromiseC.reject(refusal(kind));
+      return engineGetUserMedia.call(media, allowedPart(asked));
+    };
+    var mediaProto = protoOf(media);
+    if (mediaProto) lock(mediaProto, 'getUserMedia', guarded);
+    lock(media, 'getUserMedia', guarded);
+  }
+  // The old callback forms (navigator.getUserMedia, webkitGetUserMedia) go the same way.
+  if (!(CAMERA && MICROPHONE)) {
+    var navProto = protoOf(nav);
+    var legacy = ['getUserMedia', 'webkitGetUserMedia'];
+    for (var l = 0; l < legacy.length; l++) {
+      if (typeof nav[legacy[l]] !== 'function') continue;
+      var old = function (original) {
+        return function (constraints, success, failure) {
+          var asked = askedFor(constraints), kind = refusedKind(asked);
+          if (kind !== null) {
+            if (typeof failure === 'function') w.setTimeout(function () { failure(refusal(kind)); }, 0);
+            return;
+          }
+          return original.call(nav, allowedPart(asked), success, failure);
+        };
+      }(nav[legacy[l]]);
+      if (navProto) lock(navProto, legacy[l], old);
+      lock(nav, legacy[l], old);
+    }
   }
   var geolocation = nav.geolocation;
   if (geolocation && !LOCATION) {
     var later = w.setTimeout, nextWatch = 0;
     var refuse = function (error) {
       if (typeof error !== 'function') return;
-      later(function () { error({ code: 1, message: 'this app does not let pages know the position', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }); }, 0);
+      later(function () { error({ code: 1, message: 'this app does not let this page know the position', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }); }, 0);
     };
-    define(geolocation, 'getCurrentPosition', function (success, error) { refuse(error); });
-    define(geolocation, 'watchPosition', function (success, error) { refuse(error); nextWatch += 1; return nextWatch; });
-    define(geolocation, 'clearWatch', function () { /* nothing is watched */ });
+    var answers = [
+      ['getCurrentPosition', function getCurrentPosition(success, error) { refuse(error); }],
+      ['watchPosition', function watchPosition(success, error) { refuse(error); nextWatch += 1; return nextWatch; }],
+      ['clearWatch', function clearWatch() { /* nothing is watched */ }],
+    ];
+    var geoProto = protoOf(geolocation);
+    for (var g = 0; g < answers.length; g++) {
+      if (geoProto) lock(geoProto, answers[g][0], answers[g][1]);
+      lock(geolocation, answers[g][0], answers[g][1]);
+    }
   }
 })();
 true;`;

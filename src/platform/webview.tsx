@@ -171,7 +171,7 @@ const WebViewInstance = memo(function WebViewInstance({
   const bridge = useMemo(() => createScriptBridge(log, origins), [log, origins]);
   // The page's share and the device switches come right after the handlers' interface.
   const [access] = useState(deviceAccess ?? DEFAULT_DEVICE_ACCESS);
-  const injectedScript = useMemo(() => `${bridge.injectedScript}\n${pageFeaturesScript(access)}`, [bridge, access]);
+  const injectedScript = useMemo(() => `${bridge.injectedScript}\n${pageFeaturesScript(access, origins)}`, [bridge, access, origins]);
   const accessProps = useMemo(() => deviceAccessProps(access), [access]);
   const gate = useMemo(
     () =>

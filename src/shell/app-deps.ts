@@ -10,7 +10,7 @@ import type { Log } from '../platform/console';
 import type { FileOffer, FileStorage } from '../platform/files';
 import type { DeviceLaunchers } from '../platform/launchers';
 import type { MessagingAdapter } from '../platform/messaging-types';
-import { SHARE_HANDLER } from '../platform/page-features';
+import { DEFAULT_DEVICE_ACCESS, SHARE_HANDLER } from '../platform/page-features';
 import type { ShareSheet } from '../platform/share-sheet';
 import { _firebaseMessagingBackgroundHandler } from '../push/background';
 import { showNotificationBanner } from '../push/banner';
@@ -95,7 +95,10 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     ...(settings.appearance === undefined ? {} : { appearance: settings.appearance }),
     ...(settings.statusBar == null ? {} : { statusBar: settings.statusBar }),
     featureHandlers: { [SHARE_HANDLER]: createShareHandler(adapters.shareSheet, log) },
-    deviceAccess: settings.deviceAccess,
+    // The device origins ride with the switches: the web view gives them the same kinds.
+    ...(settings.deviceAccess === undefined && (settings.deviceOrigins ?? []).length === 0
+      ? {}
+      : { deviceAccess: { ...(settings.deviceAccess ?? DEFAULT_DEVICE_ACCESS), origins: settings.deviceOrigins ?? [] } }),
     ...(adapters.files === undefined ? {} : { files: createFileRoad({ ...adapters.files, log }) }),
   };
 }

@@ -24,6 +24,12 @@ public final class DeviceAccessRuleTest {
     private static final String PROTECTED_MEDIA = "android.webkit.resource.PROTECTED_MEDIA_ID";
 
     public static void main(String[] args) {
+        // "ask ORIGINS KINDS ORIGIN KIND": one answer of the rule as the manifest's meta-data set it.
+        if (args.length == 5 && args[0].equals("ask")) {
+            DeviceAccessRule asked = DeviceAccessRule.fromSettings(args[1], args[2]);
+            System.out.println(asked.allows(args[3], Kind.valueOf(args[4])) ? "allow" : "deny");
+            return;
+        }
         // The site, one more origin of its own and a video-call provider's frame; camera and position on, microphone off.
         DeviceAccessRule rule = DeviceAccessRule.fromSettings(
                 "https://site.example, https://shop.site.example:8443,https://meet.example.net", "camera,location");
