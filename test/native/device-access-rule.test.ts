@@ -85,6 +85,33 @@ withJdk('the Android rule for the position, the camera and the microphone, on th
   });
 });
 
+// The iOS side's rule for the camera and the microphone: plain C in a header of the patched
+// library (apple/RNCOrvaniDeviceRule.h), compiled with the C compiler here.
+const cc = onPath('cc');
+if (!cc) {
+  if (process.env.CI === 'true') throw new Error('no C compiler (cc) on PATH (as root: apt-get install -y gcc)');
+  console.log('iOS rule tests skipped: no C compiler (cc) on PATH (as root: apt-get install -y gcc)');
+}
+(cc ? test : test.skip)("the iOS rule for the camera and the microphone, compiled with the C compiler: its own cases pass", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvani-c-'));
+  try {
+    const binary = join(dir, 'device-rule');
+    execFileSync('cc', ['-std=c99', '-Wall', '-Wextra', '-Werror', '-pedantic', '-I', join(LIBRARY, 'apple'), '-o', binary, join(__dirname, 'device_rule_test.c')], {
+      stdio: 'pipe',
+    });
+    let output = '';
+    try {
+      output = execFileSync(binary, { encoding: 'utf8' });
+    } catch (error) {
+      output = String((error as { stdout?: unknown }).stdout ?? error);
+    }
+    expect(output.split('\n').filter((line) => line.startsWith('FAIL'))).toEqual([]);
+    expect(output).toMatch(/^ok {3}another site's page$/m);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 // The installed library carries the patch (npm ci applies it, and fails when it no longer
 // applies): its chrome client asks the rule before any grant, and iOS's delegate before any
 // camera or microphone decision.
@@ -100,6 +127,8 @@ test('the installed react-native-webview asks the rule before it grants', () => 
   expect(askPosition).toBeLessThan(chrome.indexOf('callback.invoke(origin, true, false)', geolocation));
   const apple = readFileSync(join(LIBRARY, 'apple/RNCWebViewImpl.m'), 'utf8');
   const delegate = apple.indexOf('requestMediaCapturePermissionForOrigin:(WKSecurityOrigin *)origin');
-  expect(apple.indexOf('if (!RNCOrvaniAllowsCapture(origin, frame, type))', delegate)).toBeGreaterThan(delegate);
-  expect(apple.indexOf('if (!RNCOrvaniAllowsCapture(origin, frame, type))', delegate)).toBeLessThan(apple.indexOf('_mediaCapturePermissionGrantType ==', delegate));
+  const ask = apple.indexOf('if (!RNCOrvaniMayCapture(origin, frame, type))', delegate);
+  expect(ask).toBeGreaterThan(delegate);
+  expect(ask).toBeLessThan(apple.indexOf('_mediaCapturePermissionGrantType ==', delegate));
+  expect(apple).toContain('#import "RNCOrvaniDeviceRule.h"');
 });
