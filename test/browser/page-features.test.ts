@@ -338,3 +338,69 @@ describeInChromium("the page's share, tapped, in Chromium as Android's web view 
     expect(app.shared).toEqual([]);
   });
 });
+
+// With a camera and a microphone that the engine grants unasked, as the web view does for a page
+// once the member has allowed the app: what gets past the page script gets a stream. iOS's wiring
+// puts the script into every frame; Android's into the top frame only, where a frame (one the page
+// makes too) is left to the web view's native rule (DeviceAccessRule, tested on the JDK).
+describeInChromium('with a camera and a microphone that the engine grants, in Chromium', () => {
+  let sites: Origins;
+  let browser: Browser;
+  const apps: App[] = [];
+  beforeAll(async () => {
+    sites = await serveOrigins(FIXTURES, ['localhost', '127.0.0.1']);
+    browser = await launchChromium({ fakeMedia: true });
+  });
+  afterEach(async () => {
+    await Promise.all(apps.splice(0).map((app) => app.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await sites?.close();
+  });
+
+  const MICROPHONE_OFF: DeviceAccessSwitches = { camera: true, microphone: false, location: true };
+  const ALL_ON: DeviceAccessSwitches = { camera: true, microphone: true, location: true };
+  async function open(platform: 'ios' | 'android', path: string, access: DeviceAccessSwitches): Promise<App> {
+    const app = await openApp(browser, {
+      url: sites.url('localhost', path),
+      platform,
+      siteOrigins: [sites.origin('localhost')],
+      script: withFeatures(access, [sites.origin('localhost')]),
+    });
+    apps.push(app);
+    return app;
+  }
+  const inFrame = async (app: App, code: string) => {
+    const frame = app.page.frames().find((f) => f !== app.page.mainFrame());
+    if (frame === undefined) throw new Error('no frame');
+    await frame.waitForLoadState('load');
+    return frame.evaluate<string>(code);
+  };
+  const both = capture('navigator.mediaDevices.getUserMedia({ audio: true, video: true })');
+
+  test("the site's page with both on gets both: the engine here does give a microphone", async () => {
+    const app = await open('ios', '/blank.html', ALL_ON);
+    await expect(app.page.evaluate<string>(both)).resolves.toBe('stream audio+video');
+  });
+
+  const FRAME_WAYS = /frame the page makes/;
+  describe.each<'ios' | 'android'>(['ios', 'android'])("in %s's wiring, the microphone switched off", (platform) => {
+    const ways = AROUND_THE_REFUSAL.filter(([way]) => platform === 'ios' || !FRAME_WAYS.test(way));
+    test.each(ways)('is not reached through %s', async (_, call) => {
+      const app = await open(platform, '/blank.html', MICROPHONE_OFF);
+      const got = await app.page.evaluate<string>(capture(call));
+      expect(['refused by the app', 'stream video', 'engine: TypeError']).toContain(got);
+    });
+  });
+
+  test.each<[string, DeviceAccessSwitches, string]>([
+    ["another site's frame", ALL_ON, 'refused by the app'],
+    ['a listed device origin\'s frame, both on', { ...ALL_ON, origins: ['LISTED'] }, 'stream audio+video'],
+    ['a listed device origin\'s frame, the microphone off', { ...MICROPHONE_OFF, origins: ['LISTED'] }, 'refused by the app'],
+  ])("in iOS's wiring, %s on the site's page", async (_, access, expected) => {
+    const listed = { ...access, origins: (access.origins ?? []).map(() => sites.origin('127.0.0.1')) };
+    const app = await open('ios', `/device-frame.html?src=${encodeURIComponent(sites.url('127.0.0.1', '/blank.html'))}`, listed);
+    await expect(inFrame(app, both)).resolves.toBe(expected);
+  });
+});
