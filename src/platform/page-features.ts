@@ -33,15 +33,19 @@ export interface DeviceAccessSwitches {
 export const DEFAULT_DEVICE_ACCESS: DeviceAccessSwitches = { camera: false, microphone: false, location: true };
 
 /**
- * The web view's own answers to a page's requests, as react-native-webview 13.16.1 gives them.
- * iOS: one setting for both kinds (apple/RNCWebViewImpl.m:1292-1310, requestMediaCapturePermission
- * answers Prompt, or Deny for 'deny'); it prompts while either switch is on (the page script
- * refuses the kind that is off) and refuses both otherwise. Android: the position goes through
- * the web view's own setting (RNCWebViewManagerImpl.kt:620-622), which stops it altogether while
- * off. A page's camera or microphone request becomes a request for CAMERA or RECORD_AUDIO
- * (RNCWebChromeClient.java:154-157, then 192 and 241); the system refuses a permission that the
- * manifest does not declare without showing anything, and the library then grants the page
- * only what was granted (:281-307), so nothing.
+ * The web view's own answers to a page's requests, as react-native-webview 13.16.1 gives them
+ * with the app's patch (patches/react-native-webview+13.16.1.patch). iOS: the media capture
+ * delegate (apple/RNCWebViewImpl.m, requestMediaCapturePermissionForOrigin) first refuses a
+ * request whose requesting origin or frame is not listed in Info.plist, or that asks for a kind
+ * switched off (its type: camera, microphone or both; RNCOrvaniDeviceRule.h); what passes gets
+ * the library's one setting for both kinds, Prompt (WebKit asks the member, naming the origin)
+ * or Deny while both are off. Android: the position goes through the web view's own setting
+ * (RNCWebViewManagerImpl.kt:620-622), which stops it altogether while off; the chrome client
+ * (RNCWebChromeClient.java, onPermissionRequest and onGeolocationPermissionsShowPrompt) asks
+ * DeviceAccessRule with the requesting frame's origin before it grants anything, the library
+ * itself granting every origin (callback.invoke(origin, true, false)). A camera or microphone
+ * request that passes becomes a request for CAMERA or RECORD_AUDIO, which the system refuses
+ * without showing anything while the manifest does not declare it.
  */
 export function deviceAccessProps(access: DeviceAccessSwitches): {
   readonly geolocationEnabled: boolean;
