@@ -15,6 +15,8 @@
 //   answers early, in the engine's own shape, and where the native side cannot see the origin
 //   (iOS's position, which WebKit asks the member about per origin) it is what refuses.
 
+import { createSiteOrigins } from './site-origins';
+
 /** The handler name under which the page's share reaches the app. */
 export const SHARE_HANDLER = 'orvani:share';
 
@@ -63,7 +65,7 @@ export function deviceAccessProps(access: DeviceAccessSwitches): {
  * may ask for the camera, the microphone and the position.
  */
 export function pageFeaturesScript(access: DeviceAccessSwitches, siteOrigins: readonly string[]): string {
-  const deviceOrigins = [...new Set([...siteOrigins, ...(access.origins ?? [])])];
+  const deviceOrigins = createSiteOrigins([...siteOrigins, ...(access.origins ?? [])]).list;
   return `(function () {
   'use strict';
   var w = window, nav = w.navigator, O = Object;
