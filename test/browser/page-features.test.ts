@@ -75,6 +75,10 @@ const AROUND_THE_REFUSAL: [string, string][] = [
     'typeof navigator.webkitGetUserMedia !== "function" ? Promise.reject(new Error("this app: the engine has none")) : new Promise(function (ok, fail) { navigator.webkitGetUserMedia({ audio: true }, ok, fail); })',
   ],
   [
+    'the legacy webkitGetUserMedia of the prototype',
+    'typeof Navigator.prototype.webkitGetUserMedia !== "function" ? Promise.reject(new Error("this app: the engine has none")) : new Promise(function (ok, fail) { Navigator.prototype.webkitGetUserMedia.call(navigator, { audio: true }, ok, fail); })',
+  ],
+  [
     'the legacy navigator.getUserMedia',
     'typeof navigator.getUserMedia !== "function" ? Promise.reject(new Error("this app: the engine has none")) : new Promise(function (ok, fail) { navigator.getUserMedia({ audio: true }, ok, fail); })',
   ],
