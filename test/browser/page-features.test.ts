@@ -241,6 +241,29 @@ describe.each<EngineName>(['chromium', 'webkit'])('in %s', (name) => {
     expect(camera).not.toBe('refused by the app');
   });
 
+  // iOS's web view puts the app's script into every document (WebKit injects it into the frames a
+  // page makes, even without an origin of their own), and the position has no native hook there:
+  // the script's refusal is what holds. Chromium stands in for Android's web view, whose script
+  // runs in the top frame only; its frames are the native rule's.
+  (name === 'webkit' ? run : test.skip)(
+    "in WebKit, frames that another site's page makes (sandboxed, data:, blob:, srcdoc) are refused the position too",
+    async () => {
+      const page = await open({ url: sites.url('127.0.0.1', '/blank.html'), script: features(ALL_ON) });
+      const answers = await page.evaluate<Record<string, string>>(`new Promise(function (resolve) {
+        var out = {};
+        window.addEventListener('message', function (e) { var p = e.data.split(' '); out[p[0]] = p.slice(1).join(' '); if (Object.keys(out).length === 4) resolve(out); });
+        var body = '<script>navigator.geolocation.getCurrentPosition(function () { parent.postMessage(KIND + " position", "*"); }, function (e) { parent.postMessage(KIND + " " + (/^this app /.test(e.message) ? "refused by the app" : "engine " + e.code), "*"); });<\\/script>';
+        var make = function (kind, set) { var f = document.createElement('iframe'); set(f, body.split('KIND').join(JSON.stringify(kind))); document.body.appendChild(f); };
+        make('sandboxed', function (f, html) { f.sandbox = 'allow-scripts'; f.srcdoc = html; });
+        make('srcdoc', function (f, html) { f.srcdoc = html; });
+        make('data', function (f, html) { f.src = 'data:text/html,' + encodeURIComponent(html); });
+        make('blob', function (f, html) { f.src = URL.createObjectURL(new Blob([html], { type: 'text/html' })); });
+        setTimeout(function () { resolve(out); }, 2500);
+      })`);
+      expect(answers).toEqual({ sandboxed: 'refused by the app', srcdoc: 'refused by the app', data: 'refused by the app', blob: 'refused by the app' });
+    },
+  );
+
   run.each(AROUND_THE_REFUSAL)('the microphone switched off cannot be reached through %s', async (_, call) => {
     const page = await open({ url: sites.url('localhost', '/blank.html'), script: features({ camera: true, microphone: false, location: true }) });
     const got = await page.evaluate<string>(capture(call));
