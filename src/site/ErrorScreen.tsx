@@ -9,14 +9,19 @@ export interface ErrorScreenProps {
   /** #RRGGBB: the Retry button's colour. */
   readonly accentColor: string;
   readonly onRetry: () => void;
+  /** A page that could not be reached, or a form that could not be sent. */
+  readonly kind?: 'page' | 'form';
+  /** Back to the page still loaded under the screen; no second button without it. */
+  readonly onBack?: () => void;
 }
 
 /**
  * The app's own screen over the web view for a page that could not be reached: the app's
  * name, one sentence and Retry. Screen readers hear it as an alert, and Retry as a button.
  */
-export function ErrorScreen({ appName, accentColor, onRetry }: ErrorScreenProps) {
+export function ErrorScreen({ appName, accentColor, onRetry, kind = 'page', onBack }: ErrorScreenProps) {
   const insets = useSafeAreaInsets();
+  const message = kind === 'form' ? ERROR_SCREEN.formMessage : ERROR_SCREEN.message;
   return (
     <View
       testID="error-screen"
@@ -29,11 +34,11 @@ export function ErrorScreen({ appName, accentColor, onRetry }: ErrorScreenProps)
         accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="assertive"
-        accessibilityLabel={`${appName}. ${ERROR_SCREEN.message}`}
+        accessibilityLabel={`${appName}. ${message}`}
         style={styles.texts}
       >
         <Text style={[styles.title, { color: accentColor }]}>{appName}</Text>
-        <Text style={styles.message}>{ERROR_SCREEN.message}</Text>
+        <Text style={styles.message}>{message}</Text>
       </View>
       <Pressable
         testID="error-screen-retry"
@@ -43,6 +48,16 @@ export function ErrorScreen({ appName, accentColor, onRetry }: ErrorScreenProps)
       >
         <Text style={[styles.buttonText, { color: bannerTextColor(accentColor) }]}>{ERROR_SCREEN.retry}</Text>
       </Pressable>
+      {onBack === undefined ? null : (
+        <Pressable
+          testID="error-screen-back"
+          accessibilityRole="button"
+          onPress={onBack}
+          style={({ pressed }) => [styles.button, styles.second, { borderColor: accentColor, opacity: pressed ? 0.8 : 1 }]}
+        >
+          <Text style={[styles.buttonText, { color: accentColor }]}>{ERROR_SCREEN.back}</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -63,5 +78,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 16, color: '#202124', textAlign: 'center' },
   // At least 48 across and high: the size a finger hits.
   button: { minWidth: 120, minHeight: 48, paddingHorizontal: 24, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  second: { marginTop: 12, borderWidth: 1, backgroundColor: 'transparent' },
   buttonText: { fontSize: 16, fontWeight: '500' },
 });

@@ -68,7 +68,13 @@ function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps
         />
       </View>
       {state.loadFailure.failedUrl !== null && (
-        <ErrorScreen appName={deps.appName} accentColor={deps.accentColor} onRetry={state.loadFailure.retry} />
+        <ErrorScreen
+          appName={deps.appName}
+          accentColor={deps.accentColor}
+          onRetry={state.loadFailure.retry}
+          kind={state.loadFailure.kind}
+          onBack={state.loadFailure.offersBack ? state.loadFailure.back : undefined}
+        />
       )}
     </>
   );

@@ -80,6 +80,7 @@ export class _MyHomePageState implements PushPageState {
   readonly webViewProps: WebViewSettingsProps;
 
   private _setUpDone = false;
+  private _anyPageLoaded = false;
   private _version = 0;
   private readonly _listeners = new Set<Listener>();
 
@@ -107,14 +108,29 @@ export class _MyHomePageState implements PushPageState {
       // The plain first load and the token load are the same front page: Back from there leaves.
       tokenPageLoaded: this._stepsBack ? () => this._webViewControllerValue?.clearHistory() : undefined,
     });
+    this._pushDeps = deps.onceBackOnline === undefined ? { ...deps, onceBackOnline: this._onceBackOnline } : deps;
     this.back = new BackNavigation(() => this._webViewControllerValue);
     this.showsErrorScreen = showsErrorScreen(deps.errorScreen, deps.platform);
-    this.loadFailure = new LoadFailure(
-      () => this._webViewControllerValue,
-      () => this._notify(),
-    );
+    this.loadFailure = new LoadFailure({
+      controller: () => this._webViewControllerValue,
+      changed: () => this._notify(),
+      load: (url) => this._webViewControllerValue?.loadUrl(url),
+      // The page before stays on screen on iOS; Android shows its error page in its place, one
+      // step on in its history. Under a failed token load is the same front page without the
+      // token: Retry is the way on there.
+      pageUnder: (url) =>
+        !this.links.isTokenLoad(url) && (deps.platform === 'ios' ? this._anyPageLoaded : this.back.canGoBack),
+      backToPage: () => {
+        if (deps.platform !== 'ios') this._webViewControllerValue?.goBack();
+      },
+      home: deps.siteBaseUrl,
+    });
     this.webViewForegroundReturns = this.showsErrorScreen ? noReturns : deps.foregroundReturns;
-    deps.signIn?.setLoader((url) => this._webViewControllerValue?.loadUrl(url));
+    deps.signIn?.setLoader((url) => {
+      // The finishing address carries a code that works once: a retry loads the page before.
+      this.loadFailure.oneTimeLoad(url);
+      this._webViewControllerValue?.loadUrl(url);
+    });
   }
 
   /** The web view always starts with a plain load of the site. */
@@ -123,8 +139,23 @@ export class _MyHomePageState implements PushPageState {
   }
 
   get pushDeps(): PushDeps {
-    return this.deps;
+    return this._pushDeps;
   }
+
+  private readonly _pushDeps: PushDeps;
+
+  /** Once the network or the foreground returns, whichever is first, `action` runs. */
+  private readonly _onceBackOnline = (action: () => void): void => {
+    let done = false;
+    const stops: (() => void)[] = [];
+    const once = () => {
+      if (done) return;
+      done = true;
+      stops.forEach((stop) => stop());
+      action();
+    };
+    stops.push(this.deps.networkReturns(once), this.deps.foregroundReturns(once));
+  };
 
   get _messaging(): MessagingHandle {
     if (this._messagingValue === undefined) {
@@ -221,14 +252,20 @@ export class _MyHomePageState implements PushPageState {
   readonly onLoadEnded = (url: string, failed: boolean): void => this.links.loadEnded(url, failed);
 
   /** Called by the web view when its top frame's load of `url` failed. */
-  readonly onTopFrameFailed = (url: string): void => {
-    if (this.showsErrorScreen) this.loadFailure.failed(url);
+  readonly onTopFrameFailed = (url: string, formPost = false): void => {
+    if (this.showsErrorScreen) this.loadFailure.failed(url, formPost);
   };
 
-  /** Called by the web view when a page has loaded in its top frame. */
-  readonly onPageLoaded = (): void => this.loadFailure.loaded();
+  /** Called by the web view when a page has loaded in its top frame, with its address. */
+  readonly onPageLoaded = (url?: string): void => {
+    if (url !== undefined) this._anyPageLoaded = true;
+    this.loadFailure.loaded(url);
+  };
   /** Called by the web view when a top-frame load ended without its page (see LinkOpener.loadAbandoned). */
-  readonly onLoadAbandoned = (url: string): void => this.links.loadAbandoned(url);
+  readonly onLoadAbandoned = (url: string): void => {
+    this.links.loadAbandoned(url);
+    this.loadFailure.endedWithoutPage();
+  };
 
   /** Called by the web view when it exists (again, after a renderer crash). */
   readonly onWebViewCreated = (controller: WebViewController): void => {
