@@ -13,6 +13,10 @@
 
 /** The handler name under which the page's share reaches the app. */
 export const SHARE_HANDLER = 'orvani:share';
+/** The handler name under which the page tells the app that it went full screen (true) or left it (false). */
+export const FULLSCREEN_HANDLER = 'orvani:fullscreen';
+/** Run in the page to leave full screen (Android's Back while a video plays full screen). */
+export const EXIT_FULLSCREEN_SCRIPT = 'if (document.fullscreenElement && document.exitFullscreen) document.exitFullscreen();true;';
 
 /** What a page may ask for of the phone, as the build set it. */
 export interface DeviceAccessSwitches {
@@ -111,6 +115,16 @@ export function pageFeaturesScript(access: DeviceAccessSwitches = DEFAULT_DEVICE
         sharing = false;
         throw domError('DataError', 'the share failed');
       });
+    });
+  }
+
+  // Full screen (a video's button): the app hears of it, so that Back leaves it first. A frame's
+  // full screen makes its frame element the top document's full-screen element.
+  var doc = w.document;
+  if (callHandler && doc && typeof doc.addEventListener === 'function') {
+    doc.addEventListener('fullscreenchange', function () {
+      var answer = callHandler('${FULLSCREEN_HANDLER}', !!doc.fullscreenElement);
+      if (answer && typeof answer.then === 'function') answer.then(null, function () { /* not the site's page */ });
     });
   }
 

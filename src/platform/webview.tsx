@@ -11,7 +11,7 @@ import type {
 import type { ForegroundReturns } from './app-state';
 import type { Log } from './console';
 import { createTopDocumentGate, originOf } from './page-origin';
-import { DEFAULT_DEVICE_ACCESS, deviceAccessProps, pageFeaturesScript, type DeviceAccessSwitches } from './page-features';
+import { DEFAULT_DEVICE_ACCESS, deviceAccessProps, EXIT_FULLSCREEN_SCRIPT, pageFeaturesScript, type DeviceAccessSwitches } from './page-features';
 import type { FileRoad } from './page-files';
 import { createScriptBridge } from './script-bridge';
 import type { WebViewController } from './webview-controller';
@@ -240,6 +240,7 @@ const WebViewInstance = memo(function WebViewInstance({
         }
       },
       navigateInPage,
+      exitFullScreen: () => ref.current?.injectJavaScript(EXIT_FULLSCREEN_SCRIPT),
       addJavaScriptHandler: (name, handler) => bridge.addJavaScriptHandler(name, handler),
       goBack: () => ref.current?.goBack(),
       clearHistory: () => {

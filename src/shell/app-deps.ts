@@ -96,6 +96,8 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     ...(settings.statusBar == null ? {} : { statusBar: settings.statusBar }),
     featureHandlers: { [SHARE_HANDLER]: createShareHandler(adapters.shareSheet, log) },
     deviceAccess: settings.deviceAccess,
+    // The web view's full-screen view is Android's (iOS plays video in the system's player).
+    fullScreenVideo: platform === 'android',
     ...(adapters.files === undefined ? {} : { files: createFileRoad({ ...adapters.files, log }) }),
   };
 }

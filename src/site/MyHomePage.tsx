@@ -49,6 +49,8 @@ function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps
         ]}
       >
         {look.barStyle === null ? null : <StatusBar barStyle={look.barStyle} />}
+        {/* The video's full-screen view hides the bars itself; the status bar follows suit here. */}
+        {state.fullScreen.on ? <StatusBar hidden /> : null}
         <SiteWebView
           initialUrl={state.initialUrl}
           siteOrigins={deps.siteOrigins}

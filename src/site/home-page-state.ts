@@ -24,6 +24,8 @@ import { LoadFailure, showsErrorScreen, type ErrorScreenSetting } from './load-f
 import { withoutTokenKeys } from './token-keys';
 import { originOf } from '../platform/page-origin';
 import type { SignInRoad } from './sign-in';
+import { FullScreenVideo } from './full-screen';
+import { FULLSCREEN_HANDLER } from '../platform/page-features';
 
 export interface HomePageDeps extends PushDeps {
   /** Addresses of the site that open the app from outside. */
@@ -58,6 +60,8 @@ export interface HomePageDeps extends PushDeps {
   readonly featureHandlers?: Readonly<Record<string, JavaScriptHandler>>;
   /** What pages may ask for of the phone, as the build set it; the defaults without it. */
   readonly deviceAccess?: DeviceAccessSwitches;
+  /** Android: the page tells the app of its full screen, so that Back leaves a full-screen video first. */
+  readonly fullScreenVideo?: boolean;
   /** Where the files that pages hand out go (without it, the web view's own handling stays). */
   readonly files?: FileRoad;
 }
@@ -92,6 +96,8 @@ export class _MyHomePageState implements PushPageState {
   /** The app's own screen for a failed load, when this platform and build show it. */
   readonly loadFailure: LoadFailure;
   readonly showsErrorScreen: boolean;
+  /** A page's video in full screen, which Android's Back leaves first. */
+  readonly fullScreen: FullScreenVideo;
   /** Where the web view hears of the returns to the foreground: the error screen retries itself when it is in use. */
   readonly webViewForegroundReturns: ForegroundReturns;
 
@@ -125,6 +131,11 @@ export class _MyHomePageState implements PushPageState {
       },
       home: deps.siteBaseUrl,
     });
+    this.fullScreen = new FullScreenVideo(
+      () => this._webViewControllerValue,
+      () => this._notify(),
+      deps.backPresses,
+    );
     this.webViewForegroundReturns = this.showsErrorScreen ? noReturns : deps.foregroundReturns;
     deps.signIn?.setLoader((url) => {
       // The finishing address carries a code that works once: a retry loads the page before.
@@ -246,7 +257,10 @@ export class _MyHomePageState implements PushPageState {
   }
 
   /** Called by the web view when a load starts in its top frame, with the address it reports. */
-  readonly onLoadStarted = (url: string, newDocument: boolean): void => this.links.loadStarted(url, newDocument);
+  readonly onLoadStarted = (url: string, newDocument: boolean): void => {
+    if (newDocument) this.fullScreen.pageChanged();
+    this.links.loadStarted(url, newDocument);
+  };
 
   /** Called by the web view when a load in its top frame has finished or failed, with the address it reports. */
   readonly onLoadEnded = (url: string, failed: boolean): void => this.links.loadEnded(url, failed);
@@ -275,6 +289,7 @@ export class _MyHomePageState implements PushPageState {
     controller.addJavaScriptHandler(JAVASCRIPT_HANDLER_NAME, this.deps.pageHandler);
     this.back.webViewCreated();
     for (const [name, handler] of Object.entries(this.deps.featureHandlers ?? {})) controller.addJavaScriptHandler(name, handler);
+    if (this.deps.fullScreenVideo === true) controller.addJavaScriptHandler(FULLSCREEN_HANDLER, this.fullScreen.handler);
     this._webViewControllerValue = controller;
   };
 
