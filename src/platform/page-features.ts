@@ -48,6 +48,21 @@ export function deviceAccessProps(access: DeviceAccessSwitches): {
   };
 }
 
+/**
+ * iOS: the page's text at the phone's font scale. WebKit has no text zoom of its own for a web
+ * view (Android's is textZoom); its text size adjustment scales the text of the page's blocks
+ * (not the page's layout or images), and a page that sets its own with !important keeps it.
+ */
+export function textScaleScript(scale: number): string {
+  const percent = Math.round(scale * 100);
+  return `(function () {
+  var d = document, style = d.createElement('style');
+  style.textContent = 'html { -webkit-text-size-adjust: ${percent}% !important; text-size-adjust: ${percent}% !important; }';
+  (d.head || d.documentElement).appendChild(style);
+})();
+true;`;
+}
+
 /** The page script for the share and the device switches (plain ES5, installed once per document). */
 export function pageFeaturesScript(access: DeviceAccessSwitches = DEFAULT_DEVICE_ACCESS): string {
   return `(function () {

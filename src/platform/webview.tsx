@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewProps } from 'react-native-webview/lib/WebView';
 import type {
@@ -11,7 +11,14 @@ import type {
 import type { ForegroundReturns } from './app-state';
 import type { Log } from './console';
 import { createTopDocumentGate, originOf } from './page-origin';
-import { DEFAULT_DEVICE_ACCESS, deviceAccessProps, EXIT_FULLSCREEN_SCRIPT, pageFeaturesScript, type DeviceAccessSwitches } from './page-features';
+import {
+  DEFAULT_DEVICE_ACCESS,
+  deviceAccessProps,
+  EXIT_FULLSCREEN_SCRIPT,
+  pageFeaturesScript,
+  textScaleScript,
+  type DeviceAccessSwitches,
+} from './page-features';
 import type { FileRoad } from './page-files';
 import { createScriptBridge } from './script-bridge';
 import type { WebViewController } from './webview-controller';
@@ -60,6 +67,10 @@ export interface SiteWebViewProps {
   readonly deviceAccess?: DeviceAccessSwitches;
   /** Where the files that pages hand out go; without it, the web view's own handling stays. */
   readonly files?: FileRoad;
+  /** Pulling down at the top of the page reloads it. */
+  readonly pullToRefresh?: boolean;
+  /** The phone's font scale for the page's text (1: as the page has it). */
+  readonly textScale?: number;
 }
 
 // Every setting the app hands over must be a prop that the web view knows; a misspelt or
@@ -167,6 +178,8 @@ const WebViewInstance = memo(function WebViewInstance({
   generation,
   onRendererGone,
   files,
+  pullToRefresh = false,
+  textScale = 1,
 }: InstanceProps) {
   const ref = useRef<WebView>(null);
   const topFrame = useRef<TopFrameLoads>({
@@ -188,7 +201,13 @@ const WebViewInstance = memo(function WebViewInstance({
   const bridge = useMemo(() => createScriptBridge(log, origins), [log, origins]);
   // The page's share and the device switches come right after the handlers' interface.
   const [access] = useState(deviceAccess ?? DEFAULT_DEVICE_ACCESS);
-  const injectedScript = useMemo(() => `${bridge.injectedScript}\n${pageFeaturesScript(access)}`, [bridge, access]);
+  // Android's text follows the scale through textZoom; iOS's through the page's style, set once
+  // per web view (a change of the phone's setting reaches the next web view).
+  const [iosTextScale] = useState(Platform.OS === 'ios' && textScale !== 1 ? textScale : null);
+  const injectedScript = useMemo(
+    () => `${bridge.injectedScript}\n${pageFeaturesScript(access)}${iosTextScale === null ? '' : `\n${textScaleScript(iosTextScale)}`}`,
+    [bridge, access, iosTextScale],
+  );
   const accessProps = useMemo(() => deviceAccessProps(access), [access]);
   const gate = useMemo(
     () =>
@@ -411,24 +430,52 @@ const WebViewInstance = memo(function WebViewInstance({
     [foregroundReturns],
   );
 
+  // Android: the library's pull to refresh is iOS's alone (UIRefreshControl, RNCWebViewImpl.m
+  // 1625-1650), so the web view sits in a scroll view with the platform's refresh control
+  // (SwipeRefreshLayout), which may start only while the page is scrolled to its top.
+  const androidRefresh = pullToRefresh && Platform.OS === 'android';
+  const [atTop, setAtTop] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const onScroll = useCallback(
+    (event: { nativeEvent: { contentOffset?: { y?: unknown } } }) => {
+      const y = event.nativeEvent.contentOffset?.y;
+      setAtTop(typeof y !== 'number' || y <= 0);
+    },
+    [],
+  );
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    ref.current?.reload();
+  }, []);
+  const onLoadEndAll = useCallback(
+    (event: { nativeEvent: { url?: unknown } }) => {
+      if (androidRefresh) setRefreshing(false);
+      onLoadEnd(event);
+    },
+    [androidRefresh, onLoadEnd],
+  );
+
   const onContentProcessDidTerminate = useCallback(
     () => onRendererGone('was stopped by the system'),
     [onRendererGone],
   );
 
-  return (
+  const webView = (
     <WebView
       ref={ref}
       style={styles.fill}
       source={source}
       {...settings}
+      {...(textScale !== 1 && Platform.OS === 'android' ? { textZoom: Math.round(textScale * 100) } : {})}
+      {...(pullToRefresh && Platform.OS === 'ios' ? { pullToRefreshEnabled: true } : {})}
+      {...(androidRefresh ? { onScroll } : {})}
       {...accessProps}
       originWhitelist={settings.originWhitelist as string[]}
       injectedJavaScriptBeforeContentLoaded={injected}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onMessage={onMessage}
-      onLoadEnd={onLoadEnd}
+      onLoadEnd={onLoadEndAll}
       onLoadStart={onLoadStart}
       onNavigationStateChange={onNavigationStateChange}
       onLoadProgress={onLoadProgress}
@@ -437,6 +484,17 @@ const WebViewInstance = memo(function WebViewInstance({
       onContentProcessDidTerminate={onContentProcessDidTerminate}
       onFileDownload={onFileDownload}
     />
+  );
+  if (!androidRefresh) return webView;
+  return (
+    <ScrollView
+      testID="pull-to-refresh"
+      style={styles.fill}
+      contentContainerStyle={styles.fill}
+      refreshControl={<RefreshControl refreshing={refreshing} enabled={atTop} onRefresh={onRefresh} />}
+    >
+      {webView}
+    </ScrollView>
   );
 });
 

@@ -98,6 +98,8 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     deviceAccess: settings.deviceAccess,
     // The web view's full-screen view is Android's (iOS plays video in the system's player).
     fullScreenVideo: platform === 'android',
+    pullToRefresh: settings.pullToRefresh === 'on',
+    textSize: settings.textSize ?? 'fixed',
     ...(adapters.files === undefined ? {} : { files: createFileRoad({ ...adapters.files, log }) }),
   };
 }

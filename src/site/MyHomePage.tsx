@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
+import { StatusBar, StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-native';
 
 import { ErrorBoundary } from '../platform/error-boundary';
 import { useSafeAreaInsets } from '../platform/safe-area';
@@ -39,6 +39,7 @@ export function pageLook(deps: Pick<HomePageDeps, 'appearance' | 'statusBar'>, s
 function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps }) {
   const insets = useSafeAreaInsets();
   const look = pageLook(deps, useColorScheme());
+  const { fontScale } = useWindowDimensions();
   return (
     <>
       <View
@@ -67,6 +68,8 @@ function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps
           foregroundReturns={state.webViewForegroundReturns}
           deviceAccess={deps.deviceAccess}
           files={deps.files}
+          pullToRefresh={deps.pullToRefresh === true}
+          textScale={deps.textSize === 'system' ? fontScale : 1}
         />
       </View>
       {state.loadFailure.failedUrl !== null && (

@@ -60,6 +60,10 @@ export interface HomePageDeps extends PushDeps {
   readonly featureHandlers?: Readonly<Record<string, JavaScriptHandler>>;
   /** What pages may ask for of the phone, as the build set it; the defaults without it. */
   readonly deviceAccess?: DeviceAccessSwitches;
+  /** Pulling down at the top of the page reloads it (a build setting; off without it). */
+  readonly pullToRefresh?: boolean;
+  /** 'system': the page's text follows the phone's font scale; 100 % without it. */
+  readonly textSize?: 'fixed' | 'system';
   /** Android: the page tells the app of its full screen, so that Back leaves a full-screen video first. */
   readonly fullScreenVideo?: boolean;
   /** Where the files that pages hand out go (without it, the web view's own handling stays). */
