@@ -31,6 +31,8 @@ export const PUSH_QUERY = {
 
 // The banner's background is the app's accent colour, a build setting (accentColor).
 export const BANNER = {
+  /** A screen reader's name for taking a banner away (the swipe's way). */
+  dismissLabel: 'Dismiss',
   elevation: 16,
   /** The shadow of a surface raised 16 logical pixels, for platforms without elevation. */
   elevationShadow:

@@ -1,5 +1,6 @@
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import {
+  AccessibilityInfo,
   Animated,
   Dimensions,
   Easing,
@@ -240,6 +241,12 @@ class BannerMotion {
     }).panHandlers;
   }
 
+  /** Takes the banner away upwards, as a swipe up would (a screen reader's "dismiss"). */
+  readonly dismiss = (): void => {
+    if (this.leaving) return;
+    this.leave('up');
+  };
+
   /** Opens what the banner is about and takes it away upwards, as a swipe up would. */
   readonly open = (): void => {
     if (this.leaving || this.onOpen === undefined) return;
@@ -305,6 +312,8 @@ export function NotificationBanner({ title, body, count, background, onDismissed
     [stack, id],
   );
   const minHeight = useSyncExternalStore(subscribe, () => stack?.heightBelow(id) ?? 0);
+  // A screen reader says what arrived, once, wherever its focus is.
+  useEffect(() => AccessibilityInfo.announceForAccessibility(`${title}. ${body}`), [title, body]);
   // The row keeps its own height however tall the surface is drawn, so its bottom edge is
   // the height the content needs.
   const onRowLayout = (event: LayoutChangeEvent) => {
@@ -321,17 +330,21 @@ export function NotificationBanner({ title, body, count, background, onDismissed
         { backgroundColor: background, minHeight, opacity: motion.opacity, transform: [{ translateY: motion.translateY }] },
       ]}
       {...motion.panHandlers}
-      {...(onOpen === undefined
-        ? {}
-        : {
-            accessible: true,
-            accessibilityRole: 'button' as const,
-            accessibilityLabel: `${title}, ${body}`,
-            accessibilityActions: [{ name: 'activate' }],
-            onAccessibilityAction: (event: AccessibilityActionEvent) => {
-              if (event.nativeEvent.actionName === 'activate') motion.open();
-            },
-          })}
+      // One element for a screen reader: its words, "dismiss" (the swipe's way, offered among
+      // the actions; iOS's escape gesture too) and, with a link, "activate" (the tap's).
+      accessible
+      accessibilityLabel={`${title}, ${body}`}
+      {...(onOpen === undefined ? {} : { accessibilityRole: 'button' as const })}
+      accessibilityActions={[
+        ...(onOpen === undefined ? [] : [{ name: 'activate' }]),
+        { name: 'dismiss', label: BANNER.dismissLabel },
+        { name: 'escape' },
+      ]}
+      onAccessibilityAction={(event: AccessibilityActionEvent) => {
+        const action = event.nativeEvent.actionName;
+        if (action === 'activate') motion.open();
+        else if (action === 'dismiss' || action === 'escape') motion.dismiss();
+      }}
     >
       <View
         testID="notification-banner-row"
