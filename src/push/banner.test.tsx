@@ -369,6 +369,8 @@ describe('screen readers', () => {
   test('hear a banner when it arrives, once, with its title and body, wherever their focus is', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
     renderApp();
+    // Banners that earlier tests left in the overlay show again in this host.
+    announce.mockClear();
     showBanner('Class moved', 'Now at 7', 1);
     showBanner('Class full', 'Waiting list', 2);
 
