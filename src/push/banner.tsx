@@ -39,6 +39,39 @@ export function bannerTextColor(background: string): string {
   return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000000' : '#FFFFFF';
 }
 
+/** The contrast ratio of two #RRGGBB colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** What text a member must read needs against its background (normal-size text). */
+export const READABLE_CONTRAST = 4.5;
+
+function mix(color: string, toward: string, share: number): string {
+  const channel = (text: string, at: number) => parseInt(text.slice(at, at + 2), 16);
+  const hex = [1, 3, 5].map((at) => {
+    const value = Math.round(channel(color, at) + (channel(toward, at) - channel(color, at)) * share);
+    return value.toString(16).padStart(2, '0');
+  });
+  return `#${hex.join('')}`.toUpperCase();
+}
+
+/**
+ * The accent as text on `background`: itself where it reads at 4.5:1, else the nearest shade of
+ * it, darker on a light background and lighter on a dark one, that does (the default cyan's
+ * name on white is 3.51:1 itself).
+ */
+export function accentTextOn(accent: string, background: string): string {
+  if (contrastRatio(accent, background) >= READABLE_CONTRAST) return accent.toUpperCase();
+  const toward = luminance(background) > 0.5 ? '#000000' : '#FFFFFF';
+  for (let step = 1; step <= 20; step += 1) {
+    const shade = mix(accent, toward, step / 20);
+    if (contrastRatio(shade, background) >= READABLE_CONTRAST) return shade;
+  }
+  return toward;
+}
+
 export const BANNER_SWIPE = {
   /** Vertical travel, in logical pixels, after which a drag belongs to the banner. */
   slop: 10,

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import * as ReactNative from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { deferred, fakeAdapters, flush, type Deferred } from '../../test/fakes';
 import { loadSteps, play, view, type OS, type Step } from '../../test/fake-webview';
@@ -43,9 +44,10 @@ const PLATFORMS: OS[] = ['android', 'ios'];
 interface Start {
   readonly push?: 'denied' | 'granted';
   readonly signIn?: boolean;
+  readonly appearance?: 'light' | 'automatic';
 }
 
-async function startApp(os: OS, { push = 'denied', signIn = false }: Start = {}) {
+async function startApp(os: OS, { push = 'denied', signIn = false, appearance }: Start = {}) {
   jest.replaceProperty(Platform, 'OS', os);
   view.calls = [];
   view.injected = [];
@@ -69,6 +71,7 @@ async function startApp(os: OS, { push = 'denied', signIn = false }: Start = {})
         accentColor: '#0097A7',
         siteOrigins: [SITE],
         errorScreen: 'app',
+        ...(appearance === undefined ? {} : { appearance }),
         ...(signIn ? { signInHosts: ['accounts.provider.test'], signInReturnUrl: RETURN } : {}),
       }}
     />,
@@ -269,4 +272,15 @@ test('iOS: a form post that fails is never sent again as a plain load: Retry sho
   expect(screen.getByText(ERROR_SCREEN.message)).toBeOnTheScreen();
   retry();
   expect(app.source().uri).toBe(BOOKING);
+});
+
+test.each<['light' | 'automatic', 'light' | 'dark', string]>([
+  ['automatic', 'dark', '#000000'],
+  ['automatic', 'light', '#FFFFFF'],
+  ['light', 'dark', '#FFFFFF'],
+])('ORVANI_APPEARANCE=%s with the phone %s: the screen is %s, as the page’s surfaces are', async (appearance, scheme, background) => {
+  jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(scheme);
+  const app = await startApp('ios', { appearance });
+  app.run(loadSteps('ios', 'fails', SEEN.ios.site, ''));
+  expect(StyleSheet.flatten(screen.getByTestId('error-screen').props.style).backgroundColor).toBe(background);
 });

@@ -38,7 +38,8 @@ export function pageLook(deps: Pick<HomePageDeps, 'appearance' | 'statusBar'>, s
 
 function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps }) {
   const insets = useSafeAreaInsets();
-  const look = pageLook(deps, useColorScheme());
+  const scheme = useColorScheme();
+  const look = pageLook(deps, scheme);
   const { fontScale } = useWindowDimensions();
   return (
     <>
@@ -79,6 +80,7 @@ function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps
           onRetry={state.loadFailure.retry}
           kind={state.loadFailure.kind}
           onBack={state.loadFailure.offersBack ? state.loadFailure.back : undefined}
+          dark={deps.appearance === 'automatic' && scheme === 'dark'}
         />
       )}
     </>
