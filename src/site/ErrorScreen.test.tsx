@@ -37,6 +37,7 @@ function show(accentColor: string, dark: boolean, appName = 'Café Lumière') {
     message: style(screen.getByText(ERROR_SCREEN.message)),
     retryLabel: style(screen.getByText(ERROR_SCREEN.retry)).color as string,
     retryFill: style(screen.getByTestId('error-screen-retry')).backgroundColor as string,
+    retryEdge: style(screen.getByTestId('error-screen-retry')).borderColor as string | undefined,
     backLabel: style(screen.getByText(ERROR_SCREEN.back)).color as string,
   };
 }
@@ -53,6 +54,8 @@ describe.each(['#0097A7', '#F5F5DC', '#1A237E'])('accent %s', (accent) => {
     // Retry keeps the accent as its fill, its label black or white on it.
     expect(look.retryFill).toBe(accent);
     expect(contrast(look.retryLabel, look.retryFill)).toBeGreaterThanOrEqual(4.5);
+    // A fill that melts into the screen gets an edge that a member sees (3:1, a control's need).
+    if (contrast(accent, look.background) < 3) expect(contrast(look.retryEdge!, look.background)).toBeGreaterThanOrEqual(3);
   });
 });
 

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ERROR_SCREEN } from '../constants';
 import { useSafeAreaInsets } from '../platform/safe-area';
-import { accentTextOn, bannerTextColor } from '../push/banner';
+import { accentTextOn, bannerTextColor, contrastRatio } from '../push/banner';
 
 export interface ErrorScreenProps {
   readonly appName: string;
@@ -32,6 +32,8 @@ export function ErrorScreen({ appName, accentColor, onRetry, kind = 'page', onBa
   const look = dark ? ERROR_SCREEN_LOOK.dark : ERROR_SCREEN_LOOK.light;
   // The name and the second button's label in the accent, as far as it reads on the background.
   const accentText = accentTextOn(accentColor, look.background);
+  // A fill that hardly stands out from the screen (under 3:1, as a control's edge needs) gets an edge.
+  const edge = contrastRatio(accentColor, look.background) < 3 ? { borderWidth: 1, borderColor: accentText } : null;
   const message = kind === 'form' ? ERROR_SCREEN.formMessage : ERROR_SCREEN.message;
   return (
     <View
@@ -56,7 +58,7 @@ export function ErrorScreen({ appName, accentColor, onRetry, kind = 'page', onBa
         testID="error-screen-retry"
         accessibilityRole="button"
         onPress={onRetry}
-        style={({ pressed }) => [styles.button, { backgroundColor: accentColor, opacity: pressed ? 0.8 : 1 }]}
+        style={({ pressed }) => [styles.button, { backgroundColor: accentColor, opacity: pressed ? 0.8 : 1 }, edge]}
       >
         <Text style={[styles.buttonText, { color: bannerTextColor(accentColor) }]}>{ERROR_SCREEN.retry}</Text>
       </Pressable>
