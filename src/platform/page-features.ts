@@ -15,6 +15,8 @@
 export const SHARE_HANDLER = 'orvani:share';
 /** The handler name under which the page tells the app that it went full screen (true) or left it (false). */
 export const FULLSCREEN_HANDLER = 'orvani:fullscreen';
+/** The handler name under which a file input asks the app for the camera before its chooser opens (Android). */
+export const CAMERA_HANDLER = 'orvani:camera';
 /** Run in the page to leave full screen (Android's Back while a video plays full screen). */
 export const EXIT_FULLSCREEN_SCRIPT = 'if (document.fullscreenElement && document.exitFullscreen) document.exitFullscreen();true;';
 
@@ -64,7 +66,7 @@ true;`;
 }
 
 /** The page script for the share and the device switches (plain ES5, installed once per document). */
-export function pageFeaturesScript(access: DeviceAccessSwitches = DEFAULT_DEVICE_ACCESS): string {
+export function pageFeaturesScript(access: DeviceAccessSwitches = DEFAULT_DEVICE_ACCESS, askCameraForFiles = false): string {
   return `(function () {
   'use strict';
   var w = window, nav = w.navigator, O = Object;
@@ -141,6 +143,40 @@ export function pageFeaturesScript(access: DeviceAccessSwitches = DEFAULT_DEVICE
       var answer = callHandler('${FULLSCREEN_HANDLER}', !!doc.fullscreenElement);
       if (answer && typeof answer.then === 'function') answer.then(null, function () { /* not the site's page */ });
     });
+  }
+
+  // A file input that may take a photo asks the app for the camera first (Android, with the
+  // camera on): its chooser opens once the member has answered, with the camera when granted;
+  // refused, an input for the camera alone gets the file picker instead.
+  if (${askCameraForFiles} && callHandler && doc && typeof doc.addEventListener === 'function') {
+    var camera = null, asking = false;
+    var wantsCamera = function (input) {
+      var accept = String(input.accept || '').toLowerCase();
+      return accept === '' || /image|video/.test(accept);
+    };
+    var withoutCapture = function (input) {
+      if (!input.hasAttribute('capture')) return;
+      var capture = input.getAttribute('capture');
+      input.removeAttribute('capture');
+      w.setTimeout(function () { input.setAttribute('capture', capture); }, 0);
+    };
+    doc.addEventListener('click', function (event) {
+      var input = event.target;
+      if (!input || input.tagName !== 'INPUT' || String(input.type).toLowerCase() !== 'file' || !wantsCamera(input)) return;
+      if (camera === 'refused') { withoutCapture(input); return; }
+      if (camera === 'granted') return;
+      event.preventDefault();
+      if (asking) return;
+      asking = true;
+      var reopen = function (answer) {
+        asking = false;
+        camera = answer === 'granted' ? 'granted' : 'refused';
+        input.click();
+      };
+      var asked = callHandler('${CAMERA_HANDLER}');
+      if (asked && typeof asked.then === 'function') asked.then(reopen, function () { reopen('refused'); });
+      else reopen('refused');
+    }, true);
   }
 
   // The camera, the microphone and the position, as the build switched them.

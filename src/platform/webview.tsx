@@ -205,7 +205,7 @@ const WebViewInstance = memo(function WebViewInstance({
   // per web view (a change of the phone's setting reaches the next web view).
   const [iosTextScale] = useState(Platform.OS === 'ios' && textScale !== 1 ? textScale : null);
   const injectedScript = useMemo(
-    () => `${bridge.injectedScript}\n${pageFeaturesScript(access)}${iosTextScale === null ? '' : `\n${textScaleScript(iosTextScale)}`}`,
+    () => `${bridge.injectedScript}\n${pageFeaturesScript(access, Platform.OS === 'android' && access.camera)}${iosTextScale === null ? '' : `\n${textScaleScript(iosTextScale)}`}`,
     [bridge, access, iosTextScale],
   );
   const accessProps = useMemo(() => deviceAccessProps(access), [access]);

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Platform, RefreshControl } from 'react-native';
 
-import { fakeAdapters } from '../../test/fakes';
+import { fakeAdapters, flush } from '../../test/fakes';
+import { CAMERA_HANDLER } from '../platform/page-features';
 import { loadSteps, play, view, type OS } from '../../test/fake-webview';
 import type { AppSettings } from '../settings';
 import { MyApp } from './MyApp';
@@ -24,9 +25,16 @@ const SETTINGS: AppSettings = { siteBaseUrl: SITE, appStoreLinkPrefix: 'itms-app
 function startApp(os: OS, settings: Partial<AppSettings>) {
   jest.replaceProperty(Platform, 'OS', os);
   view.calls = [];
+  view.injected = [];
   const fakes = fakeAdapters(os);
-  render(<MyApp adapters={fakes.adapters} settings={{ ...SETTINGS, ...settings }} />);
-  return fakes;
+  const cameraAsked: string[] = [];
+  render(
+    <MyApp
+      adapters={{ ...fakes.adapters, cameraPermission: () => (cameraAsked.push('camera'), Promise.resolve('granted')) }}
+      settings={{ ...SETTINGS, ...settings }}
+    />,
+  );
+  return { ...fakes, cameraAsked };
 }
 
 function setFontScale(fontScale: number) {
@@ -105,5 +113,36 @@ describe('ORVANI_TEXT_SIZE', () => {
     setFontScale(1.3);
     startApp('ios', { textSize: 'system' });
     expect(injected()).toContain('-webkit-text-size-adjust: 130% !important');
+  });
+});
+
+describe('ORVANI_CAMERA and a file input that may take a photo', () => {
+  const ON = { camera: true, microphone: false, location: true };
+  /** The page's script calls the camera handler, as its file input's first tap does. */
+  const pageAsks = () =>
+    act(async () => {
+      play('android', loadSteps('android', 'loads', `${SITE}/`, ''));
+      const call = { type: 'orvani:call', id: 'c1', doc: 'd1', name: CAMERA_HANDLER, args: [] };
+      (view.props.onMessage as (e: object) => void)({ nativeEvent: { data: JSON.stringify(call), url: SITE } });
+      await flush();
+    });
+
+  test('Android, on: the page asks the app before the chooser opens, and the member is asked for the camera', async () => {
+    const app = startApp('android', { deviceAccess: ON });
+    expect(injected()).toContain(`callHandler('${CAMERA_HANDLER}')`);
+    expect(injected()).toMatch(/if \(true && callHandler/);
+    await pageAsks();
+    expect(app.cameraAsked).toEqual(['camera']);
+    expect(view.injected.at(-1)).toContain('granted');
+  });
+
+  test.each<[OS, AppSettings['deviceAccess']]>([
+    ['android', undefined],
+    ['ios', ON],
+  ])('%s with %j: nothing asks the app, and no handler answers', async (os, deviceAccess) => {
+    const app = startApp(os, { deviceAccess });
+    expect(injected()).toMatch(/if \(false && callHandler/);
+    if (os === 'android') await pageAsks();
+    expect(app.cameraAsked).toEqual([]);
   });
 });
