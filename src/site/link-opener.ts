@@ -179,6 +179,9 @@ export class LinkOpener {
     this._anyLoadEnded = true;
     this._loadUnderWay = false;
     const token = this._tokenLoad;
+    // Another page went through after the token load failed: the member has moved on, and a
+    // later address with the token keys is no retry of it.
+    if (token.kind === 'failed' && !failed && !token.addresses.has(addressKey(url))) this._tokenLoad = { kind: 'over' };
     if (token.kind === 'started' || (token.kind === 'handed over' && failed && token.addresses.has(addressKey(url)))) {
       this._tokenLoad = failed ? { kind: 'failed', addresses: token.addresses } : { kind: 'over' };
       if (!failed) this._deps.tokenPageLoaded?.();
