@@ -58,9 +58,11 @@ export function deviceAccessProps(access: DeviceAccessSwitches): {
 export function textScaleScript(scale: number): string {
   const percent = Math.round(scale * 100);
   return `(function () {
-  var d = document, style = d.createElement('style');
+  var d = document, root = d.head || d.documentElement;
+  if (!root) return;
+  var style = d.createElement('style');
   style.textContent = 'html { -webkit-text-size-adjust: ${percent}% !important; text-size-adjust: ${percent}% !important; }';
-  (d.head || d.documentElement).appendChild(style);
+  root.appendChild(style);
 })();
 true;`;
 }
