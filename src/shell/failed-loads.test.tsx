@@ -90,7 +90,12 @@ async function startApp(os: OS, { push = 'denied', signIn = false, appearance }:
   const reloads = () => view.calls.filter((call) => call === 'reload').length;
   const run = (steps: Step[]) => play(os, steps);
   /** Lets the web view's short waits run (Android tells a failure's end from a download's). */
-  const wait = (ms = 0) => act(() => jest.advanceTimersByTime(ms));
+  const wait = (ms = 0) => {
+    act(() => jest.advanceTimersByTime(ms));
+    // A wait may start another (the web view's, then the screen's); fake timers put one begun
+    // within a tick a millisecond on.
+    act(() => jest.advanceTimersByTime(1));
+  };
   const refusedKeys = () => fakes.lines.filter((line) => line.startsWith('navigate: the push and platform keys'));
   return { ...fakes, sessions, settle, source, reloads, run, wait, refusedKeys };
 }
@@ -123,6 +128,32 @@ describe.each(PLATFORMS)('%s', (os) => {
     const before = { reloads: app.reloads(), source: app.source() };
     act(() => app.network.comeBack());
     expect({ reloads: app.reloads(), source: app.source() }).not.toEqual(before);
+  });
+
+  test('a load that ends without a page while the screen is up, and no retry asked for, leaves the screen up', async () => {
+    const app = await startApp(os);
+    app.run(loadSteps(os, 'loads', SEEN[os].site, ''));
+    app.run(loadSteps(os, 'fails', CLASS, SEEN[os].site, true));
+    app.run(loadSteps(os, 'no page', INVOICE, SEEN[os].site, true));
+    app.wait();
+
+    expect(errorScreen()).not.toBeNull();
+    expect(view.calls).not.toContain('goBack');
+  });
+
+  test('a retry that loads the page before (after a sign-in finish) and fails too keeps the screen, stepping nowhere', async () => {
+    const app = await startApp(os, { signIn: true });
+    app.run(loadSteps(os, 'loads', SEEN[os].site, ''));
+    app.run(loadSteps(os, 'loads', CLASS, SEEN[os].site, true));
+    play(os, [['follow', PROVIDER]]);
+    await app.settle(() => app.sessions[0]!.resolve({ kind: 'returned', url: `${RETURN}?finish=${encodeURIComponent(FINISH)}&state=s1` }));
+    app.run(loadSteps(os, 'fails', FINISH, CLASS, true));
+
+    retry();
+    app.run(loadSteps(os, 'fails', CLASS, CLASS, true));
+    app.wait();
+    expect(errorScreen()).not.toBeNull();
+    expect(view.calls).not.toContain('goBack');
   });
 
   test('a failed retry keeps the screen; Android tells it from a download only by the failure that follows the end', async () => {

@@ -61,6 +61,8 @@ export class LoadFailure {
   private _lastShown: string | null = null;
   /** An address the app loads that works only once, until a page has loaded. */
   private _oneTime: string | null = null;
+  /** How many failures have been reported. */
+  private _failures = 0;
   /** What the last load undid: Android reports a failed load's end right before its failure. */
   private _beforeLast: { readonly shown: string | null; readonly oneTime: string | null } | null = null;
 
@@ -88,7 +90,7 @@ export class LoadFailure {
 
   /** The top frame's load of `url` failed: the screen comes up (or stays, for the newest failure). */
   readonly failed = (url: string, formPost = false): void => {
-    const was = this._failure;
+    this._failures += 1;
     if (this._beforeLast !== null && sameAddress(url, this._lastShown)) {
       this._lastShown = this._beforeLast.shown;
       this._oneTime = this._beforeLast.oneTime;
@@ -96,7 +98,7 @@ export class LoadFailure {
     this._beforeLast = null;
     this._failure = { url, kind: formPost ? 'form' : 'page', oneTime: sameAddress(url, this._oneTime) };
     this._retryAt = null;
-    if (was === null || was.kind !== this._failure.kind) this._deps.changed();
+    this._deps.changed();
   };
 
   /** A page has loaded: the screen goes. */
@@ -116,13 +118,19 @@ export class LoadFailure {
    */
   readonly endedWithoutPage = (): void => {
     if (this._retryAt === null) return;
-    this._retryAt = null;
-    const failure = this._failure;
-    if (failure === null) return;
-    const under = this._deps.pageUnder(failure.url);
-    this._failure = null;
-    this._deps.changed();
-    if (under) this._deps.backToPage();
+    // Android reports a failing load's end right before its failure, from one native call
+    // (RNCWebViewClient.java 249-256): only an end that no failure follows is one without a page.
+    const failures = this._failures;
+    setTimeout(() => {
+      if (this._failures !== failures || this._retryAt === null) return;
+      this._retryAt = null;
+      const failure = this._failure;
+      if (failure === null) return;
+      const under = this._deps.pageUnder(failure.url);
+      this._failure = null;
+      this._deps.changed();
+      if (under) this._deps.backToPage();
+    }, 0);
   };
 
   /**
