@@ -63,8 +63,6 @@ export class LoadFailure {
   private _oneTime: string | null = null;
   /** How many failures have been reported. */
   private _failures = 0;
-  /** What the last load undid: Android reports a failed load's end right before its failure. */
-  private _beforeLast: { readonly shown: string | null; readonly oneTime: string | null } | null = null;
 
   constructor(private readonly _deps: LoadFailureDeps) {}
 
@@ -91,11 +89,6 @@ export class LoadFailure {
   /** The top frame's load of `url` failed: the screen comes up (or stays, for the newest failure). */
   readonly failed = (url: string, formPost = false): void => {
     this._failures += 1;
-    if (this._beforeLast !== null && sameAddress(url, this._lastShown)) {
-      this._lastShown = this._beforeLast.shown;
-      this._oneTime = this._beforeLast.oneTime;
-    }
-    this._beforeLast = null;
     this._failure = { url, kind: formPost ? 'form' : 'page', oneTime: sameAddress(url, this._oneTime) };
     this._retryAt = null;
     this._deps.changed();
@@ -104,7 +97,6 @@ export class LoadFailure {
   /** A page has loaded: the screen goes. */
   readonly loaded = (url?: string): void => {
     this._retryAt = null;
-    this._beforeLast = { shown: this._lastShown, oneTime: this._oneTime };
     if (url !== undefined) this._lastShown = url;
     this._oneTime = null;
     if (this._failure === null) return;
