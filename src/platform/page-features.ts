@@ -58,11 +58,21 @@ export function deviceAccessProps(access: DeviceAccessSwitches): {
 export function textScaleScript(scale: number): string {
   const percent = Math.round(scale * 100);
   return `(function () {
-  var d = document, root = d.head || d.documentElement;
-  if (!root) return;
-  var style = d.createElement('style');
-  style.textContent = 'html { -webkit-text-size-adjust: ${percent}% !important; text-size-adjust: ${percent}% !important; }';
-  root.appendChild(style);
+  var d = document, added = false;
+  function add() {
+    var root = d.head || d.documentElement;
+    if (added || !root) return added;
+    var style = d.createElement('style');
+    style.textContent = 'html { -webkit-text-size-adjust: ${percent}% !important; text-size-adjust: ${percent}% !important; }';
+    root.appendChild(style);
+    added = true;
+    return true;
+  }
+  // At the very start of a document its root may not be there yet: the style goes in with it.
+  if (!add() && typeof MutationObserver === 'function') {
+    var observer = new MutationObserver(function () { if (add()) observer.disconnect(); });
+    observer.observe(d, { childList: true, subtree: true });
+  }
 })();
 true;`;
 }
