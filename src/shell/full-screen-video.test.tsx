@@ -21,7 +21,7 @@ jest.mock('react-native-webview', () => jest.requireActual('../../test/fake-webv
 const SITE = 'https://site.test';
 const CLASS = 'https://site.test/classes/42';
 
-async function startApp(os: OS) {
+async function startApp(os: OS, androidBack: 'leave' | 'history' = 'history') {
   jest.replaceProperty(Platform, 'OS', os);
   view.calls = [];
   view.injected = [];
@@ -29,7 +29,7 @@ async function startApp(os: OS) {
   render(
     <MyApp
       adapters={fakes.adapters}
-      settings={{ siteBaseUrl: SITE, appStoreLinkPrefix: 'itms-apps://x/', accentColor: '#0097A7', siteOrigins: [SITE], androidBack: 'history' }}
+      settings={{ siteBaseUrl: SITE, appStoreLinkPrefix: 'itms-apps://x/', accentColor: '#0097A7', siteOrigins: [SITE], androidBack }}
     />,
   );
   play(os, loadSteps(os, 'loads', `${SITE}/`, ''));
@@ -87,4 +87,16 @@ test('Android: a page that left full screen (or a new page) leaves Back as it wa
   play('android', loadSteps('android', 'loads', `${SITE}/schedule`, CLASS, true));
   app.pressBack();
   expect(view.injected).not.toContain(EXIT_FULLSCREEN_SCRIPT);
+});
+
+test('Android with Back left to the system: Back is the app’s only while a video is full screen, however often the page says so', async () => {
+  const app = await startApp('android', 'leave');
+  await app.pageSays(true);
+  await app.pageSays(true);
+  expect(app.pressBack()).toBe(true);
+  expect(view.injected.filter((script) => script === EXIT_FULLSCREEN_SCRIPT)).toHaveLength(1);
+
+  await app.pageSays(false);
+  expect(app.pressBack()).toBe(false);
+  expect(app.back.listeners()).toBe(0);
 });

@@ -125,7 +125,7 @@ export class LinkOpener {
 
   /** Whether an address is the app's own token load's (its token keys are exactly the app's). */
   isTokenLoad(url: string): boolean {
-    return this._tokenLoad.kind !== 'unknown' && this._tokenLoad.kind !== 'none' && carriesOnlyOwnToken(url, this._ownTokenAddress);
+    return carriesOnlyOwnToken(url, this._ownTokenAddress);
   }
 
   /**
