@@ -386,7 +386,7 @@ describe('screen readers', () => {
     renderApp();
     act(() => showOverlay((remove) => <NotificationBanner title="Class moved" body="Now at 7" count={1} background={ACCENT} onDismissed={remove} onOpen={onOpen && opened} />));
     const banner = banners()[0]!;
-    banner.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: BANNER_HEIGHT } } });
+    act(() => banner.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: BANNER_HEIGHT } } }));
     expect(banner.props.accessibilityLabel).toBe('Class moved, Now at 7');
     expect(actionNames(banner)).toEqual(names);
 
