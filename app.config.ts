@@ -50,6 +50,8 @@ export const SETTING_NAMES = {
   androidBack: 'ORVANI_ANDROID_BACK',
   errorScreen: 'ORVANI_ERROR_SCREEN',
   signInHosts: 'ORVANI_SIGN_IN_HOSTS',
+  pullToRefresh: 'ORVANI_PULL_TO_REFRESH',
+  textSize: 'ORVANI_TEXT_SIZE',
 } as const;
 
 export const DEFAULTS = {
@@ -117,11 +119,20 @@ export interface BuildSettings {
   errorScreen: ErrorScreen;
   /** The sign-in providers' hosts whose pages open in the system's sign-in browser; empty: none. */
   signInHosts: string[];
+  /** `on`: pulling down at the top of the page reloads it. */
+  pullToRefresh: PullToRefresh;
+  /** `system`: the page's text follows the phone's font scale; `fixed`: 100 %. */
+  textSize: TextSize;
 }
 
 /** The values of ORVANI_ANDROID_BACK and ORVANI_ERROR_SCREEN; the first is the default. */
 export const ANDROID_BACK_VALUES = ['leave', 'history'] as const;
 export const ERROR_SCREEN_VALUES = ['webview', 'app'] as const;
+/** The values of ORVANI_PULL_TO_REFRESH and ORVANI_TEXT_SIZE; the first is the default. */
+export const PULL_TO_REFRESH_VALUES = ['off', 'on'] as const;
+export const TEXT_SIZE_VALUES = ['fixed', 'system'] as const;
+export type PullToRefresh = (typeof PULL_TO_REFRESH_VALUES)[number];
+export type TextSize = (typeof TEXT_SIZE_VALUES)[number];
 export type AndroidBack = (typeof ANDROID_BACK_VALUES)[number];
 export type ErrorScreen = (typeof ERROR_SCREEN_VALUES)[number];
 
@@ -352,6 +363,8 @@ export function readBuildSettings(
     androidBack: readChoice(env, SETTING_NAMES.androidBack, ANDROID_BACK_VALUES),
     errorScreen: readChoice(env, SETTING_NAMES.errorScreen, ERROR_SCREEN_VALUES),
     signInHosts: checkSignInHosts(read(env, SETTING_NAMES.signInHosts, ''), siteBaseUrl),
+    pullToRefresh: readChoice(env, SETTING_NAMES.pullToRefresh, PULL_TO_REFRESH_VALUES),
+    textSize: readChoice(env, SETTING_NAMES.textSize, TEXT_SIZE_VALUES),
   };
 }
 
@@ -794,6 +807,8 @@ export function makeAppConfig(
       appName: settings.appName,
       androidBack: settings.androidBack,
       errorScreen: settings.errorScreen,
+      pullToRefresh: settings.pullToRefresh,
+      textSize: settings.textSize,
       userAgentSuffix: own.userAgentSuffix,
       // Expo's manifest turns a null into {}: a partner app switched off is "off", no status bar of its own is left out.
       partnerApp: own.partnerApp ?? 'off',

@@ -58,6 +58,8 @@ describe('build settings', () => {
       androidBack: 'leave',
       errorScreen: 'webview',
       signInHosts: [],
+      pullToRefresh: 'off',
+      textSize: 'fixed',
     });
   });
 
@@ -83,6 +85,10 @@ describe('build settings', () => {
     ['ORVANI_ANDROID_BACK', 'leave', 'androidBack', 'leave'],
     ['ORVANI_ERROR_SCREEN', 'APP', 'errorScreen', 'app'],
     ['ORVANI_ERROR_SCREEN', 'webview', 'errorScreen', 'webview'],
+    ['ORVANI_PULL_TO_REFRESH', ' On ', 'pullToRefresh', 'on'],
+    ['ORVANI_PULL_TO_REFRESH', 'off', 'pullToRefresh', 'off'],
+    ['ORVANI_TEXT_SIZE', 'SYSTEM', 'textSize', 'system'],
+    ['ORVANI_TEXT_SIZE', 'fixed', 'textSize', 'fixed'],
   ])('%s=%j is taken, trimmed', (name, value, field, expected) => {
     expect(readBuildSettings({ [name]: value })).toHaveProperty(field, expected);
   });
@@ -112,6 +118,9 @@ describe('build settings', () => {
     ['a switch that is neither on nor off', 'ORVANI_STORE_BUILD', 'store'],
     ['a value it does not know', 'ORVANI_ANDROID_BACK', 'back'],
     ['a value it does not know', 'ORVANI_ERROR_SCREEN', 'native'],
+    // A switch's words are not this setting's: it names what it does.
+    ['a value it does not know', 'ORVANI_PULL_TO_REFRESH', 'true'],
+    ['a value it does not know', 'ORVANI_TEXT_SIZE', '120%'],
     ['a line break', 'ORVANI_APP_NAME', 'Café\nLumière'],
     ['more than 30 characters', 'ORVANI_APP_NAME', 'The Very Long Name Of A Little Shop'],
     ['one part only', 'ORVANI_ANDROID_PACKAGE', 'shop'],
@@ -324,6 +333,8 @@ test('the config carries what the native projects need, as the app needs it', ()
     appName: 'Orvani',
     androidBack: 'leave',
     errorScreen: 'webview',
+    pullToRefresh: 'off',
+    textSize: 'fixed',
     userAgentSuffix: '',
     partnerApp: { linkPrefix: 'virtuagym', androidPackage: 'digifit.virtuagym.client.android', appStoreId: 'id808207399' },
     appearance: 'light',

@@ -10,6 +10,8 @@ describe('the built settings', () => {
       appName: 'Café Lumière',
       androidBack: 'history',
       errorScreen: 'app',
+      pullToRefresh: 'on',
+      textSize: 'system',
       userAgentSuffix: 'StudioApp/2',
       partnerApp: { linkPrefix: 'fitapp', androidPackage: 'com.fitapp.android', appStoreId: 'id123' },
       appearance: 'automatic',

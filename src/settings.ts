@@ -48,6 +48,10 @@ export interface AppSettings {
   readonly signInHosts?: readonly string[];
   /** Where the sign-in browser hands a finished sign-in back to the app. */
   readonly signInReturnUrl?: string;
+  /** 'on': pulling down at the top of the page reloads it; 'off' (when not given): nothing. */
+  readonly pullToRefresh?: 'off' | 'on';
+  /** 'system': the page's text follows the phone's font scale; 'fixed' (when not given): 100 %. */
+  readonly textSize?: 'fixed' | 'system';
 }
 
 /** The settings that a config from before them does not carry are read with their defaults. */
@@ -166,6 +170,8 @@ export function readAppSettings(extra: Readonly<Record<string, unknown>> = readB
     appName: typeof extra.appName === 'string' && extra.appName !== '' ? extra.appName : 'Orvani',
     androidBack: choice(extra, 'androidBack', ['leave', 'history'] as const),
     errorScreen: choice(extra, 'errorScreen', ['webview', 'app'] as const),
+    pullToRefresh: choice(extra, 'pullToRefresh', ['off', 'on'] as const),
+    textSize: choice(extra, 'textSize', ['fixed', 'system'] as const),
     ...ownerSettings(extra),
     deviceAccess: deviceAccess(extra),
     deviceOrigins: deviceOrigins(extra),

@@ -19,6 +19,12 @@ import { createSiteOrigins } from './site-origins';
 
 /** The handler name under which the page's share reaches the app. */
 export const SHARE_HANDLER = 'orvani:share';
+/** The handler name under which the page tells the app that it went full screen (true) or left it (false). */
+export const FULLSCREEN_HANDLER = 'orvani:fullscreen';
+/** The handler name under which a file input asks the app for the camera before its chooser opens (Android). */
+export const CAMERA_HANDLER = 'orvani:camera';
+/** Run in the page to leave full screen (Android's Back while a video plays full screen). */
+export const EXIT_FULLSCREEN_SCRIPT = 'if (document.fullscreenElement && document.exitFullscreen) document.exitFullscreen();true;';
 
 /** What a page may ask for of the phone, as the build set it. */
 export interface DeviceAccessSwitches {
@@ -60,11 +66,38 @@ export function deviceAccessProps(access: DeviceAccessSwitches): {
 }
 
 /**
+ * iOS: the page's text at the phone's font scale. WebKit has no text zoom of its own for a web
+ * view (Android's is textZoom); its text size adjustment scales the text of the page's blocks
+ * (not the page's layout or images), and a page that sets its own with !important keeps it.
+ */
+export function textScaleScript(scale: number): string {
+  const percent = Math.round(scale * 100);
+  return `(function () {
+  var d = document, added = false;
+  function add() {
+    var root = d.head || d.documentElement;
+    if (added || !root) return added;
+    var style = d.createElement('style');
+    style.textContent = 'html { -webkit-text-size-adjust: ${percent}% !important; text-size-adjust: ${percent}% !important; }';
+    root.appendChild(style);
+    added = true;
+    return true;
+  }
+  // At the very start of a document its root may not be there yet: the style goes in with it.
+  if (!add() && typeof MutationObserver === 'function') {
+    var observer = new MutationObserver(function () { if (add()) observer.disconnect(); });
+    observer.observe(d, { childList: true, subtree: true });
+  }
+})();
+true;`;
+}
+
+/**
  * The page script for the share and the device switches (plain ES5, installed once per document).
  * `siteOrigins`: the site's origins; with the switches' own `origins` they are the documents that
  * may ask for the camera, the microphone and the position.
  */
-export function pageFeaturesScript(access: DeviceAccessSwitches, siteOrigins: readonly string[]): string {
+export function pageFeaturesScript(access: DeviceAccessSwitches, siteOrigins: readonly string[], askCameraForFiles = false): string {
   const deviceOrigins = createSiteOrigins([...siteOrigins, ...(access.origins ?? [])]).list;
   return `(function () {
   'use strict';
@@ -132,6 +165,50 @@ export function pageFeaturesScript(access: DeviceAccessSwitches, siteOrigins: re
         throw domError('DataError', 'the share failed');
       });
     });
+  }
+
+  // Full screen (a video's button): the app hears of it, so that Back leaves it first. A frame's
+  // full screen makes its frame element the top document's full-screen element.
+  var doc = w.document;
+  if (callHandler && doc && typeof doc.addEventListener === 'function') {
+    doc.addEventListener('fullscreenchange', function () {
+      var answer = callHandler('${FULLSCREEN_HANDLER}', !!doc.fullscreenElement);
+      if (answer && typeof answer.then === 'function') answer.then(null, function () { /* not the site's page */ });
+    });
+  }
+
+  // A file input that may take a photo asks the app for the camera first (Android, with the
+  // camera on): its chooser opens once the member has answered, with the camera when granted;
+  // refused, an input for the camera alone gets the file picker instead.
+  if (${askCameraForFiles} && callHandler && doc && typeof doc.addEventListener === 'function') {
+    var camera = null, asking = false;
+    var wantsCamera = function (input) {
+      var accept = String(input.accept || '').toLowerCase();
+      return accept === '' || /image|video/.test(accept);
+    };
+    var withoutCapture = function (input) {
+      if (!input.hasAttribute('capture')) return;
+      var capture = input.getAttribute('capture');
+      input.removeAttribute('capture');
+      w.setTimeout(function () { input.setAttribute('capture', capture); }, 0);
+    };
+    doc.addEventListener('click', function (event) {
+      var input = event.target;
+      if (!input || input.tagName !== 'INPUT' || String(input.type).toLowerCase() !== 'file' || !wantsCamera(input)) return;
+      if (camera === 'refused') { withoutCapture(input); return; }
+      if (camera === 'granted') return;
+      event.preventDefault();
+      if (asking) return;
+      asking = true;
+      var reopen = function (answer) {
+        asking = false;
+        camera = answer === 'granted' ? 'granted' : 'refused';
+        input.click();
+      };
+      var asked = callHandler('${CAMERA_HANDLER}');
+      if (asked && typeof asked.then === 'function') asked.then(reopen, function () { reopen('refused'); });
+      else reopen('refused');
+    }, true);
   }
 
   // The camera, the microphone and the position, as the build switched them, and only for the
