@@ -172,6 +172,9 @@ function pluginsOf(s: Settings, placeholders: string[], cloud: boolean): Plugin[
     './plugins/with-no-backup',
     ['./plugins/with-owner-look', { shortName: s.shortName, statusBarIcons: s.statusBar?.icons ?? null }],
     './plugins/with-release-manifest',
+    // The web view's native side gives the position, the camera and the microphone only to
+    // these origins and the kinds switched on (patches/react-native-webview*.patch reads them).
+    ['./plugins/with-device-access', { origins: [...s.siteOrigins, ...s.deviceOrigins], access: groups.deviceAccessOf(s) }],
     ['./plugins/with-cleartext-site', { siteBaseUrl: s.siteBaseUrl }],
     './plugins/with-release-signing',
     ['./plugins/with-store-build', { storeBuild: s.storeBuild, placeholders }],
@@ -189,12 +192,15 @@ function extraOf(s: Settings): Record<string, unknown> {
     appStoreLinkPrefix: s.appStoreLinkPrefix,
     accentColor: s.accentColor,
     siteOrigins: s.siteOrigins,
+    deviceOrigins: s.deviceOrigins,
     appName: s.appName,
     languages: s.languages,
     // The app's own scheme, whose links open the path they name on the site.
     ...(s.scheme === null ? {} : { appScheme: s.scheme }),
     androidBack: s.androidBack,
     errorScreen: s.errorScreen,
+    pullToRefresh: s.pullToRefresh,
+    textSize: s.textSize,
     userAgentSuffix: s.userAgentSuffix,
     ...(s.notificationPrompt === 'start' ? {} : { notificationPrompt: s.notificationPrompt }),
     // Expo's manifest turns a null into {}: a partner app switched off is "off", no status bar of its own is left out.

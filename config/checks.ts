@@ -64,7 +64,12 @@ export function checkIosBundleId(given: Given, value: string): string {
  * scheme://host[:port] without a path, separated by commas; siteBaseUrl's origin comes first.
  */
 export function checkSiteOrigins(given: Given, siteBaseUrl: string): string[] {
-  const origins = [new URL(siteBaseUrl).origin];
+  return checkOrigins(given, [new URL(siteBaseUrl).origin]);
+}
+
+/** A comma-separated list of origins, each checked as the site's are, after those given first. */
+export function checkOrigins(given: Given, first: readonly string[]): string[] {
+  const origins = [...first];
   if (given.text === '') return origins;
   for (const raw of given.text.split(',')) {
     const entry = raw.trim();

@@ -15,6 +15,7 @@ import {
   checkScheme,
   checkSignInHosts,
   checkSiteBaseUrl,
+  checkOrigins,
   checkSiteOrigins,
   checkStatusBar,
   checkUserAgentSuffix,
@@ -51,6 +52,8 @@ export const ERROR_SCREEN_VALUES = ['webview', 'app'] as const;
 export const ORIENTATION_VALUES = ['default', 'portrait', 'landscape'] as const;
 export const APPEARANCE_VALUES = ['light', 'automatic'] as const;
 export const NOTIFICATION_PROMPT_VALUES = ['start', 'site'] as const;
+export const PULL_TO_REFRESH_VALUES = ['off', 'on'] as const;
+export const TEXT_SIZE_VALUES = ['fixed', 'system'] as const;
 
 /** The purpose texts when the owner gives none, in the catalogue's `language`; each names the app. */
 export const defaultUsageTexts = (appName: string, language: Language = 'en') => {
@@ -104,9 +107,18 @@ export interface Settings {
   siteOrigins: string[];
   /** The path prefixes that the links into the app claim; empty: every path. */
   appLinkPaths: string[];
+  /**
+   * Further origins (another service's frames on the site's pages, a video call) that may ask
+   * for the position, the camera and the microphone under the same switches, and nothing else.
+   */
+  deviceOrigins: string[];
   androidBack: (typeof ANDROID_BACK_VALUES)[number];
   errorScreen: (typeof ERROR_SCREEN_VALUES)[number];
   signInHosts: string[];
+  /** `on`: pulling down at the top of the page reloads it. */
+  pullToRefresh: (typeof PULL_TO_REFRESH_VALUES)[number];
+  /** `system`: the page's text follows the phone's font scale; `fixed`: 100 %. */
+  textSize: (typeof TEXT_SIZE_VALUES)[number];
   appVersion: string;
   /** null: made from the version (10203 and "1.2.3"). */
   buildNumber: number | null;
@@ -345,6 +357,13 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
     goes: '`plugins/with-app-links.js` (the intent filter); the well-known tool',
     read: (given) => readPathPrefixes(given),
   },
+  deviceOrigins: {
+    name: 'ORVANI_DEVICE_ORIGINS',
+    meaning: 'origins of other services whose pages, usually a frame in a page of the site (a live class through a video-call provider), may ask for the position, the camera and the microphone under the same three switches, and get nothing else of the site\'s (no interface, files or sharing); written like `ORVANI_SITE_ORIGINS` (`https://meet.example.net`)',
+    defaultText: 'none: only the site\'s own origins',
+    goes: "`plugins/with-device-access.js` (the web view's native rule: Android's `orvani.device_origins` meta-data, iOS's `OrvaniDeviceOrigins`), `extra.deviceOrigins`",
+    read: (given) => checkOrigins(given, []),
+  },
   androidBack: {
     name: 'ORVANI_ANDROID_BACK',
     meaning: 'what Android\'s Back button (and back gesture) does: `leave` hands it to the system, which closes the app\'s screen, as the app always has; `history` steps one page back in the site\'s history while there is a page before (as the web view reports it) and leaves only from the first page (the token load adds no page of its own). **Recommended: `history`** for any site with more than one page. iOS has no Back button and ignores it',
@@ -355,7 +374,7 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
   },
   errorScreen: {
     name: 'ORVANI_ERROR_SCREEN',
-    meaning: 'a page that cannot be reached (no network, no such host; not an HTTP error status, whose page the server sends): `webview` leaves it to Android\'s web view, which shows its own error page, while iOS, whose web view shows nothing of its own, gets the app\'s screen (the app\'s name, "This page could not be reached." and Retry, in the accent colour); `app` shows the app\'s screen on both. The screen tries again by itself when the app comes back to the foreground and when the network comes back, and goes as soon as the page has loaded',
+    meaning: 'a page that cannot be reached (no network, no such host; not an HTTP error status, whose page the server sends): `webview` leaves it to Android\'s web view, which shows its own error page, while iOS, whose web view shows nothing of its own, gets the app\'s screen (the app\'s name, "This page could not be reached." and Retry, in the accent colour); `app` shows the app\'s screen on both. The screen tries again by itself when the app comes back to the foreground and when the network comes back, and goes as soon as the page has loaded, or when a retry ends without a page (a file that downloads, a 204 answer). While the page before is still there underneath, a second button, "Back to the page", goes back to it. A form that could not be sent is never sent again by Retry: the screen says so, and Retry shows the page last shown, from which the member sends it again. A failed sign-in finish is not loaded again either (its code works once): Retry shows the page the sign-in began on',
     defaultText: '`webview`',
     example: 'webview',
     goes: '`extra.errorScreen`',
@@ -367,6 +386,22 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
     defaultText: 'none: every address of a web scheme loads in the web view',
     goes: '`extra.signInHosts` and `extra.signInReturnUrl`; `plugins/with-sign-in-return.js`',
     read: (given, earlier) => checkSignInHosts(given, need(earlier, 'siteBaseUrl')),
+  },
+  pullToRefresh: {
+    name: 'ORVANI_PULL_TO_REFRESH',
+    meaning: '`on`: pulling the page down at its top reloads it, on both platforms (iOS: the web view\'s own refresh control; Android: the platform\'s refresh control around the web view, which starts only while the page is scrolled to its top; a page that scrolls inside a box of its own rather than the page itself reloads on a pull wherever the box is)',
+    defaultText: '`off`',
+    example: 'off',
+    goes: '`extra.pullToRefresh`',
+    read: (given) => readChoice(given, PULL_TO_REFRESH_VALUES),
+  },
+  textSize: {
+    name: 'ORVANI_TEXT_SIZE',
+    meaning: '`system`: the page\'s text follows the phone\'s font size (Android: the web view\'s text zoom at the phone\'s font scale, also when it changes while the app runs; iOS: the page\'s `-webkit-text-size-adjust` at the scale, which WebKit applies to the text of the page\'s blocks, not to the layout; a page that sets its own with `!important` keeps it, and a change of the phone\'s setting reaches the page when the app starts again); `fixed`: 100 %',
+    defaultText: '`fixed`',
+    example: 'fixed',
+    goes: '`extra.textSize`',
+    read: (given) => readChoice(given, TEXT_SIZE_VALUES),
   },
   appVersion: {
     name: 'ORVANI_APP_VERSION',
@@ -471,7 +506,7 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
   },
   camera: {
     name: 'ORVANI_CAMERA',
-    meaning: '`on` lets a page of the site ask for the live camera (`getUserMedia`, a live class): Android declares `CAMERA` and the system asks the member when the page asks, and the camera is declared optional hardware (`<uses-feature android:required=\"false\">`, so that Google Play still offers the app to devices without one); `off`: nothing is declared and the page\'s request is refused without asking. A photo or video through a file input works either way',
+    meaning: '`on` lets a page of the site (or of an `ORVANI_DEVICE_ORIGINS` origin) ask for the live camera (`getUserMedia`, a live class): Android declares `CAMERA` and the system asks the member when the page asks, and the camera is declared optional hardware (`<uses-feature android:required="false">`, so that Google Play still offers the app to devices without one); `off`: nothing is declared and the page\'s request is refused without asking. Pages of other sites are refused either way (see [Position, camera and microphone](#position-camera-and-microphone-only-for-the-site)). A photo or video through a file input works either way: with `off` the file chooser offers the system\'s camera app; with `on` (Android) the first tap on a file input for images or video asks the member for the camera once, then opens the chooser with the camera, or, refused, the file picker (an input for the camera alone, `capture`, too: it would otherwise never answer the page). If the member took longer than about 5 seconds to answer, the page\'s tap has lapsed and a second tap opens the chooser',
     defaultText: '`off`',
     example: 'off',
     goes: '`android.permissions`, `extra.deviceAccess`',
@@ -487,7 +522,7 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
   },
   location: {
     name: 'ORVANI_LOCATION',
-    meaning: '`on` lets a page ask for the position: Android declares `ACCESS_FINE_LOCATION` and `ACCESS_COARSE_LOCATION`, iOS gets its text (`ORVANI_LOCATION_TEXT`); `off`: neither, and the page\'s request is refused without asking',
+    meaning: '`on` lets a page of the site (or of an `ORVANI_DEVICE_ORIGINS` origin) ask for the position: Android declares `ACCESS_FINE_LOCATION` and `ACCESS_COARSE_LOCATION`, iOS gets its text (`ORVANI_LOCATION_TEXT`); `off`: neither, and the page\'s request is refused without asking',
     defaultText: '`on`',
     example: 'on',
     goes: '`android.permissions`, iOS\'s `NSLocationWhenInUseUsageDescription`, `extra.deviceAccess`',

@@ -38,7 +38,7 @@ const contextOf = (
 const BUILD_KEYS = [
   'siteBaseUrl', 'appStoreLinkPrefix', 'googleServicesFile', 'googleServicesPlist', 'appLinks', 'appleTeamId', 'appName',
   'androidPackage', 'iosBundleId', 'icon', 'iconBackground', 'splashImage', 'splashBackground', 'accentColor', 'storeBuild',
-  'siteOrigins', 'androidBack', 'errorScreen', 'signInHosts',
+  'siteOrigins', 'deviceOrigins', 'androidBack', 'errorScreen', 'signInHosts', 'pullToRefresh', 'textSize',
 ] as const satisfies readonly (keyof Settings)[];
 const OWNER_KEYS = [
   'appVersion', 'buildNumber', 'orientation', 'shortName', 'tablet', 'notificationIcon', 'notificationChannel', 'statusBar',

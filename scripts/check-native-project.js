@@ -120,6 +120,7 @@ async function main() {
     deviceAccessLabel(expected.deviceAccess),
     all.trackingText !== '' && 'tracking prompt',
     `languages ${all.languages.join(',')}`,
+    settings.deviceOrigins.length > 0 && `device origins ${settings.deviceOrigins.join(',')}`,
   ].filter(Boolean).join(', ');
   const failures = platform === 'android' ? await checkAndroid(files, expected, images) : checkIos(files, expected, images);
   failures.push(...(platform === 'android' ? checkOwnerAndroid(files, expected, images) : checkOwnerIos(files, expected)));

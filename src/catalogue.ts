@@ -1,4 +1,4 @@
-// The app's own texts in every language it speaks: the error screen and its button, the
+// The app's own texts in every language it speaks: the error screen and its buttons, the
 // notification channel's default name and the default purpose texts. The build names the
 // languages the app speaks (ORVANI_LANGUAGES), the first the fallback; the running app picks one
 // by the phone's languages. Pure: the config loads it too.
@@ -7,8 +7,12 @@ import { ERROR_SCREEN } from './constants';
 export interface AppTexts {
   /** The error screen's sentence for a page that could not be reached. */
   readonly unreachable: string;
+  /** The error screen's sentence for a form that did not reach the site. */
+  readonly formNotSent: string;
   /** The error screen's button. */
   readonly retry: string;
+  /** The error screen's second button, back to the page still there under it. */
+  readonly back: string;
   /** The notification channel's name in Android's settings when the owner names none. */
   readonly channelName: string;
   /** The purpose texts that iOS shows when a page asks, naming the app. */
@@ -21,7 +25,9 @@ export interface AppTexts {
 export const CATALOGUE = {
   en: {
     unreachable: ERROR_SCREEN.message,
+    formNotSent: ERROR_SCREEN.formMessage,
     retry: ERROR_SCREEN.retry,
+    back: ERROR_SCREEN.back,
     channelName: 'Notifications',
     location: (app) => `A page you open in ${app} wants to know where you are, for example to show places near you. Your position goes only to that page, and only when you allow it.`,
     camera: (app) => `A page you open in ${app} lets you take a photo or a video to upload, for example a profile picture.`,
@@ -30,7 +36,9 @@ export const CATALOGUE = {
   },
   de: {
     unreachable: 'Diese Seite ist nicht erreichbar.',
+    formNotSent: 'Das Formular konnte nicht gesendet werden. „Erneut versuchen“ zeigt die Seite wieder; sende das Formular dann noch einmal.',
     retry: 'Erneut versuchen',
+    back: 'Zurück zur Seite',
     channelName: 'Benachrichtigungen',
     location: (app) => `Eine Seite, die du in ${app} öffnest, möchte wissen, wo du bist, zum Beispiel um Orte in deiner Nähe zu zeigen. Dein Standort geht nur an diese Seite und nur, wenn du es erlaubst.`,
     camera: (app) => `Eine Seite, die du in ${app} öffnest, lässt dich ein Foto oder Video zum Hochladen aufnehmen, zum Beispiel ein Profilbild.`,
@@ -39,7 +47,9 @@ export const CATALOGUE = {
   },
   fr: {
     unreachable: 'Cette page est inaccessible.',
+    formNotSent: 'Le formulaire n’a pas pu être envoyé. « Réessayer » affiche de nouveau la page ; envoyez ensuite le formulaire une nouvelle fois.',
     retry: 'Réessayer',
+    back: 'Retour à la page',
     channelName: 'Notifications',
     location: (app) => `Une page que vous ouvrez dans ${app} souhaite savoir où vous êtes, par exemple pour afficher des lieux près de vous. Votre position n’est transmise qu’à cette page, et seulement si vous l’autorisez.`,
     camera: (app) => `Une page que vous ouvrez dans ${app} vous permet de prendre une photo ou une vidéo à envoyer, par exemple une photo de profil.`,
@@ -48,7 +58,9 @@ export const CATALOGUE = {
   },
   es: {
     unreachable: 'No se ha podido acceder a esta página.',
+    formNotSent: 'No se ha podido enviar el formulario. «Reintentar» vuelve a mostrar la página; después, envía el formulario otra vez.',
     retry: 'Reintentar',
+    back: 'Volver a la página',
     channelName: 'Notificaciones',
     location: (app) => `Una página que abres en ${app} quiere saber dónde estás, por ejemplo para mostrarte lugares cercanos. Tu ubicación solo llega a esa página, y solo si lo permites.`,
     camera: (app) => `Una página que abres en ${app} te permite hacer una foto o un vídeo para subirlo, por ejemplo una foto de perfil.`,
@@ -57,7 +69,9 @@ export const CATALOGUE = {
   },
   it: {
     unreachable: 'Impossibile raggiungere questa pagina.',
+    formNotSent: 'Impossibile inviare il modulo. «Riprova» mostra di nuovo la pagina; poi invia di nuovo il modulo.',
     retry: 'Riprova',
+    back: 'Torna alla pagina',
     channelName: 'Notifiche',
     location: (app) => `Una pagina che apri in ${app} vuole sapere dove ti trovi, ad esempio per mostrarti luoghi vicini. La tua posizione va solo a quella pagina, e solo se lo consenti.`,
     camera: (app) => `Una pagina che apri in ${app} ti permette di scattare una foto o girare un video da caricare, ad esempio un’immagine del profilo.`,
@@ -66,7 +80,9 @@ export const CATALOGUE = {
   },
   nl: {
     unreachable: 'Deze pagina is niet bereikbaar.',
+    formNotSent: 'Het formulier kon niet worden verzonden. ‘Opnieuw proberen’ toont de pagina weer; verzend het formulier daarna nog een keer.',
     retry: 'Opnieuw proberen',
+    back: 'Terug naar de pagina',
     channelName: 'Meldingen',
     location: (app) => `Een pagina die je in ${app} opent, wil weten waar je bent, bijvoorbeeld om plekken in de buurt te tonen. Je locatie gaat alleen naar die pagina, en alleen als je dat toestaat.`,
     camera: (app) => `Met een pagina die je in ${app} opent, kun je een foto of video maken om te uploaden, bijvoorbeeld een profielfoto.`,
@@ -75,7 +91,9 @@ export const CATALOGUE = {
   },
   pt: {
     unreachable: 'Não foi possível abrir esta página.',
+    formNotSent: 'Não foi possível enviar o formulário. «Tentar novamente» mostra a página de novo; depois, envie o formulário outra vez.',
     retry: 'Tentar novamente',
+    back: 'Voltar à página',
     channelName: 'Notificações',
     location: (app) => `Uma página que você abre em ${app} quer saber onde você está, por exemplo para mostrar lugares perto de você. Sua localização vai apenas para essa página, e só quando você permitir.`,
     camera: (app) => `Uma página que você abre em ${app} permite tirar uma foto ou gravar um vídeo para enviar, por exemplo uma foto de perfil.`,

@@ -49,6 +49,9 @@ export class FakeMessaging implements MessagingAdapter {
   /** The permission as it stands before anyone asks (the site-driven prompt reads it first). */
   status: AuthorizationStatus = 'notDetermined';
   readonly token = deferred<string | null>();
+  /** The answers to the second and later token requests, one per request, in order. */
+  readonly laterTokens: Deferred<string | null>[] = [];
+  private tokenRequests = 0;
   readonly launchingMessage = deferred<IncomingMessage | null>();
   readonly backgroundHandlers: BackgroundMessageHandler[] = [];
   private readonly foregroundListeners: MessageListener[] = [];
@@ -67,7 +70,11 @@ export class FakeMessaging implements MessagingAdapter {
     },
     getToken: () => {
       this.trace.push('getToken');
-      return this.token.promise;
+      this.tokenRequests += 1;
+      if (this.tokenRequests === 1) return this.token.promise;
+      const answer = deferred<string | null>();
+      this.laterTokens.push(answer);
+      return answer.promise;
     },
     onMessage: (listener) => {
       this.trace.push('onMessage');

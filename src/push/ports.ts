@@ -16,6 +16,8 @@ export interface PushDeps {
   readonly backgroundMessageHandler: BackgroundMessageHandler;
   /** When the app asks for the notification permission: at start (the default), or when the site's page asks for it. */
   readonly notificationPrompt?: 'start' | 'site';
+  /** Calls `action` once, at the next return of the network or of the app to the foreground. */
+  readonly onceBackOnline?: (action: () => void) => void;
 }
 
 /**
