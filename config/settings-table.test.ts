@@ -4,7 +4,8 @@ import { resolve } from 'node:path';
 import { makeAppConfig } from '../app.config';
 import { envExample, readmeWithSettings } from './settings-docs';
 import { nearestSettingName, readAllSettings, unknownSettingLines } from './settings';
-import { type Setting, SETTING_KEYS, SETTINGS, TOOL_VARIABLES } from './settings-table';
+import { SETTINGS as UPLOAD_KEY_READ_BY_GRADLE } from '../plugins/with-release-signing';
+import { type Setting, SETTING_KEYS, SETTINGS, TOOL_VARIABLES, UPLOAD_KEY_VARIABLES } from './settings-table';
 
 type Env = Record<string, string>;
 const root = resolve(__dirname, '..');
@@ -39,6 +40,10 @@ describe('the table of settings', () => {
       // One sentence for a table cell: a line break would end the row.
       expect(`${entry.meaning}${entry.defaultText}${entry.goes}`).not.toMatch(/\n/);
     }
+  });
+
+  test("the upload key's variables that Gradle reads are the table's", () => {
+    expect(UPLOAD_KEY_READ_BY_GRADLE).toEqual([...UPLOAD_KEY_VARIABLES]);
   });
 
   test.each(entries.filter(([, setting]) => setting.example !== undefined))(

@@ -6,6 +6,24 @@ import { createMessagingAdapter, toIncomingMessage } from './messaging';
 import type { IncomingMessage } from './messaging-types';
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
+// The app's mark that it asked, in a stand-in of the app's documents folder.
+jest.mock('expo-file-system', () => {
+  const made = new Set<string>();
+  class File {
+    readonly key: string;
+    constructor(_folder: unknown, key: string) {
+      this.key = key;
+    }
+    get exists() {
+      return made.has(this.key);
+    }
+    create() {
+      made.add(this.key);
+    }
+  }
+  return { File, Paths: { document: 'documents' }, made };
+});
+const marks = (jest.requireMock('expo-file-system') as { made: Set<string> }).made;
 jest.mock('@react-native-firebase/messaging', () => ({
   AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
   getMessaging: jest.fn(),
@@ -109,6 +127,35 @@ describe('permission', () => {
       criticalAlert: false,
       provisional: false,
     });
+  });
+});
+
+describe('the permission as it stands, without asking (the site-driven prompt)', () => {
+  beforeEach(() => marks.clear());
+
+  test('Android 13: granted, not yet asked, or refused once the app has asked, and the system is never asked to show its prompt', async () => {
+    onAndroid(33);
+    const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
+    const handle = createMessagingAdapter(jest.fn()).getMessaging();
+    await expect(handle.permissionStatus()).resolves.toBe('notDetermined');
+    await handle.requestPermission();
+    await expect(handle.permissionStatus()).resolves.toBe('denied');
+    check.mockResolvedValue(true);
+    await expect(handle.permissionStatus()).resolves.toBe('authorized');
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(check).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  });
+
+  test.each<[string, () => void, number, string]>([
+    ['before Android 13, the notification switch', () => onAndroid(32), 1, 'authorized'],
+    ['iOS, not asked yet', () => jest.replaceProperty(Platform, 'OS', 'ios'), -1, 'notDetermined'],
+    ['iOS, refused', () => jest.replaceProperty(Platform, 'OS', 'ios'), 0, 'denied'],
+  ])('%s: the library says, and nothing asks', async (_what, platform, libraryStatus, status) => {
+    platform();
+    lib.hasPermission.mockResolvedValue(libraryStatus as never);
+    await expect(createMessagingAdapter(jest.fn()).getMessaging().permissionStatus()).resolves.toBe(status);
+    expect(lib.requestPermission).not.toHaveBeenCalled();
   });
 });
 
