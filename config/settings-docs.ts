@@ -1,7 +1,7 @@
 // The owner's documents written from the table of settings: the README's settings table, its
 // list of what a store build needs, and .env.example. scripts/settings-docs.ts writes them; a
 // test fails while the files differ from what is made here.
-import { type Setting, SETTING_KEYS, SETTINGS, TOOL_VARIABLES } from './settings-table';
+import { type Setting, SETTING_KEYS, SETTINGS, STORE_BUILD_ORDER, TOOL_VARIABLES } from './settings-table';
 
 export const SETTINGS_TABLE_MARKERS = {
   start: '<!-- settings table: made by scripts/settings-docs.ts from config/settings-table.ts -->',
@@ -24,12 +24,9 @@ export function settingsTable(): string {
   return ['| Variable | Meaning | Default | Where it goes |', '|---|---|---|---|', ...rows].join('\n');
 }
 
-/** The README's numbered list of what a store build needs of the owner, in the table's order. */
+/** The README's numbered list of what a store build needs of the owner, in the order an owner meets it. */
 export function storeBuildList(): string {
-  return settings
-    .filter((setting) => setting.store !== undefined)
-    .map((setting, i) => `${i + 1}. \`${setting.name}\`: ${setting.store}`)
-    .join('\n');
+  return STORE_BUILD_ORDER.map((key, i) => `${i + 1}. \`${SETTINGS[key].name}\`: ${SETTINGS[key].store ?? ''}`).join('\n');
 }
 
 /** `text` broken into comment lines of at most `width` characters, each starting with `prefix`. */

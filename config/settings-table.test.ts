@@ -5,7 +5,7 @@ import { makeAppConfig } from '../app.config';
 import { envExample, readmeWithSettings } from './settings-docs';
 import { nearestSettingName, readAllSettings, unknownSettingLines } from './settings';
 import { SETTINGS as UPLOAD_KEY_READ_BY_GRADLE } from '../plugins/with-release-signing';
-import { type Setting, SETTING_KEYS, SETTINGS, TOOL_VARIABLES, UPLOAD_KEY_VARIABLES } from './settings-table';
+import { type Setting, SETTING_KEYS, SETTINGS, STORE_BUILD_ORDER, TOOL_VARIABLES, UPLOAD_KEY_VARIABLES } from './settings-table';
 
 type Env = Record<string, string>;
 const root = resolve(__dirname, '..');
@@ -59,6 +59,8 @@ describe('the table of settings', () => {
     expect(needed).toEqual(expect.arrayContaining(placeholderNames));
     // Those found by their contents (the icon and the splash) and the switch itself are needed too.
     expect(needed).toEqual(expect.arrayContaining(['ORVANI_ICON', 'ORVANI_SPLASH_IMAGE', 'ORVANI_STORE_BUILD']));
+    // The README's list names each of them once.
+    expect(STORE_BUILD_ORDER.map((key) => SETTINGS[key].name).sort()).toEqual([...needed].sort());
   });
 
   test("the README's table and store build list, and .env.example, are the table's (node -r ./scripts/ts-register.js scripts/settings-docs.ts rewrites them)", () => {

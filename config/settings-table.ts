@@ -577,6 +577,14 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
   },
 };
 
+/**
+ * The order in which an owner meets what a store build needs (the README's list): the
+ * identifiers first, since the Firebase files are made for them, the switch last.
+ */
+export const STORE_BUILD_ORDER = [
+  'appName', 'androidPackage', 'iosBundleId', 'siteBaseUrl', 'googleServicesFile', 'googleServicesPlist', 'icon', 'splashImage', 'storeBuild',
+] as const satisfies readonly (keyof Settings)[];
+
 export const UPLOAD_KEY_VARIABLES = ['ORVANI_UPLOAD_STORE_FILE', 'ORVANI_UPLOAD_STORE_PASSWORD', 'ORVANI_UPLOAD_KEY_ALIAS', 'ORVANI_UPLOAD_KEY_PASSWORD'] as const;
 
 /** The variables of the family that tools read, not the config: the build lets them through. */
