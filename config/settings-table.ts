@@ -206,7 +206,7 @@ const localOr = (local: string, fallback: string): string =>
 export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } = {
   siteBaseUrl: {
     name: 'ORVANI_SITE_BASE_URL',
-    meaning: 'the site the app shows: `https://` or `http://` and a host (maybe a port), no path, query or fragment (the verified links claim the whole host, and the token load is appended to the address)',
+    meaning: 'the site the app shows: `https://` or `http://` and a host (maybe a port), no path, query or fragment (the verified links claim the host, and the token load is appended to the address)',
     defaultText: '`https://example.com` (a placeholder: set your site)',
     example: 'https://example.com',
     goes: '`extra.siteBaseUrl`; Android\'s network security configuration and iOS\'s transport security for an http site; the app links\' host',
