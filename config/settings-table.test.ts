@@ -102,9 +102,9 @@ describe('a variable of the family that is no setting', () => {
   test("the tools' variables, other families and the settings themselves pass unremarked", () => {
     const env: Env = {
       ...STORE_APP,
-      ORVANI_UPLOAD_STORE_FILE: '/keys/upload.jks',
+      ORVANI_UPLOAD_STORE_FILE: './upload.jks',
       ORVANI_ANDROID_CERT_SHA256: 'AB:CD',
-      ORVANI_DEMO_DATABASE: '/tmp/x.sqlite',
+      ORVANI_DEMO_DATABASE: './members.sqlite',
       EXPO_PUBLIC_ORVANI_X: '1',
       orvani_lower: '1',
     };
