@@ -1,4 +1,5 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // The page scripts travel minified (see scripts/babel-page-scripts.js).
+  return { presets: ['babel-preset-expo'], plugins: ['./scripts/babel-page-scripts.js'] };
 };

@@ -20,6 +20,7 @@ import { errorText } from '../log-text';
 import type { Log } from './console';
 import { originOf } from './page-origin';
 import type { JavaScriptHandler } from './webview-controller';
+import { pageScript } from './page-script';
 
 /** Longest message (in UTF-16 code units) that the app reads; longer ones are dropped. */
 export const MAX_MESSAGE_LENGTH = 64 * 1024;
@@ -190,7 +191,7 @@ const quoted = (name: string): string => JSON.stringify(name.length > 100 ? `${n
 // per document (running it again changes nothing), and takes the built-ins it needs when it
 // installs, so that a page that patches prototypes later (an old library's Array.prototype.toJSON)
 // does not change what its calls send. Android's web view runs it inside a function of its own.
-const injectedScript = `(function () {
+const injectedScript = pageScript`(function () {
   'use strict';
   var w = window;
   var HOOK = '${REPLY_HOOK}';
