@@ -10,6 +10,7 @@
 // - A page's request for the camera, the microphone or the position that the build switched off
 //   is refused in the page at once, without asking the member; the web view refuses it natively
 //   as well (see deviceAccessProps).
+import { pageScript } from './page-script';
 
 /** The handler name under which the page's share reaches the app. */
 export const SHARE_HANDLER = 'orvani:share';
@@ -46,7 +47,7 @@ export function deviceAccessProps(access: DeviceAccessSwitches): {
 
 /** The page script for the share and the device switches (plain ES5, installed once per document). */
 export function pageFeaturesScript(access: DeviceAccessSwitches = DEFAULT_DEVICE_ACCESS): string {
-  return `(function () {
+  return pageScript`(function () {
   'use strict';
   var w = window, nav = w.navigator, O = Object;
   if (!nav || O.getOwnPropertyDescriptor(w, '__orvaniFeatures')) return;
