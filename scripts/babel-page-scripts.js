@@ -55,12 +55,19 @@ function minify(quasis, filename) {
   return parts;
 }
 
+/** The tag as written (pageScript) or as a CommonJS build calls it ((0, module.pageScript)). */
+function isTag(node) {
+  if (node.type === 'SequenceExpression') return isTag(node.expressions[node.expressions.length - 1]);
+  if (node.type === 'MemberExpression') return !node.computed && node.property.type === 'Identifier' && node.property.name === TAG;
+  return node.type === 'Identifier' && node.name === TAG;
+}
+
 module.exports = function pageScripts({ types: t }) {
   return {
     name: 'orvani-page-scripts',
     visitor: {
       TaggedTemplateExpression(path, state) {
-        if (!path.get('tag').isIdentifier({ name: TAG })) return;
+        if (!isTag(path.node.tag)) return;
         const { quasis, expressions } = path.node.quasi;
         const cooked = quasis.map((q) => {
           if (q.value.cooked == null) throw path.buildCodeFrameError('a page script must not hold invalid escapes');
