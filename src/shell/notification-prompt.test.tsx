@@ -42,7 +42,11 @@ async function startApp(settings: Partial<AppSettings>, status: AuthorizationSta
     messaging.token.resolve('ab:cd');
     await flush();
   });
-  (webView.props.onLoadStart as (e: object) => void)({ nativeEvent: { url: `${SITE}/`, loading: true } });
+  // The first page shows a document: a token load waits for that.
+  await act(async () => {
+    (webView.props.onLoadStart as (e: object) => void)({ nativeEvent: { url: `${SITE}/`, loading: true } });
+    await flush();
+  });
   return fakes;
 }
 
