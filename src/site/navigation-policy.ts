@@ -135,6 +135,15 @@ export function hostnameOf(address: string): string | null {
 }
 
 /**
+ * An address as a log line may show it: the site's push token and any sign-in code masked, as
+ * in the navigate line; null when it does not parse.
+ */
+export function addressForLog(address: string, siteHostname: string | null, siteOrigins: readonly string[] = []): string | null {
+  const url = parse(address);
+  return url === null ? null : logLineFor(url, siteHostname, siteOrigins).slice(NAVIGATE_LOG_PREFIX.length);
+}
+
+/**
  * The console line for a navigation: "navigate:" and the normalised address, with the push
  * token masked when the address is one of the site's, because the token is a credential, and a
  * sign-in code masked on any address.

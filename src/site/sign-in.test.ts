@@ -47,9 +47,12 @@ describe('the return from the sign-in browser', () => {
     ['a finishing address of another site', ret('https://evil.example/f'), null],
     ['a look-alike origin', ret('https://shop.example.evil.example/f'), null],
     ['a user name in the finishing address', ret('https://x@shop.example/f'), null],
+    ['a password alone in the finishing address', ret('https://:pw@shop.example/f'), null],
     ['a script address', ret('javascript:alert(1)'), null],
     ['another state', ret(FINISH, 's2'), null],
     ['no state', `${RETURN}?finish=${encodeURIComponent(FINISH)}`, null],
+    ['the state twice, the first one right', `${ret(FINISH)}&state=s2`, null],
+    ['the state twice, the second one right', `${RETURN}?finish=${encodeURIComponent(FINISH)}&state=s2&state=s1`, null],
     ['two finishing addresses', `${ret(FINISH)}&finish=${encodeURIComponent(FINISH)}`, null],
     ['no finishing address', `${RETURN}?state=s1`, null],
   ])('%s', (_name, url, finish) => {
@@ -123,6 +126,36 @@ describe('one sign-in from the web view to the finishing load', () => {
     expect(loads).toEqual([FINISH, FINISH]);
   });
 
+  test.each([
+    ['no state at all', 'https://accounts.google.test/o/oauth2/v2/auth?client_id=c'],
+    ['the state only inside another parameter', `https://accounts.google.test/ServiceLogin?continue=${encodeURIComponent(PROVIDER)}`],
+    ['an empty state', 'https://accounts.google.test/o/oauth2/v2/auth?client_id=c&state='],
+    ['two states', `${PROVIDER}&state=s2`],
+  ])('a provider address with %s does not open: one line, and the next sign-in is not held up', async (_name, address) => {
+    const { signIn, opened, lines } = road();
+    await signIn.start(address);
+    expect(opened).toEqual([]);
+    expect(signIn.pending).toBe(false);
+    expect(lines).toEqual([SIGN_IN_LOG.noState('accounts.google.test')]);
+    // Without a state the return of any app would be taken: the claim finds nothing pending.
+    expect(signIn.claim(ret(FINISH))).toBe(true);
+    void signIn.start(PROVIDER);
+    expect(opened.map((o) => o.url)).toEqual([PROVIDER]);
+  });
+
+  test('a return the session itself brings back refused ends the sign-in: the next tap opens the sign-in browser', async () => {
+    const { signIn, opened, lines, loads } = road();
+    void signIn.start(PROVIDER);
+    opened[0]!.end({ kind: 'returned', url: ret('https://evil.example/f') });
+    await flush();
+    expect(lines.at(-1)).toBe(SIGN_IN_LOG.refused("the finishing address is not on the site's origins"));
+    expect(signIn.pending).toBe(false);
+    void signIn.start(PROVIDER.replace('s1', 's2'));
+    expect(opened).toHaveLength(2);
+    expect(lines).not.toContain(SIGN_IN_LOG.busy('accounts.google.test'));
+    expect(loads).toEqual([]);
+  });
+
   test('cancelled: nothing loads, one line', async () => {
     const { signIn, opened, lines, loads } = road();
     void signIn.start(PROVIDER);
@@ -143,6 +176,20 @@ describe('one sign-in from the web view to the finishing load', () => {
     expect(signIn.claim(ret(FINISH))).toBe(true);
     jest.advanceTimersByTime(RETURN_GRACE_MS);
     expect(loads).toEqual([FINISH]);
+  });
+
+  test.each<[string, number, readonly string[], string]>([
+    ['just before the window ends is still taken', RETURN_GRACE_MS - 1, [FINISH], SIGN_IN_LOG.finishing('https://shop.example')],
+    ['once the window is over is ignored', RETURN_GRACE_MS, [], SIGN_IN_LOG.notPending],
+  ])("Android: the return's link %s after the tab said closed", async (_name, elapsed, finished, lastLine) => {
+    const { signIn, opened, lines, loads } = road();
+    void signIn.start(PROVIDER);
+    opened[0]!.end({ kind: 'closed' });
+    await flush();
+    jest.advanceTimersByTime(elapsed);
+    expect(signIn.claim(ret(FINISH))).toBe(true);
+    expect(loads).toEqual(finished);
+    expect(lines.at(-1)).toBe(lastLine);
   });
 
   test('timed out: the browser is closed, one line, and a late return loads nothing', async () => {
