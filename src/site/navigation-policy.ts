@@ -8,6 +8,7 @@ import {
   NAVIGATE_LOG_PREFIX,
   WEB_SCHEMES,
 } from '../constants';
+import type { SiteOrigins } from '../platform/site-origins';
 
 export type NavigationDecision =
   /** The web view loads the address itself. */
@@ -19,7 +20,9 @@ export type NavigationDecision =
   /** The address does not parse: cancelled, nothing is launched. */
   | { readonly kind: 'reject' }
   /** Cancelled in the web view; a sign-in provider's page opens in the system's sign-in browser. */
-  | { readonly kind: 'signIn'; readonly url: string };
+  | { readonly kind: 'signIn'; readonly url: string }
+  /** Cancelled in the web view, which stays on its page; another site's page opens in the system's browser tab. */
+  | { readonly kind: 'openInBrowser'; readonly url: string };
 
 const ALLOW: NavigationDecision = { kind: 'allow' };
 const OPEN_FITNESS_APP: NavigationDecision = { kind: 'openFitnessApp' };
@@ -95,6 +98,30 @@ export function decideWithSignIn(
     return { kind: 'signIn', url: url.href };
   }
   return decideParsed(url, partnerLinkPrefix);
+}
+
+/**
+ * Where the top frame's pages of other sites go when the build sends them out of the web view
+ * (`ORVANI_OTHER_SITES=browser`); without it every web address loads in the web view.
+ */
+export interface OtherSitesRule {
+  /** "Is this the site?": its pages always stay. */
+  readonly site: Pick<SiteOrigins, 'isSite'>;
+  /** Host names of other sites whose pages still load in the web view (a payment provider's). */
+  readonly inAppHosts: ReadonlySet<string>;
+}
+
+/**
+ * A decision with the other sites' rule applied: a web view load of a top-frame http or https
+ * address on none of the site's origins and none of the hosts kept in the app becomes a page of
+ * the system's browser tab. Frames are never sent out (a page's embedded video or payment form
+ * stays in it), and every other decision is kept as it was.
+ */
+export function withOtherSites(decision: NavigationDecision, url: URL | null, topFrame: boolean, rule: OtherSitesRule | null): NavigationDecision {
+  if (rule === null || decision.kind !== 'allow' || !topFrame || url === null) return decision;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return decision;
+  if (rule.site.isSite(url.href) || rule.inAppHosts.has(url.hostname)) return decision;
+  return { kind: 'openInBrowser', url: url.href };
 }
 
 /** What the navigate line shows in place of a push token. */
