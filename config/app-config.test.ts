@@ -57,6 +57,8 @@ describe('build settings', () => {
       androidBack: 'leave',
       errorScreen: 'webview',
       signInHosts: [],
+      otherSites: 'app',
+      inAppHosts: [],
     });
   });
 
