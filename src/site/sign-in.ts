@@ -49,7 +49,7 @@ function parse(text: string): URL | null {
 
 /** The address up to its query or fragment. */
 function base(text: string): string {
-  return text.split(/[?#]/, 1)[0] ?? '';
+  return text.split(/[?#]/, 1)[0]!;
 }
 
 /**
@@ -97,8 +97,7 @@ export interface SignInDeps {
 
 interface Attempt {
   readonly state: string;
-  /** The browser has said closed; a return through the app's links may still come. */
-  closing: boolean;
+  /** The sign-in's time limit, cleared as the attempt ends. */
   timer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -133,12 +132,11 @@ export class SignInRoad {
       log(SIGN_IN_LOG.noState(host));
       return Promise.resolve();
     }
-    const attempt: Attempt = { state, closing: false, timer: null };
+    const attempt: Attempt = { state, timer: null };
     this._attempt = attempt;
     log(SIGN_IN_LOG.opening(host));
+    // Every end of the attempt clears this timer: while it runs, the attempt is the one under way.
     attempt.timer = setTimeout(() => {
-      attempt.timer = null;
-      if (this._attempt !== attempt) return;
       this._end(attempt);
       browser.close();
       log(SIGN_IN_LOG.timedOut(this._deps.timeoutMs ?? SIGN_IN_TIMEOUT_MS));
@@ -156,7 +154,6 @@ export class SignInRoad {
           this._finish(attempt, end.url, false);
           return;
         }
-        attempt.closing = true;
         setTimeout(() => {
           if (this._attempt !== attempt) return;
           this._end(attempt);
@@ -209,9 +206,10 @@ export class SignInRoad {
     this._load?.(checked.finishUrl);
   }
 
+  /** Ends the attempt under way (every caller has made sure `attempt` is that one). */
   private _end(attempt: Attempt): void {
     if (attempt.timer !== null) clearTimeout(attempt.timer);
     attempt.timer = null;
-    if (this._attempt === attempt) this._attempt = null;
+    this._attempt = null;
   }
 }
