@@ -126,6 +126,7 @@ async function main() {
       `other sites in the browser tab${settings.inAppHosts.length > 0 ? ` but ${settings.inAppHosts.join(',')}` : ''}`,
     settings.storeBuild && 'store build',
     deviceAccessLabel(expected.deviceAccess),
+    settings.deviceOrigins.length > 0 && `device origins ${settings.deviceOrigins.join(',')}`,
   ].filter(Boolean).join(', ');
   const failures = platform === 'android' ? await checkAndroid(files, expected, images) : checkIos(files, expected, images);
   failures.push(...(platform === 'android' ? checkOwnerAndroid(files, expected, images) : checkOwnerIos(files, expected)));

@@ -4,6 +4,7 @@ import { deviceBackPresses } from '../platform/back-button';
 import { createNetworkReturns } from '../platform/network';
 import { deviceAuthSession } from '../platform/auth-session';
 import { deviceBrowserTab } from '../platform/browser-tab';
+import { deviceCameraPermission } from '../platform/camera-permission';
 import { consoleLog } from '../platform/console';
 import { createFileOffer, createFileStorage } from '../platform/files';
 import { devicePlatform, deviceLaunchers } from '../platform/launchers';
@@ -26,5 +27,6 @@ export function deviceAdapters(): PlatformAdapters {
     files: { storage: createFileStorage(), offer: createFileOffer(devicePlatform) },
     authSession: deviceAuthSession,
     browserTab: deviceBrowserTab,
+    cameraPermission: deviceCameraPermission,
   };
 }
