@@ -55,7 +55,8 @@ describe('with other sites in the browser tab, which top-frame navigations leave
 
   // Frames are never sent out: an embedded video, map or payment form stays in its page. iOS says
   // which navigations are a frame's (react-native-webview 13.16.1, apple/RNCWebViewImpl.m line
-  // 1348: isTopFrame is request.URL == request.mainDocumentURL, sent at line 1398). Android's event
+  // 1348: isTopFrame is request.URL == request.mainDocumentURL, sent at line 1398; 1385 and 1435
+  // once the app's patch of the library is applied). Android's event
   // has no such field (android/.../RNCWebViewClient.java lines 144-146 drop the request's
   // isForMainFrame, and createWebViewEvent, lines 314-325, has none) and counts as the top frame's:
   // Android's web view asks only for a frame's navigations of other schemes than http and https
