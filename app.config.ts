@@ -211,6 +211,8 @@ function extraOf(s: Settings): Record<string, unknown> {
     deviceAccess: { camera: s.camera, microphone: s.microphone, location: s.location },
     ...(s.trackingText === '' ? {} : { trackingPrompt: true }),
     ...(s.signInHosts.length > 0 ? { signInHosts: s.signInHosts, signInReturnUrl: signInReturnUrlOf(s.androidPackage) } : {}),
+    // Only with `browser`: a bundle without it loads every web address in the web view.
+    ...(s.otherSites === 'browser' ? { otherSites: s.otherSites, inAppHosts: s.inAppHosts } : {}),
     // The cloud build service's project, which its CLI cannot write into this file itself.
     ...(s.easProjectId === '' ? {} : { eas: { projectId: s.easProjectId } }),
   };

@@ -95,17 +95,35 @@ const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-
  * browser. Never the site's own host, whose pages must stay in the web view.
  */
 export function checkSignInHosts(given: Given, siteBaseUrl: string): string[] {
-  if (given.text === '') return [];
   const siteHost = new URL(siteBaseUrl).hostname;
+  return hostList(given, 'accounts.google.com', (entry) => {
+    if (entry === siteHost) refuse(given, `"${entry}" is the site's own host, whose pages stay in the app`);
+  });
+}
+
+/** Host names separated by commas: trimmed, lower-cased and kept once, in their order; `also` checks each further. */
+function hostList(given: Given, example: string, also: (entry: string) => void): string[] {
+  if (given.text === '') return [];
   const hosts: string[] = [];
   for (const raw of given.text.split(',')) {
     const entry = raw.trim().toLowerCase();
     if (entry === '') refuse(given, `"${given.text}" has an empty entry between its commas`);
-    if (!HOST_NAME.test(entry)) refuse(given, `"${raw.trim()}" is not a host name like accounts.google.com (no scheme, port or path)`);
-    if (entry === siteHost) refuse(given, `"${entry}" is the site's own host, whose pages stay in the app`);
+    if (!HOST_NAME.test(entry)) refuse(given, `"${raw.trim()}" is not a host name like ${example} (no scheme, port or path)`);
+    also(entry);
     if (!hosts.includes(entry)) hosts.push(entry);
   }
   return hosts;
+}
+
+/**
+ * The hosts of other sites whose pages stay in the web view while other sites open in the
+ * browser tab (`ORVANI_OTHER_SITES=browser`): a payment provider's pages, which must come back to
+ * the site with the web view's cookies. A sign-in host has its own road and cannot be one.
+ */
+export function checkInAppHosts(given: Given, signInHosts: readonly string[], signInSetting: string): string[] {
+  return hostList(given, 'checkout.stripe.com', (entry) => {
+    if (signInHosts.includes(entry)) refuse(given, `"${entry}" is also in ${signInSetting}, whose pages open in the sign-in browser`);
+  });
 }
 
 /** The largest version code Google Play takes. */

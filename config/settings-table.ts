@@ -10,6 +10,7 @@ import {
   checkAndroidPackage,
   checkAppStoreLinkPrefix,
   checkBuildNumber,
+  checkInAppHosts,
   checkIosBundleId,
   checkPartnerApp,
   checkScheme,
@@ -53,6 +54,7 @@ export const ORIENTATION_VALUES = ['default', 'portrait', 'landscape'] as const;
 export const APPEARANCE_VALUES = ['light', 'automatic'] as const;
 export const NOTIFICATION_PROMPT_VALUES = ['start', 'site'] as const;
 export const PULL_TO_REFRESH_VALUES = ['off', 'on'] as const;
+export const OTHER_SITES_VALUES = ['app', 'browser'] as const;
 export const TEXT_SIZE_VALUES = ['fixed', 'system'] as const;
 
 /** The purpose texts when the owner gives none, in the catalogue's `language`; each names the app. */
@@ -115,6 +117,10 @@ export interface Settings {
   androidBack: (typeof ANDROID_BACK_VALUES)[number];
   errorScreen: (typeof ERROR_SCREEN_VALUES)[number];
   signInHosts: string[];
+  /** Other sites' pages in the top frame: `app` loads them in the web view, `browser` opens them in the system's browser tab. */
+  otherSites: (typeof OTHER_SITES_VALUES)[number];
+  /** With `browser`: hosts of other sites whose pages still load in the web view (payment pages); empty: none. */
+  inAppHosts: string[];
   /** `on`: pulling down at the top of the page reloads it. */
   pullToRefresh: (typeof PULL_TO_REFRESH_VALUES)[number];
   /** `system`: the page's text follows the phone's font scale; `fixed`: 100 %. */
@@ -386,6 +392,21 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
     defaultText: 'none: every address of a web scheme loads in the web view',
     goes: '`extra.signInHosts` and `extra.signInReturnUrl`; `plugins/with-sign-in-return.js`',
     read: (given, earlier) => checkSignInHosts(given, need(earlier, 'siteBaseUrl')),
+  },
+  otherSites: {
+    name: 'ORVANI_OTHER_SITES',
+    meaning: 'where a page of another site opens when the member follows a link to it (an `http` or `https` address on none of the site\'s origins, `ORVANI_SITE_BASE_URL` and `ORVANI_SITE_ORIGINS`, in the top frame): `app` loads it in the web view, like every web address; `browser` opens it in the system\'s in-app browser tab (a Custom Tab on Android, Safari\'s view on iOS) and the app stays on the page the member was on. Frames are never sent out. **Recommended: `browser`**; see "Other sites"',
+    defaultText: '`app`',
+    example: 'app',
+    goes: '`extra.otherSites` (only with `browser`)',
+    read: (given) => readChoice(given, OTHER_SITES_VALUES),
+  },
+  inAppHosts: {
+    name: 'ORVANI_IN_APP_HOSTS',
+    meaning: 'with `ORVANI_OTHER_SITES=browser`: host names of other sites whose pages still load in the web view, comma-separated (`checkout.stripe.com,hooks.stripe.com`), exact hosts, no scheme, port, path or `*`: pages that must come back to the site with the web view\'s cookies, such as a payment provider\'s; never a host of `ORVANI_SIGN_IN_HOSTS`',
+    defaultText: 'none',
+    goes: '`extra.inAppHosts` (only with `ORVANI_OTHER_SITES=browser`)',
+    read: (given, earlier) => checkInAppHosts(given, need(earlier, 'signInHosts'), 'ORVANI_SIGN_IN_HOSTS'),
   },
   pullToRefresh: {
     name: 'ORVANI_PULL_TO_REFRESH',

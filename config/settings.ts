@@ -38,7 +38,8 @@ const contextOf = (
 const BUILD_KEYS = [
   'siteBaseUrl', 'appStoreLinkPrefix', 'googleServicesFile', 'googleServicesPlist', 'appLinks', 'appleTeamId', 'appName',
   'androidPackage', 'iosBundleId', 'icon', 'iconBackground', 'splashImage', 'splashBackground', 'accentColor', 'storeBuild',
-  'siteOrigins', 'deviceOrigins', 'androidBack', 'errorScreen', 'signInHosts', 'pullToRefresh', 'textSize',
+  'siteOrigins', 'deviceOrigins', 'androidBack', 'errorScreen', 'signInHosts', 'otherSites', 'inAppHosts',
+  'pullToRefresh', 'textSize',
 ] as const satisfies readonly (keyof Settings)[];
 const OWNER_KEYS = [
   'appVersion', 'buildNumber', 'orientation', 'shortName', 'tablet', 'notificationIcon', 'notificationChannel', 'statusBar',

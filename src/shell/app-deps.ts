@@ -4,6 +4,7 @@ import { CATALOGUE, pickLanguage } from '../catalogue';
 import { FITNESS_APP } from '../constants';
 import type { AppLinksAdapter } from '../platform/app-links';
 import type { AuthSessionAdapter } from '../platform/auth-session';
+import type { BrowserTab } from '../platform/browser-tab';
 import type { ForegroundReturns } from '../platform/app-state';
 import { deviceBackPresses, type BackPresses } from '../platform/back-button';
 import type { NetworkReturns } from '../platform/network';
@@ -16,6 +17,7 @@ import type { CameraPermission } from '../platform/camera-permission';
 import type { ShareSheet } from '../platform/share-sheet';
 import type { PreferredLanguages } from '../platform/locale';
 import type { TrackingPermission } from '../platform/tracking';
+import { createSiteOrigins } from '../platform/site-origins';
 import { _firebaseMessagingBackgroundHandler } from '../push/background';
 import { showNotificationBanner } from '../push/banner';
 import type { AppSettings } from '../settings';
@@ -48,6 +50,8 @@ export interface PlatformAdapters {
   readonly files?: { readonly storage: FileStorage; readonly offer: FileOffer };
   /** The system's sign-in browser; used only when the build names sign-in hosts. */
   readonly authSession?: AuthSessionAdapter;
+  /** The system's in-app browser tab, for other sites' pages when the build sends them out of the web view. */
+  readonly browserTab?: BrowserTab;
   /** Android's camera permission, asked for when a page's file input may take a photo. */
   readonly cameraPermission?: CameraPermission;
   /** App Tracking Transparency; asked only when the build has a tracking text. */
@@ -79,6 +83,12 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
   // The build names the partner app, or switches it off (null): then no link opens it.
   const partner = settings.partnerApp === undefined ? FITNESS_APP : settings.partnerApp;
   const fitnessApp = fitnessAppPlan(platform, settings.appStoreLinkPrefix + (partner ?? FITNESS_APP).appStoreId, partner ?? FITNESS_APP);
+  // Without a tab of its own (a test's adapters), another site's page goes to the device's browser.
+  const browserTab: BrowserTab = adapters.browserTab ?? { open: (url) => launchers.openUrl(url) };
+  const otherSites =
+    settings.otherSites === 'browser'
+      ? { rule: { site: createSiteOrigins(settings.siteOrigins), inAppHosts: new Set(settings.inAppHosts ?? []) }, browserTab }
+      : undefined;
   const navigate = createNavigationHandler({
     launchers,
     fitnessApp,
@@ -88,6 +98,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     ...(settings.partnerApp === undefined ? {} : { partnerLinkPrefix: partner?.linkPrefix ?? null }),
     signInHosts,
     signIn,
+    ...(otherSites === undefined ? {} : { otherSites }),
   });
   return {
     log,
