@@ -29,11 +29,15 @@ const wholeCheckout = {
   },
 };
 
+// Each mutant loads only the test files that hold a test covering it, the quickest first, and no
+// file after a test has failed (scripts/stryker/test-runner.js and test-order.js).
 module.exports = {
   ...base,
+  testSequencer: '<rootDir>/scripts/stryker/test-order.js',
   projects: base.projects.map((project) => ({
     ...project,
     testEnvironment: strykerEnvironment[project.displayName],
+    testRunner: '<rootDir>/scripts/stryker/test-runner.js',
     ...wholeCheckout[project.displayName],
   })),
 };
