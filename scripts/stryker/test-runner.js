@@ -8,7 +8,8 @@
 //   names of each file's tests; afterwards a file none of whose tests is asked for is not loaded.
 // - Jest cannot stop a run at its first failure (StrykerJS turns `bail` off), so every test that
 //   covers a mutant ran after one had already killed it. Here, once a test has failed under the
-//   mutant that is switched on, the files after it are not loaded: the mutant is killed either way.
+//   mutant that is switched on, the files after it are not loaded, and the environments
+//   (first-failure.js) skip the tests after it in its own file: the mutant is killed either way.
 //   test-order.js runs the quick files first, so a slow browser test runs only for the mutants
 //   that the quick tests let through. (StrykerJS's --disableBail does not reach Jest's runner:
 //   a mutant's run stops at its first failing file with it too.)
@@ -18,6 +19,8 @@ const { readFileSync, renameSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
 const circus = require('jest-circus/runner');
+
+const firstFailure = require('./first-failure');
 
 const KNOWN = '.stryker-test-files.json';
 
@@ -55,10 +58,6 @@ function asksForOne(globalConfig, names) {
   return names.some((name) => pattern.test(name));
 }
 
-// The mutant under which a test has failed in this process (Jest runs a mutant's files here one
-// after another); another mutant starts afresh.
-let killed = null;
-
 /**
  * A file that was not loaded: its tests are reported as skipped, as Jest reports the tests that a
  * name pattern leaves out (Jest takes a file without any test for a broken one).
@@ -91,18 +90,16 @@ function notLoaded(testPath, names) {
 }
 
 module.exports = async function mutationRunTests(globalConfig, config, environment, runtime, testPath, send) {
-  // StrykerJS names the mutant that is switched on in this variable (its jest-runner's mutantRun).
-  const mutant = process.env.__STRYKER_ACTIVE_MUTANT__;
-  if (mutant === undefined) {
+  if (firstFailure.mutant() === undefined) {
     const startedAt = Date.now();
     const result = await circus(globalConfig, config, environment, runtime, testPath, send);
     remember(config.rootDir, testPath, { testResults: result.testResults, startedAt });
     return result;
   }
   const file = knownFiles(config.rootDir)[testPath];
-  if (killed === mutant) return notLoaded(testPath, file?.names ?? []);
+  if (firstFailure.killed()) return notLoaded(testPath, file?.names ?? []);
   if (file !== undefined && !asksForOne(globalConfig, file.names)) return notLoaded(testPath, file.names);
   const result = await circus(globalConfig, config, environment, runtime, testPath, send);
-  if (result.numFailingTests > 0 || result.testExecError !== undefined) killed = mutant;
+  if (result.numFailingTests > 0 || result.testExecError !== undefined) firstFailure.failed();
   return result;
 };

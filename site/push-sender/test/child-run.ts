@@ -48,8 +48,15 @@ export function childSteps() {
   };
 }
 
+/**
+ * How long a child may run: one takes 1 to 2 seconds; this leaves room for a loaded machine and
+ * stays below what a mutation run gives the test, so that a child that hangs under a mutant
+ * fails its test (the mutant is killed) instead of holding the run until it is stopped.
+ */
+export const CHILD_MS = 20_000;
+
 /** Runs `script` (a file of this folder) with `args` in plain Node, and gives its outcome. */
-export function runInNode<T>(script: string, args: readonly string[], timeoutMs: number): T {
+export function runInNode<T>(script: string, args: readonly string[], timeoutMs = CHILD_MS): T {
   const result = spawnSync(process.execPath, ['-r', join(ROOT, 'scripts/ts-register.js'), join(__dirname, script), ...args], {
     encoding: 'utf8',
     timeout: timeoutMs,

@@ -89,7 +89,7 @@ describe('sending, against the loopback stand-ins (in plain Node: see send-in-no
   }
   function sendInNode(args: string[], reply?: unknown): Outcome {
     const keyFile = join(folder, `key-${Math.random().toString(36).slice(2)}.json`);
-    return runInNode<Outcome>('send-in-node.ts', [reply === undefined ? '' : JSON.stringify(reply), keyFile, ...args], 60_000);
+    return runInNode<Outcome>('send-in-node.ts', [reply === undefined ? '' : JSON.stringify(reply), keyFile, ...args]);
   }
   const error = (status: number, code: string) => ({ status, json: { error: { code: status, message: code, status: code, details: [{ errorCode: code }] } } });
 

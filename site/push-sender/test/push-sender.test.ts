@@ -256,7 +256,7 @@ describe('topics and conditions', () => {
       quietTopicBody: unknown;
       quietDryBody: { message: Record<string, unknown> };
       fanOutsAtOnce: number;
-    }>('topics-in-node.ts', [], 60_000);
+    }>('topics-in-node.ts', []);
     const { token: _t, ...wire } = outcome.dryBody.message;
     // The Admin SDK posts the same message as the list send, addressed to the topic.
     expect(outcome.topicBody).toEqual({ message: { topic: 'members', ...wire } });

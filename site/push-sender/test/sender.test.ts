@@ -302,7 +302,7 @@ describe('sending, against loopback stand-ins for Google sign-in and FCM', () =>
 
   function sendInNode(args: string[], reply?: unknown): Outcome {
     const keyFile = join(folder, `key-${Date.now()}-${Math.random().toString(36).slice(2)}.json`);
-    return runInNode<Outcome>('send-in-node.ts', [reply === undefined ? '' : JSON.stringify(reply), keyFile, ...args], 30_000);
+    return runInNode<Outcome>('send-in-node.ts', [reply === undefined ? '' : JSON.stringify(reply), keyFile, ...args]);
   }
 
   test('signs in with the service account, then posts the message to the project', () => {
