@@ -1,6 +1,7 @@
 // The harnesses' own promise: a step that goes wrong (a page that never answers, a script in the
 // page that never settles, an awaited file that never comes) fails within seconds, naming the
-// step, in both engines; a long step that keeps moving is given its time.
+// step, in both engines, far below the test's own limit; a long step that keeps moving is given
+// its time.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -47,11 +48,11 @@ describe.each<EngineName>(['webkit', 'chromium'])('%s', (name) => {
       const script = await outcome(() => app.evaluate('new Promise(function () {})'));
       expect(script.message).toMatch(/new Promise\(function \(\) \{\}\)/);
       expect(script.ms).toBeGreaterThanOrEqual(STEP_MS - 50);
-      expect(script.ms).toBeLessThan(STEP_MS + 3_000);
+      expect(script.ms).toBeLessThan(3 * STEP_MS);
 
       const load = await outcome(() => app.goto(`http://app.test:${port}/hangs`));
       expect(load.message).toMatch(/hangs/);
-      expect(load.ms).toBeLessThan(STEP_MS + 3_000);
+      expect(load.ms).toBeLessThan(3 * STEP_MS);
       await app.close();
     } finally {
       await engine.close();
