@@ -14,16 +14,16 @@ export function tokenHandOffUrl(siteBaseUrl: string, token: string | null, platf
   return siteBaseUrl + PUSH_QUERY.tokenKey + value + PUSH_QUERY.platformKey + name;
 }
 
-/** Loads the hand-off address if the web view exists now; a token that comes too early is dropped. */
+/**
+ * Hands the address to the web view if it exists now; a token that comes before it is dropped.
+ * The load itself waits for the first page to show a document (see LinkOpener.tokenReady).
+ */
 function handOffToken(state: PushPageState, token: string | null): void {
-  const controller = state._webViewController;
-  if (controller === null) {
+  if (state._webViewController === null) {
     state.links.noTokenLoad();
     return;
   }
-  const url = tokenHandOffUrl(state.pushDeps.siteBaseUrl, token, state.pushDeps.platform);
-  controller.loadUrl(url);
-  state.links.tokenLoadStarted(url);
+  state.links.tokenReady(tokenHandOffUrl(state.pushDeps.siteBaseUrl, token, state.pushDeps.platform));
 }
 
 /**
@@ -47,18 +47,25 @@ export async function registerNotification(state: PushPageState): Promise<void> 
   }
   log(LOG.permissionGranted);
 
-  state._messaging
-    .getToken()
-    .then(
-      (token) => handOffToken(state, token),
-      (error: unknown) => {
-        log(LOG.tokenError);
-        log(errorText(error, 'full'));
-        state.links.noTokenLoad();
-      },
-    )
-    // Only a fault of the hand-off itself ends here; nothing awaits this chain.
-    .catch((error: unknown) => log(`Token hand-off failed: ${errorText(error, 'full')}`));
+  const messagingHandle = state._messaging;
+  const askForToken = (): void => {
+    messagingHandle
+      .getToken()
+      .then(
+        (token) => handOffToken(state, token),
+        (error: unknown) => {
+          log(LOG.tokenError);
+          log(errorText(error, 'full'));
+          state.links.noTokenLoad();
+          // Offline at the start, with no token from an earlier run: asked again once the
+          // phone is back online, and handed over as at a start.
+          state.pushDeps.onceBackOnline?.(askForToken);
+        },
+      )
+      // Only a fault of the hand-off itself ends here; nothing awaits this chain.
+      .catch((error: unknown) => log(`Token hand-off failed: ${errorText(error, 'full')}`));
+  };
+  askForToken();
 
   // Subscribed at once: the listener must not wait for the token.
   state._messaging.onMessage((message) => onForegroundMessage(state, message));

@@ -268,3 +268,103 @@ describe('a token load answered with 204 (its page stays) ends at once', () => {
     expect(loads).toEqual([]);
   });
 });
+
+describe('the token load waits for the first page to show a document', () => {
+  const SITE = 'https://site.test';
+  const TOKEN = 'https://site.test?push=ab&platform=android';
+  function opener(load: (url: string) => void = () => undefined) {
+    const loads: string[] = [];
+    const lines: string[] = [];
+    const links = new LinkOpener({
+      log: (line) => lines.push(line),
+      siteBaseUrl: SITE,
+      load: (url) => {
+        loads.push(url);
+        load(url);
+      },
+    });
+    return { links, loads, lines };
+  }
+
+  test.each<[string, (links: LinkOpener) => void, string[]]>([
+    ['Android: the first page commits', (l) => l.loadStarted(`${SITE}/`, true), [TOKEN]],
+    ['iOS: the first page ends', (l) => (l.loadStarted(SITE), l.loadEnded(SITE, false)), [TOKEN]],
+    ['the first load fails', (l) => l.loadEnded(SITE, true), [TOKEN]],
+    ['the first load ends without a page', (l) => l.loadAbandoned(SITE), [TOKEN]],
+    // iOS's start comes before anything is requested, and Android's change within a page is no document.
+    ['iOS: only the first page start', (l) => l.loadStarted(SITE), []],
+    ['Android: a change of address within a page', (l) => l.loadStarted(`${SITE}/#top`, false), []],
+  ])('%s: token load %j', (_, steps, loads) => {
+    const { links, loads: seen } = opener();
+    links.tokenReady(TOKEN);
+    expect(seen).toEqual([]);
+    steps(links);
+    expect(seen).toEqual(loads);
+    // Once out, it is not loaded again by later events.
+    links.loadStarted(`${SITE}/x`, true);
+    links.loadEnded(`${SITE}/x`, false);
+    expect(seen).toEqual(loads.length === 0 ? [TOKEN] : loads);
+  });
+
+  test('a token that comes after the first page has shown loads at once', () => {
+    const { links, loads } = opener();
+    links.loadStarted(`${SITE}/`, true);
+    links.tokenReady(TOKEN);
+    expect(loads).toEqual([TOKEN]);
+  });
+
+  test('a hand-off that throws is logged once, and a waiting link opens without waiting for a token load', () => {
+    const { links, loads, lines } = opener((url) => {
+      if (url === TOKEN) throw new Error('web view gone');
+    });
+    links.open(`${SITE}/classes`, 'notification');
+    links.tokenReady(TOKEN);
+    links.loadEnded(SITE, false);
+    expect(lines).toEqual(['Token hand-off failed: Error: web view gone']);
+    expect(loads).toEqual([TOKEN, `${SITE}/classes`]);
+  });
+});
+
+describe('a failed token load tried again is the token load again', () => {
+  const TOKEN = 'https://site.test?push=ab&platform=android';
+  const TOKEN_SEEN = 'https://site.test/?push=ab&platform=android';
+  function failedTokenLoad() {
+    const pagesLoaded: string[] = [];
+    const links = new LinkOpener({ log: () => undefined, siteBaseUrl: 'https://site.test', load: () => undefined, tokenPageLoaded: () => pagesLoaded.push('token page') });
+    links.loadStarted('https://site.test/', true);
+    links.loadEnded('https://site.test/', false);
+    links.tokenLoadStarted(TOKEN);
+    links.loadEnded(TOKEN_SEEN, true);
+    return { links, pagesLoaded };
+  }
+
+  test.each<[string, (links: LinkOpener) => void]>([
+    // iOS asks before the retry's load; Android reloads without asking and reports the new document.
+    ['asked for again (iOS)', (links) => (links.followed(TOKEN_SEEN), links.loadStarted(TOKEN_SEEN))],
+    ['reloaded (Android)', (links) => links.loadStarted(TOKEN_SEEN, true)],
+  ])('%s: its keys are let through, and its page is the token page', (_, retry) => {
+    const { links, pagesLoaded } = failedTokenLoad();
+    expect(links.mayCarryToken(TOKEN_SEEN)).toBe(true);
+    retry(links);
+    links.loadEnded(TOKEN_SEEN, false);
+    expect(pagesLoaded).toEqual(['token page']);
+  });
+
+  test('once another page has loaded, the keys are no longer the app’s to pass, and nothing counts as the token page', () => {
+    const { links, pagesLoaded } = failedTokenLoad();
+    links.loadStarted('https://site.test/classes', true);
+    links.loadEnded('https://site.test/classes', false);
+
+    expect(links.mayCarryToken(TOKEN_SEEN)).toBe(false);
+    links.followed(TOKEN_SEEN);
+    links.loadStarted(TOKEN_SEEN, true);
+    links.loadEnded(TOKEN_SEEN, false);
+    expect(pagesLoaded).toEqual([]);
+  });
+
+  test('an address that adds a key to the app’s own, or another token, is not its retry', () => {
+    const { links } = failedTokenLoad();
+    expect(links.mayCarryToken('https://site.test/?push=ab&platform=android&push=zz')).toBe(false);
+    expect(links.mayCarryToken('https://site.test/?push=zz&platform=android')).toBe(false);
+  });
+});

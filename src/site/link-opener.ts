@@ -3,7 +3,11 @@
 // site first gets its plain load and, when push is allowed, the token load; the asked-for page
 // comes after those, so the site always has its token first and the user never ends on the
 // front page. Later links load at once.
-import { toTextForm } from '../log-text';
+//
+// The token load itself waits until the first page has shown a document: started before, it
+// cancels the first page's navigation, and a site that answers it with 204 No Content (as the
+// site guide recommends) then leaves the web view with no page at all.
+import { errorText, toTextForm } from '../log-text';
 import type { Log } from '../platform/console';
 import { carriesOnlyOwnToken, withoutTokenKeys } from './token-keys';
 
@@ -42,7 +46,10 @@ export const TOKEN_LOAD_WAIT_MS = 10_000;
 /** Where the site's token load is: its addresses are the token address and the redirects the web view was let follow since. */
 type TokenLoad =
   | { readonly kind: 'unknown' | 'none' | 'over' }
-  | { readonly kind: 'handed over' | 'started'; readonly addresses: Set<string> };
+  | { readonly kind: 'handed over' | 'started'; readonly addresses: Set<string> }
+  // It failed: a retry of one of its addresses (the member's Retry, the network or the
+  // foreground coming back) is the token load again.
+  | { readonly kind: 'failed'; readonly addresses: Set<string> };
 
 /** An address in the form the web view reports it ("https://site.test?x" comes back as "https://site.test/?x"). */
 function addressKey(url: string): string {
@@ -56,6 +63,16 @@ function addressKey(url: string): string {
 export class LinkOpener {
   private readonly _siteHostname: string | null;
   private _anyLoadEnded = false;
+  /**
+   * A document has been shown in the top frame: Android's start of a new document (its commit)
+   * or a load's end that brought a page. iOS reports no commit (RNCWebViewImpl.m implements no
+   * didCommitNavigation), so there the first sign is the load's end.
+   */
+  private _documentShown = false;
+  /** The address of the last load that ended without its page, whose end the web view repeats. */
+  private _abandonedAt: string | null = null;
+  /** The token load's address, held until the first page has shown a document or its load is over. */
+  private _heldToken: string | null = null;
   /** A load of a new document has started and not ended since; the web view starts with the first page's. */
   private _loadUnderWay = true;
   private _tokenLoad: TokenLoad = { kind: 'unknown' };
@@ -91,6 +108,30 @@ export class LinkOpener {
     return siteLinkOf(raw, this._siteHostname).ok;
   }
 
+  /**
+   * The token's address is known. It loads at once when the first page has shown a document or
+   * its load is over, and otherwise as soon as that happens, so that it never cancels the first
+   * navigation before the member has a page.
+   */
+  tokenReady(url: string): void {
+    this._heldToken = url;
+    this._releaseToken();
+  }
+
+  private _releaseToken(): void {
+    const url = this._heldToken;
+    if (url === null || !(this._documentShown || this._anyLoadEnded)) return;
+    this._heldToken = null;
+    try {
+      this._deps.load(url);
+    } catch (error: unknown) {
+      this._deps.log(`Token hand-off failed: ${errorText(error, 'full')}`);
+      this.noTokenLoad();
+      return;
+    }
+    this.tokenLoadStarted(url);
+  }
+
   /** The site's token load has been handed to the web view, for this address. */
   tokenLoadStarted(url: string): void {
     this._ownTokenAddress = url;
@@ -110,9 +151,19 @@ export class LinkOpener {
    * and end with that address only.
    */
   followed(url: string): void {
+    const token = this._tokenLoad;
+    if (token.kind === 'failed' && carriesOnlyOwnToken(url, this._ownTokenAddress)) {
+      // iOS asks before the app's own loads too: this is a retry of the token load.
+      this._tokenLoad = { kind: 'handed over', addresses: token.addresses };
+    }
     if (this._tokenLoad.kind === 'handed over' || this._tokenLoad.kind === 'started') {
       this._tokenLoad.addresses.add(addressKey(url));
     }
+  }
+
+  /** Whether an address is the app's own token load's (its token keys are exactly the app's). */
+  isTokenLoad(url: string): boolean {
+    return carriesOnlyOwnToken(url, this._ownTokenAddress);
   }
 
   /**
@@ -121,7 +172,7 @@ export class LinkOpener {
    */
   mayCarryToken(url: string): boolean {
     const { kind } = this._tokenLoad;
-    return (kind === 'handed over' || kind === 'started') && carriesOnlyOwnToken(url, this._ownTokenAddress);
+    return (kind === 'handed over' || kind === 'started' || kind === 'failed') && carriesOnlyOwnToken(url, this._ownTokenAddress);
   }
 
   /**
@@ -131,10 +182,19 @@ export class LinkOpener {
    * leave its page in place: that is the token load's end.
    */
   loadAbandoned(url: string): void {
+    this._abandonedAt = url;
     const token = this._tokenLoad;
     if (token.kind === 'started' || (token.kind === 'handed over' && token.addresses.has(addressKey(url)))) {
       this._tokenLoad = { kind: 'over' };
+      // Nothing on screen (the first load failed on iOS, where no error page is left): the
+      // member gets the site, unless a waiting link is about to load one of its pages.
+      if (!this._documentShown && this._waiting === null) {
+        this._deps.log('the token load ended without a page and none is shown; loading the site');
+        this._deps.load(this._deps.siteBaseUrl);
+      }
     }
+    this._anyLoadEnded = true;
+    this._releaseToken();
     this._flush();
   }
 
@@ -147,10 +207,17 @@ export class LinkOpener {
    */
   loadStarted(url: string, newDocument = false): void {
     const token = this._tokenLoad;
-    if (token.kind === 'handed over' && (token.addresses.has(addressKey(url)) || (newDocument && !this._loadUnderWay))) {
+    // Android reloads a failed address without asking: its new document is the token load's.
+    if (token.kind === 'failed' && newDocument && token.addresses.has(addressKey(url))) {
+      this._tokenLoad = { kind: 'started', addresses: token.addresses };
+    } else if (token.kind === 'handed over' && (token.addresses.has(addressKey(url)) || (newDocument && !this._loadUnderWay))) {
       this._tokenLoad = { kind: 'started', addresses: token.addresses };
     }
-    if (newDocument) this._loadUnderWay = true;
+    if (newDocument) {
+      this._loadUnderWay = true;
+      this._documentShown = true;
+      this._releaseToken();
+    }
   }
 
   /**
@@ -162,17 +229,23 @@ export class LinkOpener {
   loadEnded(url: string, failed: boolean): void {
     this._anyLoadEnded = true;
     this._loadUnderWay = false;
+    if (!failed && this._abandonedAt !== url) this._documentShown = true;
+    this._abandonedAt = null;
     const token = this._tokenLoad;
+    // Another page went through after the token load failed: the member has moved on, and a
+    // later address with the token keys is no retry of it.
+    if (token.kind === 'failed' && !failed && !token.addresses.has(addressKey(url))) this._tokenLoad = { kind: 'over' };
     if (token.kind === 'started' || (token.kind === 'handed over' && failed && token.addresses.has(addressKey(url)))) {
-      this._tokenLoad = { kind: 'over' };
+      this._tokenLoad = failed ? { kind: 'failed', addresses: token.addresses } : { kind: 'over' };
       if (!failed) this._deps.tokenPageLoaded?.();
     }
+    this._releaseToken();
     this._flush();
   }
 
   private get _startUpLoadsOver(): boolean {
     const { kind } = this._tokenLoad;
-    return kind === 'over' || (kind === 'none' && this._anyLoadEnded);
+    return kind === 'over' || kind === 'failed' || (kind === 'none' && this._anyLoadEnded);
   }
 
   private _flush(): void {
