@@ -585,6 +585,19 @@ describe('inside the web view, the token keys reach the site only in the token l
     expect(answer).toBe(false);
   });
 
+  test.each<[string, boolean, string]>([
+    ['top frame', true, "going on to https://site.test/account?sign_in_code=***"],
+    ['frame', false, "a frame's navigation to https://site.test/account?sign_in_code=*** with them is cancelled"],
+  ])('a sign-in code in an address with planted keys stays masked in the line (%s)', async (_name, isTopFrame, said) => {
+    const app = await appWithToken('android');
+    app.play(ORDERS.android.plain({ to: SEEN.android.token, shown: SEEN.android.site, lands: '' }));
+    act(() => {
+      ask('https://site.test/account?push=evil&sign_in_code=SECRET', { isTopFrame });
+    });
+    expect(app.lines).toContain(`navigate: the push and platform keys are the app's own; ${said}`);
+    expect(app.lines.join('\n')).not.toMatch(/SECRET|evil/);
+  });
+
   test('another site keeps its query, and a frame of the site with the keys is only turned away', async () => {
     const app = await appWithToken('ios');
     app.play(ORDERS.ios.plain({ to: SEEN.ios.token, shown: SEEN.ios.site, lands: '' }));

@@ -200,6 +200,15 @@ describe('the start-up loads come first', () => {
     expect(loads).toEqual([PAGE]);
     expect(lines).toEqual(['notification link ignored (not on the site): https://evil.test/']);
   });
+
+  test.each([
+    ['a sign-in code on another host', 'https://www.site.test/finish?sign_in_code=SECRET', 'not on the site', 'https://www.site.test/finish?sign_in_code=***'],
+    ["the site's push token over another scheme", 'ftp://site.test/?push=SECRET&a=1', 'scheme ftp: is not http or https', 'ftp://site.test/?push=***&a=1'],
+  ])('an ignored link with %s is shown with what the navigate line masks masked', (_name, link, problem, shown) => {
+    const { links, lines } = opener();
+    links.open(link, 'app');
+    expect(lines).toEqual([`app link ignored (${problem}): ${shown}`]);
+  });
 });
 
 describe('a link into the app never brings the token keys', () => {

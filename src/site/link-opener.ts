@@ -9,6 +9,7 @@
 // site guide recommends) then leaves the web view with no page at all.
 import { errorText, toTextForm } from '../log-text';
 import type { Log } from '../platform/console';
+import { addressForLog } from './navigation-policy';
 import { carriesOnlyOwnToken, withoutTokenKeys } from './token-keys';
 
 /** A link that is one of the site's pages (http or https on the site's host), or why it is not. */
@@ -92,7 +93,7 @@ export class LinkOpener {
   open(raw: unknown, source: LinkSource): void {
     const link = siteLinkOf(raw, this._siteHostname);
     if (!link.ok) {
-      this._deps.log(`${source} link ignored (${link.problem}): ${toTextForm(raw).slice(0, 200)}`);
+      this._deps.log(`${source} link ignored (${link.problem}): ${this._shown(raw).slice(0, 200)}`);
       return;
     }
     // The token keys are the app's own to hand over: a link never brings them.
@@ -101,6 +102,13 @@ export class LinkOpener {
     // The latest link wins: the user asked for that one last.
     this._waiting = clean ?? link.url;
     this._flush();
+  }
+
+  /** A link as the ignored line shows it: as it came, unless it carries a secret the navigate line masks. */
+  private _shown(raw: unknown): string {
+    if (typeof raw !== 'string') return toTextForm(raw);
+    const masked = addressForLog(raw, this._siteHostname);
+    return masked === null || masked === new URL(raw).href ? raw : masked;
   }
 
   /** Whether `open` would open this link rather than ignore it. */
