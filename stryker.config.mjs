@@ -15,6 +15,8 @@ export default {
     'site/push-sender/src/**/*.ts',
     'plugins/**/*.js',
     'app.config.ts',
+    // The build settings' table and checks, which app.config.ts assembles.
+    'config/**/*.ts',
     '!**/*.test.{ts,tsx}',
   ],
   // Stryker's own list of syntax extensions for .js files names `decorators`, which Babel refuses
