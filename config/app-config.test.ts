@@ -138,6 +138,8 @@ describe('build settings', () => {
     ['a colour name', 'ORVANI_ACCENT_COLOR', 'teal'],
     ['three digits', 'ORVANI_ACCENT_COLOR', '#09A'],
     ['a digit that is not hex', 'ORVANI_ACCENT_COLOR', '#0097AG'],
+    // The colour goes into the native projects as it is: nothing may stand before it.
+    ['a colour with text before it', 'ORVANI_SPLASH_BACKGROUND', 'teal#0097A7'],
     ['an alpha part', 'ORVANI_ICON_BACKGROUND', '#0097A7FF'],
     ['a colour name', 'ORVANI_SPLASH_BACKGROUND', 'white'],
     ['a site origin with a path', 'ORVANI_SITE_ORIGINS', 'https://www.example.com/shop'],
