@@ -5,6 +5,8 @@ import type { Log } from '../platform/console';
 import type { DeviceLaunchers } from '../platform/launchers';
 import { runFirstThatOpens, runStep, type FitnessAppPlan } from './launch-chain';
 import type { SignInRoad } from './sign-in';
+import { createSiteOrigins } from '../platform/site-origins';
+import { phoneAddressWithoutTokenKeys } from './token-keys';
 import {
   decideWithSignIn,
   hostnameOf,
@@ -69,13 +71,17 @@ export function createNavigationHandler(deps: NavigationDeps): (url: string, top
   // Worked out once: the web view waits for every navigation's answer.
   const siteHostname = hostnameOf(deps.siteBaseUrl);
   const signInHosts: ReadonlySet<string> = new Set(deps.signInHosts ?? []);
+  const site = createSiteOrigins([deps.siteBaseUrl, ...(deps.siteOrigins ?? [])]);
   return (address, topFrame = true) => {
     const url = parse(address);
     if (url !== null) deps.log(logLineFor(url, siteHostname, deps.siteOrigins));
-    const decision =
+    const decided =
       deps.partnerLinkPrefix === undefined
         ? decideWithSignIn(url, signInHosts, topFrame)
         : decideWithSignIn(url, signInHosts, topFrame, deps.partnerLinkPrefix);
+    // What the phone opens in a browser would have the member's cookie there: no planted token.
+    const decision: NavigationDecision =
+      decided.kind === 'launchUrl' ? { kind: 'launchUrl', url: phoneAddressWithoutTokenKeys(decided.url, site.isSite) } : decided;
     return { allow: decision.kind === 'allow', done: perform(decision, deps) };
   };
 }
