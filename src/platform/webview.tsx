@@ -71,6 +71,13 @@ export const settingsAreWebViewProps: [UnknownSettings] extends [never] ? true :
 export const MAX_RESTARTS = 3;
 export const RESTART_WINDOW_MS = 60_000;
 
+/** What the web view loads: an address, with the headers of the app's own load when it has some. */
+interface WebViewSource {
+  readonly uri: string;
+  readonly method?: 'GET';
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
 interface TopFrameLoads {
   /** The top frame's last load failed and no load has gone through since. */
   lastFailed: boolean;
@@ -165,7 +172,7 @@ const WebViewInstance = memo(function WebViewInstance({
     historyCleared: false,
     pending: false,
   });
-  const [source, setSource] = useState(() => ({ uri: initialUrl }));
+  const [source, setSource] = useState<WebViewSource>(() => ({ uri: initialUrl }));
   // Like the other props, the site's origins are read once, when the web view is created.
   const [origins] = useState(siteOrigins);
   const bridge = useMemo(() => createScriptBridge(log, origins), [log, origins]);
@@ -208,7 +215,13 @@ const WebViewInstance = memo(function WebViewInstance({
 
   useEffect(() => {
     const controller: WebViewController = {
-      loadUrl: (url) => setSource({ uri: url }),
+      // Both platforms send a source's headers with the load that the source starts, and with it
+      // alone: Android hands them to WebView.loadUrl(url, headers) (RNCWebViewManagerImpl.kt,
+      // loadSource, lines 425-452); iOS puts them on the NSURLRequest it loads (RNCWebView.mm,
+      // updateProps, lines 496-502; React Native's RCTConvert.mm, NSURLRequest, lines 161-189;
+      // RNCWebViewImpl.m, visitSource, lines 857-878). A link or a script of the page then starts
+      // a navigation of its own, which has none of them.
+      loadUrl: (url, headers) => setSource(headers === undefined ? { uri: url } : { uri: url, headers: { ...headers } }),
       // The address is a parsed URL's text (no quote or line separator left unescaped in JSON).
       navigateInPage: (url) => ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`),
       addJavaScriptHandler: (name, handler) => bridge.addJavaScriptHandler(name, handler),
@@ -227,7 +240,14 @@ const WebViewInstance = memo(function WebViewInstance({
         // differs from the last one (RNCWebViewImpl.m setSource), so the same address comes
         // back as an explicit GET.
         if (Platform.OS === 'android' || !topFrame.current.anyLoaded) ref.current?.reload();
-        else setSource((last) => (last.uri === url && !('method' in last) ? { uri: url, method: 'GET' } : { uri: url }));
+        // The token load tried again is still the app's own: its headers stay.
+        else {
+          setSource((last) => {
+            if (last.uri !== url) return { uri: url };
+            const { method, ...rest } = last;
+            return method === undefined ? { ...rest, method: 'GET' } : rest;
+          });
+        }
       },
       toString: () => `WebViewController(#${generation + 1}, react-native-webview)`,
     };

@@ -108,6 +108,20 @@ describe('token hand-off', () => {
     expect(controller.loads).toEqual([`${SITE}?push=ab_dp_cd&platform=${named}`]);
   });
 
+  test("only the token load carries the header that tells the site it is the app's own load", async () => {
+    const page = await grantedPage();
+    const controller = fakeController(page.trace);
+    page.state.onWebViewCreated(controller);
+    page.messaging.token.resolve('ab:cd');
+    await flush();
+    page.state.links.open(`${SITE}/news`, 'notification');
+    page.state.onLoadStarted(`${SITE}/?push=ab_dp_cd&platform=android`, true);
+    page.state.onLoadEnded(`${SITE}/?push=ab_dp_cd&platform=android`, false);
+    await flush();
+    expect(controller.loads).toEqual([`${SITE}?push=ab_dp_cd&platform=android`, `${SITE}/news`]);
+    expect(controller.loadHeaders).toEqual([{ 'Orvani-Token-Load': '1' }, undefined]);
+  });
+
   test('no token from the service still loads the address with an empty push value', async () => {
     const page = await grantedPage();
     const controller = fakeController(page.trace);

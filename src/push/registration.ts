@@ -1,4 +1,4 @@
-import { LOG, PUSH_QUERY } from '../constants';
+import { LOG, PUSH_QUERY, TOKEN_LOAD_HEADER } from '../constants';
 import { errorText } from '../log-text';
 import { onForegroundMessage } from './messages';
 import type { PushPageState } from './ports';
@@ -22,7 +22,8 @@ function handOffToken(state: PushPageState, token: string | null): void {
     return;
   }
   const url = tokenHandOffUrl(state.pushDeps.siteBaseUrl, token, state.pushDeps.platform);
-  controller.loadUrl(url);
+  // The header tells the site's server that the app made this load, which no link can fake.
+  controller.loadUrl(url, { [TOKEN_LOAD_HEADER.name]: TOKEN_LOAD_HEADER.value });
   state.links.tokenLoadStarted(url);
 }
 
