@@ -10,8 +10,12 @@ import type { PushPageState } from './ports';
  */
 export function tokenHandOffUrl(siteBaseUrl: string, token: string | null, platform = 'android'): string {
   const value = (token ?? '').split(':').join(PUSH_QUERY.colonReplacement);
-  const name = platform === 'ios' ? PUSH_QUERY.iosPlatform : PUSH_QUERY.platform;
-  return siteBaseUrl + PUSH_QUERY.tokenKey + value + PUSH_QUERY.platformKey + name;
+  return siteBaseUrl + PUSH_QUERY.tokenKey + value + PUSH_QUERY.platformKey + platformName(platform);
+}
+
+/** The `platform` value of the token load on this platform. */
+function platformName(platform: string): string {
+  return platform === 'ios' ? PUSH_QUERY.iosPlatform : PUSH_QUERY.platform;
 }
 
 /** Loads the hand-off address if the web view exists now; a token that comes too early is dropped. */
@@ -21,7 +25,9 @@ function handOffToken(state: PushPageState, token: string | null): void {
     state.links.noTokenLoad();
     return;
   }
-  const url = tokenHandOffUrl(state.pushDeps.siteBaseUrl, token, state.pushDeps.platform);
+  const { siteBaseUrl, platform, pushRegistration } = state.pushDeps;
+  const url = tokenHandOffUrl(siteBaseUrl, token, platform);
+  pushRegistration?.handedOver(token, platformName(platform));
   // The header tells the site's server that the app made this load, which no link can fake.
   controller.loadUrl(url, { [TOKEN_LOAD_HEADER.name]: TOKEN_LOAD_HEADER.value });
   state.links.tokenLoadStarted(url);

@@ -14,6 +14,7 @@ import { SHARE_HANDLER } from '../platform/page-features';
 import type { ShareSheet } from '../platform/share-sheet';
 import { _firebaseMessagingBackgroundHandler } from '../push/background';
 import { showNotificationBanner } from '../push/banner';
+import { createPushRegistrationRecord, PUSH_REGISTRATION_HANDLER } from '../push/registration-handler';
 import type { AppSettings } from '../settings';
 import type { HomePageDeps } from '../site/home-page-state';
 import { createFileRoad } from '../site/file-road';
@@ -60,6 +61,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
       : undefined;
   // The build names the partner app, or switches it off (null): then no link opens it.
   const partner = settings.partnerApp === undefined ? FITNESS_APP : settings.partnerApp;
+  const pushRegistration = createPushRegistrationRecord();
   const fitnessApp = fitnessAppPlan(platform, settings.appStoreLinkPrefix + (partner ?? FITNESS_APP).appStoreId, partner ?? FITNESS_APP);
   const navigate = createNavigationHandler({
     launchers,
@@ -80,6 +82,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     showNotificationBanner: (title, body, count, open) =>
       showNotificationBanner(title, body, count, settings.accentColor, open),
     backgroundMessageHandler: _firebaseMessagingBackgroundHandler,
+    pushRegistration,
     shouldStartLoad: (url, topFrame) => navigate(url, topFrame).allow,
     ...(signIn === undefined ? {} : { signIn }),
     pageHandler: createPageHandler(log),
@@ -94,7 +97,10 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     ...(settings.userAgentSuffix ? { userAgentSuffix: settings.userAgentSuffix } : {}),
     ...(settings.appearance === undefined ? {} : { appearance: settings.appearance }),
     ...(settings.statusBar == null ? {} : { statusBar: settings.statusBar }),
-    featureHandlers: { [SHARE_HANDLER]: createShareHandler(adapters.shareSheet, log) },
+    featureHandlers: {
+      [SHARE_HANDLER]: createShareHandler(adapters.shareSheet, log),
+      [PUSH_REGISTRATION_HANDLER]: pushRegistration.handler,
+    },
     deviceAccess: settings.deviceAccess,
     ...(adapters.files === undefined ? {} : { files: createFileRoad({ ...adapters.files, log }) }),
   };
