@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { chromiumPath, launchChromium, openApp, type App } from './harness';
-import { buildLibrary, handOffAddress, ROOT } from './site-kit';
+import { appTokenLoad, buildLibrary, handOffAddress, ROOT } from './site-kit';
 
 const describeInBrowser = chromiumPath() === null ? describe.skip : describe;
 jest.setTimeout(60_000);
@@ -134,7 +134,7 @@ describeInBrowser('the test site', () => {
     // site's server takes from the request and answers 204 No Content: the page shown stays.
     await page.goto(base);
     await page.waitForSelector('#in-app[data-state="in-app"]');
-    const tokenLoad = await page.goto(handOffAddress(base, 'cXd:APA91bExampleToken_with-chars')).then(() => 'a new page', (error: Error) => error.message);
+    const tokenLoad = await appTokenLoad(page, handOffAddress(base, 'cXd:APA91bExampleToken_with-chars')).then(() => 'a new page', (error: Error) => error.message);
     expect(tokenLoad).toMatch(/ERR_ABORTED/);
     expect(page.url()).toBe(`${base}/`);
     expect(await page.textContent('#address')).toBe(`${base}/`);
