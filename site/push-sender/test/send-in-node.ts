@@ -8,14 +8,26 @@ import { run } from '../src/cli';
 import { makeServiceAccount, startLoopbackGoogle, verifyAssertion, type Reply } from './loopback-google';
 import { reachedMutants } from './mutants-in-child';
 
+const warnings: string[] = [];
+process.on('warning', (warning) => warnings.push(`${warning.name}: ${warning.message}`));
+
 async function main(): Promise<void> {
   const [replyJson = '', keyFile = '', ...args] = process.argv.slice(2);
   const google = await startLoopbackGoogle();
   const account = makeServiceAccount();
   writeFileSync(keyFile, JSON.stringify(account.key));
   if (replyJson !== '') {
-    const given = JSON.parse(replyJson) as Reply | { byToken: Record<string, Reply[]> };
-    if ('byToken' in given) {
+    const given = JSON.parse(replyJson) as Reply | { byToken: Record<string, Reply[]> } | { everyTokenFirst: Reply };
+    if ('everyTokenFirst' in given) {
+      // Every token's first try gets this answer; its next one succeeds.
+      const tried = new Set<string>();
+      google.answerSend = (request) => {
+        const token = (JSON.parse(request.body) as { message: { token?: string } }).message.token ?? '';
+        if (tried.has(token)) return google.sendReply;
+        tried.add(token);
+        return given.everyTokenFirst;
+      };
+    } else if ('byToken' in given) {
       // Each token's answers in turn (the last one again after that); a success for the others.
       const { byToken } = given;
       google.answerSend = (request) => {
@@ -41,7 +53,7 @@ async function main(): Promise<void> {
     };
   });
   await google.close();
-  process.stdout.write(`${JSON.stringify({ code, out, err, seen, reached: reachedMutants() })}\n`);
+  process.stdout.write(`${JSON.stringify({ code, out, err, seen: google.seen.length > 2000 ? [] : seen, warnings, reached: reachedMutants() })}\n`);
 }
 
 main().catch((error: unknown) => {
