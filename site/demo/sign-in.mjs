@@ -30,7 +30,7 @@ export function createDemoSignIn({ providerHost = process.env.ORVANI_DEMO_PROVID
   const helpers = new Map();
   /** One helper per origin the site is reached by (a phone's address, localhost), one store. */
   const helperFor = (origin) => {
-    if (!helpers.has(origin)) helpers.set(origin, kit.createAppSignIn({ appReturnUrl, finishUrl: `${origin}/sign-in/app-finish`, store }));
+    if (!helpers.has(origin)) helpers.set(origin, kit.createAppSignIn({ appReturnUrl, finishUrl: `${origin}/sign-in/app-finish`, siteOrigins: [origin], allowHttp: true, store }));
     return helpers.get(origin);
   };
   const sessions = new Map();
