@@ -42,7 +42,7 @@ beforeAll(async () => {
     const timer = setTimeout(() => reject(new Error(`the test site did not start: ${printed}`)), 15_000);
     server.stdout!.on('data', (chunk: Buffer) => {
       printed += chunk.toString('utf8');
-      const found = /Orvani test site on port (\d+)/.exec(printed);
+      const found = /Orvani test site on \S+, port (\d+)/.exec(printed);
       if (found !== null) {
         site = `http://127.0.0.1:${found[1]}`;
         clearTimeout(timer);
