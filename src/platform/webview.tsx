@@ -220,7 +220,10 @@ const WebViewInstance = memo(function WebViewInstance({
       // loadSource, lines 425-452); iOS puts them on the NSURLRequest it loads (RNCWebView.mm,
       // updateProps, lines 496-502; React Native's RCTConvert.mm, NSURLRequest, lines 161-189;
       // RNCWebViewImpl.m, visitSource, lines 857-878). A link or a script of the page then starts
-      // a navigation of its own, which has none of them.
+      // a navigation of its own, which the library only allows or cancels (RNCWebViewClient.java,
+      // shouldOverrideUrlLoading, lines 94-141; RNCWebViewImpl.m, decidePolicyForNavigationAction,
+      // lines 1329-1420) and which has none of them. Whether a redirect of the load keeps them is
+      // the engine's affair, not the library's: the site answers the token load where it arrives.
       loadUrl: (url, headers) => setSource(headers === undefined ? { uri: url } : { uri: url, headers: { ...headers } }),
       // The address is a parsed URL's text (no quote or line separator left unescaped in JSON).
       navigateInPage: (url) => ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`),
