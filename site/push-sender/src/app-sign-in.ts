@@ -37,7 +37,7 @@ export interface AppSignInStore {
  * ones at the head of each lifetime's queue (the helper uses two lifetimes) and never walks the
  * rest. Anyone can begin a sign-in, so the store must not cost more as it fills.
  */
-export function memoryStore(now: () => number = Date.now): AppSignInStore {
+export function memoryStore(now: () => number = Date.now): AppSignInStore & { readonly size: number } {
   interface Entry {
     readonly value: string;
     readonly until: number;
@@ -63,6 +63,10 @@ export function memoryStore(now: () => number = Date.now): AppSignInStore {
     }
   }
   return {
+    /** Entries kept now, expired ones not yet met included. */
+    get size() {
+      return entries.size;
+    },
     put(key, value, lifetimeMs) {
       const at = now();
       dropExpired(at);

@@ -168,6 +168,12 @@ test('the memory store: expired entries go, each in its own time, and one put co
   time = 1_000;
   expect(store.take('short')).toBeUndefined();
   expect(store.take('long')).toBe('b');
+  // Nobody comes back for most begun sign-ins: they go anyway, at the next call after their time.
+  for (let i = 0; i < 5_000; i += 1) store.put(`begun:${i}`, 'x', 1_000);
+  expect(store.size).toBe(5_000);
+  time = 2_000;
+  store.put('next', 'y', 1_000);
+  expect(store.size).toBe(1);
 
   const timeOfPuts = (pending: number): number => {
     const s = memoryStore(() => time);
