@@ -3,6 +3,8 @@
 // from the app's own injected script and bridge when the kit is built, and opens the site with
 // the app's two start-up loads: the plain load, then the token load.
 
+// The kit's build maps this name to the app's own rules (build.mjs); their types: app-rules.d.ts.
+// eslint-disable-next-line import/no-unresolved
 import { siteLinkOf, withoutTokenKeys } from 'orvani-app-rules';
 
 // Filled in by the kit's build from the app's sources.
