@@ -8,6 +8,7 @@ import { Readable } from 'node:stream';
 import { DRY_RUN_SHOWN, run } from '../src/cli';
 import { buildRequest, requestBody } from '../src/message';
 import type { SeenRequest } from './loopback-google';
+import { creditReachedMutants } from './mutants-in-child';
 
 const ROOT = join(__dirname, '../../..');
 let folder: string;
@@ -97,7 +98,10 @@ describe('sending, against the loopback stand-ins (in plain Node: see send-in-no
       { encoding: 'utf8', timeout: 60_000 },
     );
     if (result.status !== 0) throw new Error(`the sender's run failed: ${result.stderr}`);
-    return JSON.parse(result.stdout.trim().split('\n').pop() ?? '') as Outcome;
+    const outcome = JSON.parse(result.stdout.trim().split('\n').pop() ?? '') as Outcome & { reached?: Record<string, number> };
+    // Under mutation testing, what the child reached counts for the test that started it.
+    creditReachedMutants(outcome.reached);
+    return outcome;
   }
   const error = (status: number, code: string) => ({ status, json: { error: { code: status, message: code, status: code, details: [{ errorCode: code }] } } });
 

@@ -5,6 +5,7 @@ import { ADMIN_SDK_CODES, retryAfterMs, verdictOf } from '../src/fcm-answer';
 import { buildRequest, requestBody } from '../src/message';
 import { checkCondition, checkTopic, createPushSender, SendStoppedError, type PushSenderOptions, type TokenResult } from '../src/push-sender';
 import { startLoopbackGoogle, type LoopbackGoogle, type Reply, type SeenRequest } from './loopback-google';
+import { creditReachedMutants } from './mutants-in-child';
 
 const ROOT = join(__dirname, '../../..');
 const OK: Reply = { status: 200, json: { name: 'projects/p/messages/1' } };
@@ -400,7 +401,10 @@ describe('topics and conditions', () => {
       quietTopicBody: unknown;
       quietDryBody: { message: Record<string, unknown> };
       fanOutsAtOnce: number;
+      reached?: Record<string, number>;
     };
+    // Under mutation testing, what the child reached counts for this test.
+    creditReachedMutants(outcome.reached);
     const { token: _t, ...wire } = outcome.dryBody.message;
     // The Admin SDK posts the same message as the list send, addressed to the topic.
     expect(outcome.topicBody).toEqual({ message: { topic: 'members', ...wire } });

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { buildRequest } from '../src/message';
 import { createPushSender } from '../src/push-sender';
 import { makeServiceAccount, startLoopbackGoogle } from './loopback-google';
+import { reachedMutants } from './mutants-in-child';
 
 async function main(): Promise<void> {
   const google = await startLoopbackGoogle();
@@ -70,7 +71,7 @@ async function main(): Promise<void> {
   rmSync(folder, { recursive: true, force: true });
   const dryBody = buildRequest({ token: 'x', ...message }).request;
   process.stdout.write(
-    `${JSON.stringify({ topicBody, conditionBody, dryBody, subscribe, subscribeBatches, dead, unsubscribePath, listReport, signIns, stopped, quietTopicBody, quietDryBody, fanOutsAtOnce })}\n`,
+    `${JSON.stringify({ topicBody, conditionBody, dryBody, subscribe, subscribeBatches, dead, unsubscribePath, listReport, signIns, stopped, quietTopicBody, quietDryBody, fanOutsAtOnce, reached: reachedMutants() })}\n`,
   );
 }
 
