@@ -149,6 +149,10 @@ describeInBrowser("openAsTheApp: the app's token load, its rules for links, its 
         res.writeHead(200, { 'content-type': 'text/javascript' }).end(library());
         return;
       }
+      if (path === '/favicon.ico') {
+        res.writeHead(404).end();
+        return;
+      }
       const load = readTokenLoad(req);
       requests.push({ path, header: req.headers['orvani-token-load'] as string | undefined, registration: load.registration });
       if (answerTokenLoad(res, load)) return;
