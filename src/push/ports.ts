@@ -17,6 +17,8 @@ export interface PushDeps {
   readonly backgroundMessageHandler: BackgroundMessageHandler;
   /** Told of the registration that the token load hands to the site, which the page may ask for. */
   readonly pushRegistration?: Pick<PushRegistrationRecord, 'handedOver'>;
+  /** Calls `action` once, at the next return of the network or of the app to the foreground. */
+  readonly onceBackOnline?: (action: () => void) => void;
 }
 
 /**
