@@ -62,6 +62,16 @@ describe('addresses handed to the phone lose the token keys that would open the 
   ])('%s', (_, address, handed) => {
     expect(phoneAddressWithoutTokenKeys(address, isSite)).toBe(handed);
   });
+
+  test.each<[string, string, string]>([
+    ["Chrome's plain scheme stands for http", 'googlechrome://plain.test/?push=evil&x=1', 'googlechrome://plain.test/?x=1'],
+    ['its secure scheme for https, another origin here', 'googlechromes://plain.test/?push=evil', 'googlechromes://plain.test/?push=evil'],
+    ['a scheme without a host', 'push:plain.test?push=evil', 'push:plain.test?push=evil'],
+    ["a value that is the site's address in another case", `x://open?URL=${encodeURIComponent('HTTP://plain.test/?PUSH=evil')}`, `x://open?URL=${encodeURIComponent('http://plain.test/')}`],
+    ['a value that names the site without a scheme', `x://open?url=${encodeURIComponent('plain.test/?push=evil')}`, `x://open?url=${encodeURIComponent('plain.test/?push=evil')}`],
+  ])('an http site: %s', (_, address, handed) => {
+    expect(phoneAddressWithoutTokenKeys(address, (url) => url.startsWith('http://plain.test/'))).toBe(handed);
+  });
 });
 
 describe("the app's own token address", () => {

@@ -132,7 +132,14 @@ export function phoneAddressWithoutTokenKeys(address: string, isSite: (url: stri
     const equals = pair.indexOf('=');
     if (equals < 0) return separator + pair;
     const value = decodeKey(pair.slice(equals + 1));
-    const inner = /^https?:/i.test(value) && isSite(value) ? withoutTokenKeys(value) : null;
+    let nested: URL | null = null;
+    try {
+      nested = new URL(value);
+    } catch {
+      nested = null;
+    }
+    const web = nested !== null && (nested.protocol === 'https:' || nested.protocol === 'http:');
+    const inner = web && isSite(nested!.href) ? withoutTokenKeys(nested!.href) : null;
     if (inner === null) return separator + pair;
     changed = true;
     return `${separator}${pair.slice(0, equals + 1)}${encodeURIComponent(inner)}`;

@@ -44,6 +44,8 @@ describe('reading the token load from an address', () => {
     ['/%5Cother.example/'],
     ['/%255C%255Cother.example/'],
     ['/%09/other.example/'],
+    ['/%25252F%25252Fother.example/'],
+    ['/\t/other.example/'],
   ])('a path that a browser reads as another host (%s) is answered with "/"', (path) => {
     const load = readTokenLoad(new URL(`https://gym.example${path}?platform=android&x=1`));
     expect(load.cleanAddress).toBe('/?x=1');
@@ -106,6 +108,15 @@ describe('from a request, on a server', () => {
     expect(seen[0]!.refused).toMatch(/no Orvani-Token-Load header/);
     expect(answer.status).toBe(303);
     expect(answer.headers.location).toBe('/?x=1');
+  });
+
+  test.each([
+    ['/%2F%2Fother-site.net/?platform=android'],
+    ['/news/?platform=android'],
+  ])('the 303 for %s is a path of the site', async (path) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(303);
+    expect(answer.headers.location).toBe(path.startsWith('/news') ? '/news/' : '/');
   });
 
   test('a request for another host in the path is answered with a path of the site', async () => {
