@@ -75,7 +75,7 @@ export function namesTheToken(error: ErrorBody): boolean {
  * `google.rpc.QuotaFailure` detail that says which quota was exceeded (ErrorCode in the FCM HTTP
  * v1 reference; throttling-and-quotas in its guides: 600,000 messages a minute per project). A
  * violation that names a device, a token or a topic concerns that target alone; one that names
- * the project concerns every message.
+ * the project concerns every message, whatever else is named.
  */
 export function quotaScopeOf(error: ErrorBody): QuotaScope | undefined {
   const details = Array.isArray(error.details) ? (error.details as Record<string, unknown>[]) : [];
@@ -85,8 +85,9 @@ export function quotaScopeOf(error: ErrorBody): QuotaScope | undefined {
     const violations = Array.isArray(detail.violations) ? (detail.violations as Record<string, unknown>[]) : [];
     for (const v of violations) {
       const text = `${typeof v.subject === 'string' ? v.subject : ''} ${typeof v.description === 'string' ? v.description : ''}`;
-      if (/device|token|topic/i.test(text)) return 'device';
-      if (/project/i.test(text)) scope = 'project';
+      // The project's quota holds every message: it wins over a device's.
+      if (/project/i.test(text)) return 'project';
+      if (/device|token|topic/i.test(text)) scope = 'device';
     }
   }
   return scope;

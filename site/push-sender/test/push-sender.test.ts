@@ -288,6 +288,24 @@ describe('sending to a list', () => {
   });
 
   test.each([
+    ['a detail of another kind that names a device', [{ '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason: 'device' }]],
+    ['a QuotaFailure without violations', [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure' }]],
+    ['a QuotaFailure whose violation names neither', [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure', violations: [{ subject: 'x', description: 'limit' }] }]],
+  ])('a 429 with %s says nothing of whose quota: the latest answers decide', (_, details) => {
+    const verdict = verdictOf(429, JSON.stringify(fcmError(429, 'QUOTA_EXCEEDED', 'Quota exceeded', details).json));
+    expect(verdict.kind).toBe('retry');
+    expect(verdict).not.toHaveProperty('quota');
+  });
+
+  test.each([
+    ['device first', [{ description: 'device message rate' }, { description: 'project quota' }]],
+    ['project first', [{ description: 'project quota' }, { description: 'device message rate' }]],
+  ])("violations that name a device and the project (%s): the project's, which holds every start", (_, violations) => {
+    const details = [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure', violations }];
+    expect(verdictOf(429, JSON.stringify(fcmError(429, 'QUOTA_EXCEEDED', '', details).json))).toMatchObject({ quota: 'project' });
+  });
+
+  test.each([
     ['bad credentials', UNAUTHENTICATED, 'UNAUTHENTICATED'],
     ['a message that FCM refuses', BAD_MESSAGE, 'INVALID_ARGUMENT'],
   ])('%s stop the send, with nothing deleted', async (_, refusal, code) => {
