@@ -9,6 +9,7 @@
 //
 // The messages travel over the same channel as the page interface's calls, with a type of their
 // own; the app answers with a script that the web view runs in the top frame.
+import { pageScript } from './page-script';
 
 /** What the web view hands the files that pages give out to (see site/file-road.ts). */
 export interface FileRoad {
@@ -57,7 +58,7 @@ export function takeScript(id: string, url: string): string {
 }
 
 // Plain ES5, like the page interface: it runs in the page and takes what it uses when it installs.
-export const pageFilesScript = `(function () {
+export const pageFilesScript = pageScript`(function () {
   'use strict';
   var w = window;
   var HOOK = '${FILES_HOOK}';

@@ -1,4 +1,4 @@
-import { LOG, PUSH_QUERY, TOKEN_LOAD_HEADER } from '../constants';
+import { LOG, PUSH_QUERY } from '../constants';
 import { errorText } from '../log-text';
 import { onForegroundMessage } from './messages';
 import type { PushPageState } from './ports';
@@ -18,19 +18,19 @@ function platformName(platform: string): string {
   return platform === 'ios' ? PUSH_QUERY.iosPlatform : PUSH_QUERY.platform;
 }
 
-/** Loads the hand-off address if the web view exists now; a token that comes too early is dropped. */
+/**
+ * Hands the address to the web view if it exists now; a token that comes before it is dropped.
+ * The load itself waits for the first page to show a document (see LinkOpener.tokenReady).
+ */
 function handOffToken(state: PushPageState, token: string | null): void {
-  const controller = state._webViewController;
-  if (controller === null) {
+  if (state._webViewController === null) {
     state.links.noTokenLoad();
     return;
   }
   const { siteBaseUrl, platform, pushRegistration } = state.pushDeps;
-  const url = tokenHandOffUrl(siteBaseUrl, token, platform);
+  // What the page may ask the app for: the registration of this run's token load.
   pushRegistration?.handedOver(token, platformName(platform));
-  // The header tells the site's server that the app made this load, which no link can fake.
-  controller.loadUrl(url, { [TOKEN_LOAD_HEADER.name]: TOKEN_LOAD_HEADER.value });
-  state.links.tokenLoadStarted(url);
+  state.links.tokenReady(tokenHandOffUrl(siteBaseUrl, token, platform));
 }
 
 /**
