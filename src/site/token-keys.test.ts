@@ -58,6 +58,8 @@ describe('addresses handed to the phone lose the token keys that would open the 
     ['another site keeps its own keys', 'https://other.test/?push=1', 'https://other.test/?push=1'],
     ['a browser opening another site', `googlechrome://navigate?url=${encodeURIComponent('https://other.test/?push=1')}`, `googlechrome://navigate?url=${encodeURIComponent('https://other.test/?push=1')}`],
     ['a mail link', 'mailto:a@site.test?subject=push', 'mailto:a@site.test?subject=push'],
+    ["the site's address without the keys, as it is", 'https://site.test/p?x=1&y', 'https://site.test/p?x=1&y'],
+    ['a scheme without a host whose rest names the site', 'x:site.test/?push=evil', 'x:site.test/?push=evil'],
     ['not an address', 'not an address', 'not an address'],
   ])('%s', (_, address, handed) => {
     expect(phoneAddressWithoutTokenKeys(address, isSite)).toBe(handed);
@@ -65,6 +67,7 @@ describe('addresses handed to the phone lose the token keys that would open the 
 
   test.each<[string, string, string]>([
     ["Chrome's plain scheme stands for http", 'googlechrome://plain.test/?push=evil&x=1', 'googlechrome://plain.test/?x=1'],
+    ["the site's own http address", 'http://plain.test/?push=evil&x=1', 'http://plain.test/?x=1'],
     ['its secure scheme for https, another origin here', 'googlechromes://plain.test/?push=evil', 'googlechromes://plain.test/?push=evil'],
     ['a scheme without a host', 'push:plain.test?push=evil', 'push:plain.test?push=evil'],
     ["a value that is the site's address in another case", `x://open?URL=${encodeURIComponent('HTTP://plain.test/?PUSH=evil')}`, `x://open?URL=${encodeURIComponent('http://plain.test/')}`],
@@ -89,7 +92,9 @@ describe("the app's own token address", () => {
     expect(carriesOnlyOwnToken(address, OWN)).toBe(own);
   });
 
-  test('before the app has a token load, no address is its own', () => {
+  test('before the app has a token load, no address is its own; nor is what is no address', () => {
     expect(carriesOnlyOwnToken(OWN, null)).toBe(false);
+    expect(carriesOnlyOwnToken('not an address', OWN)).toBe(false);
+    expect(carriesOnlyOwnToken(OWN, 'not an address')).toBe(false);
   });
 });
