@@ -11,6 +11,7 @@ import { CHUNK_BYTES, MAX_FILE_BYTES } from '../../src/platform/page-files';
 import { createScriptBridge, type ScriptBridge } from '../../src/platform/script-bridge';
 import { createFileRoad } from '../../src/site/file-road';
 import { memoryStorage, recordingOffer } from '../file-fakes';
+import { until } from './app-side';
 import { engineAvailable, startEngine, type Engine, type EngineName, type TestApp } from './engines';
 import { launchChromium, openApp } from './harness';
 
@@ -123,16 +124,6 @@ function appWithFiles() {
   return { bridge, logs, storage, offer, pieces, reportDownload };
 }
 
-async function until<T>(read: () => T | undefined, what: string, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 // The engines' faces run scripts, not taps: here a script's click counts as the member's tap.
 // (In Chromium, below, a script's click does nothing and a real one does.)
 // The script runs minified, as the app ships it: its event's name is the minifier's.
@@ -173,7 +164,8 @@ describe.each(ENGINES)('%s', (name) => {
     const { app, offer, pieces, storage } = await open();
     const size = 25 * 1024 * 1024 + 123;
     await app.evaluate(`(makeBlob(${size}), watchTicks(), document.getElementById('blob').click(), 1)`);
-    const shown = await until(() => offer.shown[0], 'the file', 90_000);
+    // The whole file takes longer than one step; it fails once its pieces stop coming.
+    const shown = await until(() => offer.shown[0], 'the file', { progress: () => pieces.length });
     expect(shown!.name).toBe('training-log.csv');
     expect(shown!.mimeType).toBe('text/csv');
     expect(shown!.bytes.equals(pattern(size))).toBe(true);

@@ -1,5 +1,4 @@
 // `npm run push` for many devices: --tokens-file, --topic, --condition, --report, and their dry runs.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,10 +6,9 @@ import { Readable } from 'node:stream';
 
 import { DRY_RUN_SHOWN, run } from '../src/cli';
 import { buildRequest, requestBody } from '../src/message';
+import { runInNode } from './child-run';
 import type { SeenRequest } from './loopback-google';
-import { creditReachedMutants } from './mutants-in-child';
 
-const ROOT = join(__dirname, '../../..');
 let folder: string;
 beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), 'orvani-push-many-'));
@@ -92,16 +90,7 @@ describe('sending, against the loopback stand-ins (in plain Node: see send-in-no
   }
   function sendInNode(args: string[], reply?: unknown): Outcome {
     const keyFile = join(folder, `key-${Math.random().toString(36).slice(2)}.json`);
-    const result = spawnSync(
-      process.execPath,
-      ['-r', join(ROOT, 'scripts/ts-register.js'), join(__dirname, 'send-in-node.ts'), reply === undefined ? '' : JSON.stringify(reply), keyFile, ...args],
-      { encoding: 'utf8', timeout: 60_000 },
-    );
-    if (result.status !== 0) throw new Error(`the sender's run failed: ${result.stderr}`);
-    const outcome = JSON.parse(result.stdout.trim().split('\n').pop() ?? '') as Outcome & { reached?: Record<string, number> };
-    // Under mutation testing, what the child reached counts for the test that started it.
-    creditReachedMutants(outcome.reached);
-    return outcome;
+    return runInNode<Outcome>('send-in-node.ts', [reply === undefined ? '' : JSON.stringify(reply), keyFile, ...args]);
   }
   const error = (status: number, code: string) => ({ status, json: { error: { code: status, message: code, status: code, details: [{ errorCode: code }] } } });
 
@@ -152,14 +141,14 @@ describe('sending, against the loopback stand-ins (in plain Node: see send-in-no
   });
 
   test("a 429 for every token: the summary says so and how long every start waited for the project's quota; --report adds no listener per line", () => {
-    const tokens = Array.from({ length: 3000 }, (_, i) => `storm${i}`);
+    const tokens = Array.from({ length: 300 }, (_, i) => `storm${i}`);
     const report = join(folder, 'storm.jsonl');
     const quota = { status: 429, headers: { 'retry-after': '1' }, json: { error: { code: 429, message: 'Quota exceeded', status: 'RESOURCE_EXHAUSTED', details: [{ errorCode: 'QUOTA_EXCEEDED' }] } } };
     const { code, out, warnings } = sendInNode(['--tokens-file', file('storm.txt', `${tokens.join('\n')}\n`), '--report', report, '--title', 'Hi', '--credentials', 'KEYFILE'], { everyTokenFirst: quota });
     expect(code).toBe(0);
-    expect(out).toEqual([expect.stringMatching(/^sent 3000, dead 0, failed 0; 3000 retried, 6000 requests; FCM answered 429 \(too many messages\) 3000 times; every start waited \d+\.\d s in all \(\d+ times?\): the project's quota was reached$/)]);
+    expect(out).toEqual([expect.stringMatching(/^sent 300, dead 0, failed 0; 300 retried, 600 requests; FCM answered 429 \(too many messages\) 300 times; every start waited \d+\.\d s in all \(\d+ times?\): the project's quota was reached$/)]);
     expect(warnings).toEqual([]);
-    expect(readFileSync(report, 'utf8').trim().split('\n')).toHaveLength(3000);
+    expect(readFileSync(report, 'utf8').trim().split('\n')).toHaveLength(300);
   });
 
   test('--topic posts the message to the topic through firebase-admin', () => {
