@@ -20,6 +20,7 @@ import type { TrackingPermission } from '../platform/tracking';
 import { createSiteOrigins } from '../platform/site-origins';
 import { _firebaseMessagingBackgroundHandler } from '../push/background';
 import { showNotificationBanner } from '../push/banner';
+import { createPushRegistrationRecord, PUSH_REGISTRATION_HANDLER } from '../push/registration-handler';
 import type { AppSettings } from '../settings';
 import type { HomePageDeps } from '../site/home-page-state';
 import { createFileRoad } from '../site/file-road';
@@ -82,6 +83,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
       : undefined;
   // The build names the partner app, or switches it off (null): then no link opens it.
   const partner = settings.partnerApp === undefined ? FITNESS_APP : settings.partnerApp;
+  const pushRegistration = createPushRegistrationRecord();
   const fitnessApp = fitnessAppPlan(platform, settings.appStoreLinkPrefix + (partner ?? FITNESS_APP).appStoreId, partner ?? FITNESS_APP);
   // Without a tab of its own (a test's adapters), another site's page goes to the device's browser.
   const browserTab: BrowserTab = adapters.browserTab ?? { open: (url) => launchers.openUrl(url) };
@@ -110,6 +112,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
       showNotificationBanner(title, body, count, settings.accentColor, open),
     backgroundMessageHandler: _firebaseMessagingBackgroundHandler,
     ...(settings.notificationPrompt === 'site' ? { notificationPrompt: 'site' as const } : {}),
+    pushRegistration,
     shouldStartLoad: (url, topFrame) => navigate(url, topFrame).allow,
     ...(signIn === undefined ? {} : { signIn }),
     pageHandler: createPageHandler(log),
@@ -129,6 +132,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     featureHandlers: {
       [SHARE_HANDLER]: createShareHandler(adapters.shareSheet, log),
       [TRACKING_HANDLER]: tracking.handler,
+      [PUSH_REGISTRATION_HANDLER]: pushRegistration.handler,
       ...(platform === 'android' && settings.deviceAccess?.camera === true && adapters.cameraPermission !== undefined
         ? { [CAMERA_HANDLER]: createCameraHandler(adapters.cameraPermission, log) }
         : {}),

@@ -53,8 +53,8 @@ export interface LinkOpenerDeps {
   readonly siteOrigins?: readonly string[];
   /** The app's own URL scheme, whose links name a path of the site; none: such links are not the app's. */
   readonly appScheme?: string | null;
-  /** Loads an address in the web view (through its controller). */
-  readonly load: (url: string) => void;
+  /** Loads an address in the web view (through its controller); `tokenLoad`: it is the app's token load. */
+  readonly load: (url: string, tokenLoad?: boolean) => void;
   /** The token load's page has loaded (not when it failed or was given up on). */
   readonly tokenPageLoaded?: () => void;
 }
@@ -152,7 +152,7 @@ export class LinkOpener {
     if (url === null || !(this._documentShown || this._anyLoadEnded)) return;
     this._heldToken = null;
     try {
-      this._deps.load(url);
+      this._deps.load(url, true);
     } catch (error: unknown) {
       this._deps.log(`Token hand-off failed: ${errorText(error, 'full')}`);
       this.noTokenLoad();
