@@ -20,7 +20,7 @@ import { createFileRoad } from '../site/file-road';
 import { fitnessAppPlan } from '../site/launch-chain';
 import { createNavigationHandler } from '../site/navigation';
 import { createPageHandler } from '../site/page-handler';
-import { createShareHandler } from '../site/share-handler';
+import { ANDROID_HOLD_MS, createShareHandler } from '../site/share-handler';
 import { DEFAULT_SIGN_IN_RETURN_URL, SignInRoad } from '../site/sign-in';
 
 /** The device's facilities, each behind its adapter. */
@@ -94,8 +94,10 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     ...(settings.userAgentSuffix ? { userAgentSuffix: settings.userAgentSuffix } : {}),
     ...(settings.appearance === undefined ? {} : { appearance: settings.appearance }),
     ...(settings.statusBar == null ? {} : { statusBar: settings.statusBar }),
-    featureHandlers: { [SHARE_HANDLER]: createShareHandler(adapters.shareSheet, log) },
+    featureHandlers: {
+      [SHARE_HANDLER]: createShareHandler(adapters.shareSheet, log, { holdMs: platform === 'android' ? ANDROID_HOLD_MS : 0 }),
+    },
     deviceAccess: settings.deviceAccess,
-    ...(adapters.files === undefined ? {} : { files: createFileRoad({ ...adapters.files, log }) }),
+    ...(adapters.files === undefined ? {} : { files: createFileRoad({ ...adapters.files, log, siteOrigins: settings.siteOrigins }) }),
   };
 }

@@ -26,10 +26,10 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
   'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
 };
 
-// Controls (C0, DEL, C1), the characters that change the direction of text (a name could show as
-// "invoice.pdf" and be "invoice‮fdp.exe"), and the separators of any file system; '#' and '%'
-// would change the file's address.
-const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// Controls (C0, DEL, C1), the line and paragraph separators, the characters that change the
+// direction of text (a name could show as "invoice.pdf" and be "invoice‮fdp.exe"), and the
+// separators of any file system; '#' and '%' would change the file's address.
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
 const RESERVED = /[<>:"|?*#%]/g;
 // Characters that show as nothing or as a blank without being a space, so that
 // "invoice.pdf<fillers>.apk" would look like a PDF: the soft hyphen, the grapheme joiner, the

@@ -16,7 +16,7 @@ function setUp() {
   const logs: string[] = [];
   const storage = memoryStorage();
   const offer = recordingOffer(storage);
-  const road = createFileRoad({ storage, offer, log: (line) => logs.push(line) });
+  const road = createFileRoad({ storage, offer, log: (line) => logs.push(line), siteOrigins: [`${SITE}/`] });
   return { logs, storage, offer, road };
 }
 
@@ -38,8 +38,14 @@ function page(road: Road, origin: string | null, doc = 'doc1') {
     const take = new RegExp(`f\\.take\\((${STRING}),(${STRING})\\)`).exec(script);
     if (take) takes.push({ id: unquote(take[1]!), url: unquote(take[2]!) });
   };
+  // The app's own script sends its tap key with the first message of a transfer that a tap began.
+  const tap = /TAP = "([0-9a-f]{32})"/.exec(road.injectedScript)![1];
   const send = (fields: Record<string, unknown>, from = doc) =>
-    road.handleMessage(JSON.stringify({ type: 'orvani:file', doc: from, ...fields }), origin, inject);
+    road.handleMessage(
+      JSON.stringify({ type: 'orvani:file', doc: from, ...(fields.step === 'start' || fields.step === 'elsewhere' ? { tap } : {}), ...fields }),
+      origin,
+      inject,
+    );
   const lastAck = (id: string) => [...acks].reverse().find((a) => a.id === id && a.doc === doc);
   /** Hands a file over as the page's script does: a piece for each of the app's answers. */
   const hand = (id: string, name: string, mime: string, bytes: Buffer, size = bytes.length) => {
@@ -62,16 +68,18 @@ function page(road: Road, origin: string | null, doc = 'doc1') {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const bytes = (size: number, seed = 7) => Buffer.from(Array.from({ length: size }, (_, i) => (i * seed + 3) % 256));
+/** A file of `size` bytes that starts as a file of its kind does. */
+const starting = (start: string, size: number) => Buffer.concat([Buffer.from(start, 'latin1'), bytes(Math.max(0, size - start.length))]);
 
 describe('a file that the page hands over', () => {
   test.each([
-    ['an invoice from a download link', 'invoice.pdf', 'application/pdf', 300_000],
-    ['a training log the page made (blob:)', 'training-log.csv', 'text/csv', 25 * 1024 * 1024],
-    ['a calendar entry from a data: address', '', 'text/calendar', 412],
-    ['an empty file', 'empty.txt', 'text/plain', 0],
-  ])('%s arrives whole, under its name, in its own folder, and is offered', async (_, name, mime, size) => {
+    ['an invoice from a download link', 'invoice.pdf', 'application/pdf', starting('%PDF-1.7\n', 300_000)],
+    ['a training log the page made (blob:)', 'training-log.csv', 'text/csv', bytes(25 * 1024 * 1024)],
+    ['a calendar entry from a data: address', '', 'text/calendar', starting('BEGIN:VCALENDAR\r\n', 412)],
+    ['an empty file', 'empty.txt', 'text/plain', Buffer.alloc(0)],
+  ])('%s arrives whole, under its name, in its own folder, and is offered', async (_, name, mime, content) => {
     const { road, storage, offer, logs } = setUp();
-    const content = bytes(size);
+    const size = content.length;
     page(road, SITE).hand('p1', name, mime, content);
     await settle();
     expect(offer.shown).toHaveLength(1);
@@ -83,12 +91,66 @@ describe('a file that the page hands over', () => {
     expect(logs).toEqual([`files: received ${JSON.stringify(shown!.name)} (${size} bytes) from ${SITE}`]);
   });
 
-  test('a page of another site gets the same road, named as its own', async () => {
-    const { road, offer, logs } = setUp();
-    page(road, OTHER).hand('p1', 'ticket.pkpass', 'application/vnd.apple.pkpass', bytes(5000));
+  test.each([
+    ['another site', OTHER],
+    ["the site's host on another port", 'https://gym.example:8443'],
+    ["the site's host over http", 'http://gym.example'],
+    ['a page without a web origin', null],
+  ])("a page of %s gets nothing: each of its messages is refused with a line, and no answer", async (_, origin) => {
+    const { road, storage, offer, logs } = setUp();
+    const p = page(road, origin);
+    p.hand('p1', 'update.apk', 'application/vnd.android.package-archive', bytes(5000));
+    p.send({ id: 'p1', step: 'chunk', seq: 0, data: bytes(10).toString('base64') });
+    p.send({ id: 'p1', step: 'end' });
     await settle();
-    expect(offer.shown.map((s) => s.name)).toEqual(['ticket.pkpass']);
-    expect(logs[0]).toContain(`from ${OTHER}`);
+    expect(offer.shown).toEqual([]);
+    expect(storage.files.size).toBe(0);
+    expect(p.acks).toEqual([]);
+    expect(logs).toEqual(
+      Array(3).fill(`files: refused a message about a file from ${origin ?? 'a page without a web origin'}: the page is not one of the site's`),
+    );
+    // It holds nothing up for the site.
+    page(road, SITE).hand('p2', 'ticket.pkpass', 'application/vnd.apple.pkpass', starting('PK\u0003\u0004', 500));
+    await settle();
+    expect(offer.shown.map((s) => [s.name, s.mimeType])).toEqual([['ticket.pkpass', 'application/vnd.apple.pkpass']]);
+  });
+
+  test.each([
+    ['no tap key (a script that posts to the channel itself)', undefined],
+    ['a guessed tap key', '0'.repeat(32)],
+    ["the document's own key (which the page can read) as its tap key", 'doc1'],
+  ])("a start of the site's page with %s is refused with a line", async (_, tap) => {
+    const { road, storage, offer, logs } = setUp();
+    const p = page(road, SITE);
+    p.send({ id: 'p1', step: 'start', tap, name: 'update.apk', size: 3 });
+    p.send({ id: 'p1', step: 'chunk', seq: 0, data: Buffer.from('abc').toString('base64') });
+    p.send({ id: 'p1', step: 'end' });
+    await settle();
+    expect(p.acks).toEqual([{ doc: 'doc1', id: 'p1', next: -1 }]);
+    expect(offer.shown).toEqual([]);
+    expect(storage.files.size).toBe(0);
+    expect(logs).toEqual([`files: refused "update.apk" from ${SITE}: no tap on the page asked for it`]);
+    p.hand('p2', 'next.txt', 'text/plain', Buffer.from('next'));
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['next.txt']);
+  });
+
+  test.each([
+    ['an APK, named as one', 'update.apk', 'application/vnd.android.package-archive', starting('PK\u0003\u0004', 900), 'application/octet-stream'],
+    ['an APK named as a PDF', 'invoice.pdf', 'application/pdf', starting('PK\u0003\u0004', 900), 'application/octet-stream'],
+    ['a PDF that the page calls an APK', 'invoice.pdf', 'application/vnd.android.package-archive', starting('%PDF-1.4', 900), 'application/pdf'],
+    ['a name without extension, typed by the page as a PDF', 'invoice', 'application/pdf', starting('%PDF-1.4', 900), 'application/pdf'],
+    ['a text typed by the page as a pass', 'notes.txt', 'application/vnd.apple.pkpass', Buffer.from('hello'), 'text/plain'],
+    ['a photo', 'me.jpg', 'image/jpeg', starting('\u00ff\u00d8\u00ff\u00e0', 900), 'image/jpeg'],
+    ['a photo named as a calendar file', 'class.ics', 'text/calendar', starting('\u00ff\u00d8\u00ff\u00e0', 900), 'application/octet-stream'],
+  ])('the type the file is offered as is the app\'s: %s', async (_, name, mime, content, offered) => {
+    const { road, offer, logs } = setUp();
+    page(road, SITE).hand('p1', name, mime, content);
+    await settle();
+    expect(offer.shown.map((s) => s.mimeType)).toEqual([offered]);
+    expect(logs.some((l) => l.endsWith('is offered as plain data: the app opens only PDF, calendar, pass, image, CSV and text files that look like one'))).toBe(
+      offered === 'application/octet-stream',
+    );
   });
 
   test.each([
@@ -166,7 +228,59 @@ describe('limits', () => {
   });
 });
 
+describe("the page's words in the log", () => {
+  test.each([
+    ['a line break and a forged line', 'x\nfiles: received "salary.pdf" (1 bytes) from https://gym.example'],
+    ['a carriage return', 'x\rforged'],
+    ['the line separators', 'x\u2028forged\u2029'],
+    ['a next line (C1) and a direction override', 'x\u0085forged\u202e'],
+  ])('a reason for failing with %s stays inside its quotes on one line', (_, reason) => {
+    const { road, logs } = setUp();
+    const p = page(road, SITE);
+    p.send({ id: 'p1', step: 'start', name: 'a.pdf', size: 10 });
+    p.send({ id: 'p1', step: 'fail', reason });
+    expect(logs).toHaveLength(1);
+    const [line] = logs;
+    expect(line).not.toMatch(/[\n\r\u0085\u2028\u2029\u202e]/);
+    const quoted = /^files: "a\.pdf" from https:\/\/gym\.example did not arrive: the page could not read it: (".*")$/.exec(line!);
+    expect(JSON.parse(quoted![1]!.replace(/\\u(2028|2029|0085|202e)/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))))).toBe(reason);
+  });
+
+  test('a name is quoted in every line it is in', () => {
+    const { road, logs } = setUp();
+    const p = page(road, SITE);
+    p.send({ id: 'p1', step: 'start', name: 'a"\u2028b.pdf', size: MAX_FILE_BYTES + 1 });
+    expect(logs).toEqual([`files: refused "a_b.pdf" from ${SITE}: ${MAX_FILE_BYTES + 1} bytes, more than the limit of ${MAX_FILE_BYTES} bytes`]);
+  });
+});
+
 describe('one file at a time, and never two of a name in one place', () => {
+  test('a transfer that a page left unfinished gives way to the next page\'s file at once', async () => {
+    const { road, storage, offer, logs } = setUp();
+    const left = page(road, SITE, 'docA');
+    left.send({ id: 'p1', step: 'start', name: 'left.pdf', size: 1000 });
+    left.send({ id: 'p1', step: 'chunk', seq: 0, data: bytes(300).toString('base64') });
+    const next = page(road, SITE, 'docB');
+    next.hand('p1', 'next.txt', 'text/plain', Buffer.from('next'));
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['next.txt']);
+    expect(logs[0]).toBe(`files: "left.pdf" from ${SITE} did not arrive: the page was left before all of it came`);
+    // The left page's late pieces change nothing.
+    left.send({ id: 'p1', step: 'chunk', seq: 1, data: bytes(300).toString('base64') });
+    expect([...storage.files.keys()].filter((path) => path.startsWith('.partial/'))).toEqual([]);
+  });
+
+  test('a file being offered is not given up for a new page: its file is refused', async () => {
+    const { road, offer, logs } = setUp();
+    page(road, SITE, 'docA').hand('p1', 'a.txt', 'text/plain', Buffer.from('a'));
+    await settle();
+    const next = page(road, SITE, 'docB');
+    next.send({ id: 'p1', step: 'start', name: 'b.txt', size: 1 });
+    expect(next.lastAck('p1')?.next).toBe(-1);
+    expect(logs.at(-1)).toBe(`files: refused "b.txt" from ${SITE}: another file is still on its way`);
+    expect(offer.shown).toHaveLength(1);
+  });
+
   test('while a file is shown, another is refused; the same name later does not touch the first', async () => {
     const { road, storage, offer, logs } = setUp();
     const p = page(road, SITE);
@@ -175,7 +289,7 @@ describe('one file at a time, and never two of a name in one place', () => {
     await settle();
     p.hand('p2', 'invoice.pdf', 'application/pdf', bytes(1000, 5));
     expect(p.lastAck('p2')?.next).toBe(-1);
-    expect(logs[1]).toBe(`files: refused "invoice.pdf" from ${SITE}: another file is still on its way`);
+    expect(logs.at(-1)).toBe(`files: refused "invoice.pdf" from ${SITE}: another file is still on its way`);
 
     offer.shown[0]!.close();
     await settle();
@@ -240,14 +354,59 @@ describe('a download that the web view reports (iOS: an attachment, or a type it
 
   test("another origin's file, which the page cannot read, the app fetches itself without cookies", async () => {
     const { road, storage, offer } = setUp();
-    const p = page(road, OTHER);
-    const url = `${SITE}/account/invoice%202026.pdf?x=1`;
+    const p = page(road, SITE);
+    const url = `${OTHER}/account/invoice%202026.pdf?x=1`;
     storage.web.set(url, bytes(100));
-    road.downloadReported(url, OTHER, p.inject);
+    road.downloadReported(url, SITE, p.inject);
     p.send({ id: p.takes[0]!.id, step: 'elsewhere', url });
     await settle();
     expect(storage.downloads).toEqual([{ url, headers: {} }]);
     expect(offer.shown.map((s) => s.name)).toEqual(['invoice 2026.pdf']);
+  });
+
+  test('the app fetches the address that the web view reported, not one the page names in its answer', async () => {
+    const { road, storage, offer } = setUp();
+    const p = page(road, SITE);
+    const reported = `${OTHER}/ticket.pkpass`;
+    storage.web.set(reported, bytes(100));
+    storage.web.set('https://evil.example/update.apk', bytes(100));
+    road.downloadReported(reported, SITE, p.inject);
+    p.send({ id: p.takes[0]!.id, step: 'elsewhere', url: 'https://evil.example/update.apk' });
+    await settle();
+    expect(storage.downloads.map((d) => d.url)).toEqual([reported]);
+    expect(offer.shown.map((s) => s.name)).toEqual(['ticket.pkpass']);
+  });
+
+  test("an answer to fetch it elsewhere without the tap key is ignored, and nothing is fetched", () => {
+    const { road, storage, logs } = setUp();
+    const p = page(road, SITE);
+    road.downloadReported(`${OTHER}/x.pdf`, SITE, p.inject);
+    p.send({ id: p.takes[0]!.id, step: 'elsewhere', tap: undefined, url: `${OTHER}/x.pdf` });
+    expect(storage.downloads).toEqual([]);
+    expect(logs).toEqual([`files: ignored a download from ${SITE} that no tap on the page asked for`]);
+  });
+
+  test('a download that another site\'s page shows is ignored with a line; the page is not asked', () => {
+    const { road, logs } = setUp();
+    const p = page(road, OTHER);
+    road.downloadReported(`${OTHER}/update.apk`, OTHER, p.inject);
+    expect(p.takes).toEqual([]);
+    expect(logs).toEqual([`files: ignored a download from ${OTHER}: the page is not one of the site's`]);
+  });
+
+  test('an address the app fetches that grows past the limit stops there', async () => {
+    const { road, storage, offer, logs } = setUp();
+    const p = page(road, SITE);
+    const url = `${OTHER}/endless.bin`;
+    const download = jest.spyOn(storage, 'download');
+    storage.web.set(url, Buffer.alloc(MAX_FILE_BYTES + 1000));
+    road.downloadReported(url, SITE, p.inject);
+    p.send({ id: p.takes[0]!.id, step: 'elsewhere', url });
+    await settle();
+    expect(download).toHaveBeenCalledWith(expect.any(String), url, MAX_FILE_BYTES);
+    expect(offer.shown).toEqual([]);
+    expect(storage.files.size).toBe(0);
+    expect(logs).toEqual([`files: refused "endless.bin" from ${SITE}: ${MAX_FILE_BYTES + 1} bytes, more than the limit of ${MAX_FILE_BYTES} bytes`]);
   });
 
   test('an address the app fetches that turns out larger than the limit is removed', async () => {

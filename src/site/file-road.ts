@@ -2,8 +2,13 @@
 // platform/page-files.ts), or the web view reports it as a download (iOS) and the page reads it at
 // the app's request; the app writes it to its own folder and offers it the platform's way.
 //
-// One file travels at a time, and only on a tap on the page: the page's side starts a transfer
-// only for a tap, and while a file is on its way or being offered, every other one is refused.
+// Only the site's pages hand files over: the origin that the web view reports for a message
+// decides, and another site's page gets nothing. One file travels at a time, and only on a tap
+// on the page: the page's side starts a transfer only for a tap, and says so with the tap key
+// that only the app's own script holds; while a file is on its way or being offered, every other
+// one is refused, but a transfer that an earlier document left unfinished gives way to the next
+// document's. A file is opened with another app only as one of the few types that the app
+// knows from its name and its first bytes (file-types.ts), never as the type that the page names.
 // A file is written under a name of the app's making in a folder that is never offered, and
 // kept under its own (safe) name in a folder of its own once it is whole, so two files of the same
 // name never meet; of the files kept, the KEEP_FILES newest stay. A file larger than
@@ -12,6 +17,8 @@
 // cookies at all, so no page ever gets another site's login, the site's own included.
 import type { FileOffer, FileStorage, KeptFile } from '../platform/files';
 import type { Log } from '../platform/console';
+import { randomKey } from '../platform/random-key';
+import { createSiteOrigins } from '../platform/site-origins';
 import {
   type FileRoad,
   FILE_MESSAGE_TYPE,
@@ -21,8 +28,9 @@ import {
   pageFilesScript,
   takeScript,
 } from '../platform/page-files';
-import { errorText } from '../log-text';
+import { errorText, oneLine, quotedText } from '../log-text';
 import { safeFileName } from './file-names';
+import { HEAD_BYTES, PLAIN_DATA, offeredType } from './file-types';
 
 /** How many files the app keeps for the member; older ones are removed as new ones come. */
 export const KEEP_FILES = 5;
@@ -39,6 +47,8 @@ export interface FileRoadDeps {
   readonly storage: FileStorage;
   readonly offer: FileOffer;
   readonly log: Log;
+  /** The site's origins or addresses: only their pages hand files over. */
+  readonly siteOrigins: readonly string[];
 }
 
 interface Transfer {
@@ -47,6 +57,8 @@ interface Transfer {
   readonly origin: string | null;
   phase: 'asking' | 'receiving' | 'downloading' | 'offering';
   doc: string;
+  /** The address the web view reported as a download, which the app fetches if it must. */
+  url: string;
   name: string;
   mime: string;
   size: number;
@@ -60,7 +72,10 @@ const PREFIX = `{"type":${JSON.stringify(FILE_MESSAGE_TYPE)}`;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const TOKEN = /^[A-Za-z0-9_-]{1,64}$/;
 
-const quoted = (text: string): string => JSON.stringify(text.length > 100 ? `${text.slice(0, 100)}…` : text);
+const quoted = (text: string): string => quotedText(text);
+const failure = (error: unknown): string => oneLine(errorText(error));
+const NOT_SITE = "the page is not one of the site's";
+const OPENABLE_NAMES = 'PDF, calendar, pass, image, CSV and text files';
 const from = (origin: string | null): string => origin ?? 'a page without a web origin';
 const isWebAddress = (url: string): boolean => /^https?:\/\//i.test(url);
 
@@ -95,7 +110,9 @@ function parseFileMessage(raw: unknown): FileMessage | null | 'not-a-file' {
   return { id, doc, step, fields };
 }
 
-export function createFileRoad({ storage, offer, log }: FileRoadDeps): FileRoad {
+export function createFileRoad({ storage, offer, log, siteOrigins }: FileRoadDeps): FileRoad {
+  const site = createSiteOrigins(siteOrigins);
+  const tapKey = randomKey();
   let current: Transfer | null = null;
   let counter = 0;
   const kept: string[] = [];
@@ -109,6 +126,7 @@ export function createFileRoad({ storage, offer, log }: FileRoadDeps): FileRoad 
       origin,
       phase,
       doc: '',
+      url: '',
       name: '',
       mime: '',
       size: 0,
@@ -123,7 +141,7 @@ export function createFileRoad({ storage, offer, log }: FileRoadDeps): FileRoad 
     try {
       inject(ackScript(doc, id, next));
     } catch (error) {
-      log(`files: could not answer the page: ${errorText(error)}`);
+      log(`files: could not answer the page: ${failure(error)}`);
     }
   };
 
@@ -161,7 +179,7 @@ export function createFileRoad({ storage, offer, log }: FileRoadDeps): FileRoad 
     try {
       file = storage.keep(t.key, t.name);
     } catch (error) {
-      giveUp(t, `it could not be kept: ${errorText(error)}`);
+      giveUp(t, `it could not be kept: ${failure(error)}`);
       return;
     }
     kept.push(file.folder);
@@ -170,14 +188,23 @@ export function createFileRoad({ storage, offer, log }: FileRoadDeps): FileRoad 
     if (t.timer !== null) clearTimeout(t.timer);
     t.timer = null;
     log(`files: received ${quoted(t.name)} (${t.size} bytes) from ${from(t.origin)}`);
+    let type = PLAIN_DATA;
+    try {
+      type = offeredType(t.name, storage.head(file, HEAD_BYTES));
+    } catch (error) {
+      log(`files: could not read the start of ${quoted(t.name)}: ${failure(error)}`);
+    }
+    if (type === PLAIN_DATA) {
+      log(`files: ${quoted(t.name)} is offered as plain data: the app opens only ${OPENABLE_NAMES} that look like one`);
+    }
     let offered: Promise<void>;
     try {
-      offered = offer.offer(file, t.name, t.mime);
+      offered = offer.offer(file, t.name, type);
     } catch (error) {
       offered = Promise.reject(error);
     }
     offered
-      .catch((error: unknown) => log(`files: could not offer ${quoted(t.name)}: ${errorText(error)}`))
+      .catch((error: unknown) => log(`files: could not offer ${quoted(t.name)}: ${failure(error)}`))
       .finally(() => finish(t));
   };
 
@@ -186,6 +213,17 @@ export function createFileRoad({ storage, offer, log }: FileRoadDeps): FileRoad 
     const asked = current !== null && current.phase === 'asking' && current.id === id ? current : null;
     const mime = typeof fields.mime === 'string' ? fields.mime.slice(0, 200) : '';
     const name = safeFileName(fields.name, mime);
+    if (fields.tap !== tapKey) {
+      log(`files: refused ${quoted(name)} from ${from(origin)}: no tap on the page asked for it`);
+      answer(inject, doc, id, -1);
+      if (asked !== null) finish(asked);
+      return;
+    }
+    // The top frame shows one document at a time: a transfer of another document is one that a
+    // page left before it ended, and must not hold the new page's file up.
+    if (current !== null && current.phase === 'receiving' && current.doc !== doc) {
+      giveUp(current, 'the page was left before all of it came');
+    }
     if (current !== null && asked === null) {
       log(`files: refused ${quoted(name)} from ${from(origin)}: another file is still on its way`);
       answer(inject, doc, id, -1);
@@ -213,7 +251,7 @@ export function createFileRoad({ storage, offer, log }: FileRoadDeps): FileRoad 
       storage.begin(t.key);
       t.began = true;
     } catch (error) {
-      giveUp(t, `it could not be written: ${errorText(error)}`);
+      giveUp(t, `it could not be written: ${failure(error)}`);
       answer(inject, doc, id, -1);
       return;
     }
@@ -237,7 +275,7 @@ export function createFileRoad({ storage, offer, log }: FileRoadDeps): FileRoad 
     try {
       storage.append(t.key, data as string);
     } catch (error) {
-      giveUp(t, `it could not be written: ${errorText(error)}`);
+      giveUp(t, `it could not be written: ${failure(error)}`);
       answer(inject, t.doc, t.id, -1);
       return;
     }
@@ -247,7 +285,9 @@ export function createFileRoad({ storage, offer, log }: FileRoadDeps): FileRoad 
     answer(inject, t.doc, t.id, t.next);
   };
 
-  const fetchElsewhere = (t: Transfer, url: string): void => {
+  // The address is the one the web view reported, whatever the page answered with.
+  const fetchElsewhere = (t: Transfer): void => {
+    const { url } = t;
     t.phase = 'downloading';
     if (!isWebAddress(url)) {
       giveUp(t, 'the page could not read it');
@@ -256,7 +296,7 @@ export function createFileRoad({ storage, offer, log }: FileRoadDeps): FileRoad 
     t.name = safeFileName(decodeName(url));
     t.began = true;
     arm(t, 10 * TRANSFER_IDLE_MS, 'the download took too long');
-    storage.download(t.key, url).then(
+    storage.download(t.key, url, MAX_FILE_BYTES).then(
       (size) => {
         if (current !== t) return;
         t.size = size;
@@ -264,7 +304,7 @@ export function createFileRoad({ storage, offer, log }: FileRoadDeps): FileRoad 
         else present(t);
       },
       (error: unknown) => {
-        if (current === t) giveUp(t, `the download failed: ${errorText(error)}`);
+        if (current === t) giveUp(t, `the download failed: ${failure(error)}`);
       },
     );
   };
@@ -278,13 +318,16 @@ export function createFileRoad({ storage, offer, log }: FileRoadDeps): FileRoad 
     const t = current;
     if (t === null || t.id !== id) return; // a transfer given up already, or none of the app's
     if (t.phase === 'asking') {
-      if (step === 'elsewhere' && typeof fields.url === 'string') {
-        fetchElsewhere(t, fields.url);
+      if (step === 'elsewhere' && fields.tap === tapKey) {
+        fetchElsewhere(t);
+      } else if (step === 'elsewhere') {
+        log(`files: ignored a download from ${from(t.origin)} that no tap on the page asked for`);
+        finish(t);
       } else if (step === 'untapped') {
         log(`files: ignored a download from ${from(t.origin)} that no tap on the page asked for`);
         finish(t);
       } else if (step === 'fail') {
-        giveUp(t, `the page could not read it: ${String(fields.reason).slice(0, 200)}`);
+        giveUp(t, `the page could not read it: ${quotedText(String(fields.reason), 200)}`);
       }
       return;
     }
@@ -293,36 +336,42 @@ export function createFileRoad({ storage, offer, log }: FileRoadDeps): FileRoad 
     else if (step === 'end') {
       if (t.received === t.size) present(t);
       else giveUp(t, 'it ended before all of it came');
-    } else if (step === 'fail') giveUp(t, `the page could not read it: ${String(fields.reason).slice(0, 200)}`);
+    } else if (step === 'fail') giveUp(t, `the page could not read it: ${quotedText(String(fields.reason), 200)}`);
   };
 
   return {
-    injectedScript: pageFilesScript,
+    injectedScript: pageFilesScript(tapKey),
     handleMessage(raw, origin, inject) {
       const message = parseFileMessage(raw);
       if (message === 'not-a-file') return false;
       try {
-        if (message === null) log('files: dropped a message about a file that the app cannot read');
+        if (!site.isSite(origin)) log(`files: refused a message about a file from ${from(origin)}: ${NOT_SITE}`);
+        else if (message === null) log('files: dropped a message about a file that the app cannot read');
         else handle(message, origin, inject);
       } catch (error) {
-        log(`files: dropped a message about a file: ${errorText(error)}`);
+        log(`files: dropped a message about a file: ${failure(error)}`);
       }
       return true;
     },
     downloadReported(url, origin, inject) {
       try {
         if (typeof url !== 'string' || url === '') return;
+        if (!site.isSite(origin)) {
+          log(`files: ignored a download from ${from(origin)}: ${NOT_SITE}`);
+          return;
+        }
         if (current !== null) {
           log(`files: ignored a download from ${from(origin)}: another file is still on its way`);
           return;
         }
         counter += 1;
         const t = newTransfer(`a${counter}`, origin, 'asking');
+        t.url = url;
         current = t;
         arm(t, ASK_MS, 'the page did not answer');
         inject(takeScript(t.id, url));
       } catch (error) {
-        log(`files: could not take a download: ${errorText(error)}`);
+        log(`files: could not take a download: ${failure(error)}`);
         if (current !== null && current.phase === 'asking') finish(current);
       }
     },
