@@ -65,3 +65,19 @@ describe('a long name is cut to what the file systems take (255 bytes of UTF-8),
     expect(safeFileName(`x.${'b'.repeat(40)}`, 'application/pdf').endsWith('.pdf')).toBe(true);
   });
 });
+
+test.each([
+  ['application/zip', 'zip'],
+  ['text/plain', 'txt'],
+  ['application/json', 'json'],
+  ['image/png', 'png'],
+  ['image/jpeg', 'jpg'],
+  ['image/gif', 'gif'],
+  ['image/webp', 'webp'],
+  ['text/vcard', 'vcf'],
+  ['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'xlsx'],
+  ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'docx'],
+  ['IMAGE/PNG', 'png'],
+])('a nameless file of type %s is kept as download.%s', (mime, extension) => {
+  expect(safeFileName('', mime)).toBe(`download.${extension}`);
+});

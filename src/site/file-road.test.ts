@@ -451,3 +451,148 @@ describe('a download that the web view reports (iOS: an attachment, or a type it
       expect(p.takes).toHaveLength(2);
   });
 });
+
+describe('what goes wrong on the way', () => {
+  const partials = (storage: ReturnType<typeof memoryStorage>) => [...storage.files.keys()].filter((path) => path.startsWith('.partial/'));
+
+  test('a piece beyond the size the page gave is refused as it comes: the disk never holds more', () => {
+    const { road, storage, offer, logs } = setUp();
+    const p = page(road, SITE);
+    let largest = 0;
+    const append = storage.append.bind(storage);
+    jest.spyOn(storage, 'append').mockImplementation((key, data) => {
+      append(key, data);
+      largest = Math.max(largest, storage.files.get(`.partial/${key}`)!.length);
+    });
+    p.send({ id: 'p1', step: 'start', name: 'x.bin', size: 1000 });
+    p.send({ id: 'p1', step: 'chunk', seq: 0, data: bytes(900).toString('base64') });
+    p.send({ id: 'p1', step: 'chunk', seq: 1, data: bytes(200).toString('base64') });
+    expect(p.lastAck('p1')?.next).toBe(-1);
+    expect(largest).toBe(900);
+    expect(partials(storage)).toEqual([]);
+    expect(offer.shown).toEqual([]);
+    expect(logs).toEqual([`files: "x.bin" from ${SITE} did not arrive: it was larger than the page said`]);
+  });
+
+  test('a transfer whose pieces keep coming is not cut by the wait for its first one', async () => {
+    const { road, offer, logs } = setUp();
+    const p = page(road, SITE);
+    p.send({ id: 'p1', step: 'start', name: 'slow.txt', mime: 'text/plain', size: 3 });
+    for (const [seq, letter] of ['a', 'b', 'c'].entries()) {
+      jest.advanceTimersByTime(TRANSFER_IDLE_MS - 1);
+      p.send({ id: 'p1', step: 'chunk', seq, data: Buffer.from(letter).toString('base64') });
+    }
+    jest.advanceTimersByTime(TRANSFER_IDLE_MS - 1);
+    p.send({ id: 'p1', step: 'end', pieces: 3 });
+    await settle();
+    expect(offer.shown.map((s) => s.bytes.toString())).toEqual(['abc']);
+    expect(logs.filter((l) => l.includes('did not arrive'))).toEqual([]);
+  });
+
+  test('a sheet that stays open for minutes is not a file that "did not arrive", and holds the road', async () => {
+    const { road, offer, logs } = setUp();
+    const p = page(road, SITE);
+    p.hand('p1', 'a.txt', 'text/plain', Buffer.from('a'));
+    await settle();
+    jest.advanceTimersByTime(20 * TRANSFER_IDLE_MS);
+    expect(logs.filter((l) => l.includes('did not arrive'))).toEqual([]);
+    p.send({ id: 'p2', step: 'start', name: 'b.txt', size: 1 });
+    expect(p.lastAck('p2')?.next).toBe(-1);
+    offer.shown[0]!.close();
+    await settle();
+    p.hand('p3', 'c.txt', 'text/plain', Buffer.from('c'));
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['a.txt', 'c.txt']);
+  });
+
+  type Storage = ReturnType<typeof memoryStorage>;
+  test.each<[string, (s: Storage) => jest.SpyInstance, string]>([
+    ['the file cannot be begun', (s) => jest.spyOn(s, 'begin').mockImplementation(() => { throw new Error('disk full'); }), 'it could not be written: disk full'],
+    ['a piece cannot be written', (s) => jest.spyOn(s, 'append').mockImplementation(() => { throw new Error('disk full'); }), 'it could not be written: disk full'],
+    ['the whole file cannot be kept', (s) => jest.spyOn(s, 'keep').mockImplementation(() => { throw new Error('no room\nat all'); }), 'it could not be kept: no room\\u000aat all'],
+  ])('when %s, the member is offered nothing, the page is told to stop, and the next file can come', async (_, fail, reason) => {
+    const { road, storage, offer, logs } = setUp();
+    const spy = fail(storage);
+    const p = page(road, SITE);
+    p.hand('p1', 'a.txt', 'text/plain', Buffer.from('abc'));
+    await settle();
+    expect(offer.shown).toEqual([]);
+    expect(logs).toEqual([`files: "a.txt" from ${SITE} did not arrive: ${reason}`]);
+    if (!reason.startsWith('it could not be kept')) expect(p.lastAck('p1')?.next).toBe(-1);
+    expect(partials(storage)).toEqual([]);
+    spy.mockRestore();
+    p.hand('p2', 'b.txt', 'text/plain', Buffer.from('b'));
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['b.txt']);
+  });
+
+  test.each<[string, (o: ReturnType<typeof recordingOffer>) => void]>([
+    ['rejects', (o) => jest.spyOn(o, 'offer').mockRejectedValueOnce(new Error('no app\r\nforged line'))],
+    ['throws', (o) => jest.spyOn(o, 'offer').mockImplementationOnce(() => { throw new Error('no app\r\nforged line'); })],
+  ])('a sheet that %s is one line, and the road is free again', async (_, fail) => {
+    const { road, offer, logs } = setUp();
+    fail(offer);
+    const p = page(road, SITE);
+    p.hand('p1', 'a.txt', 'text/plain', Buffer.from('a'));
+    await settle();
+    expect(logs.at(-1)).toBe('files: could not offer "a.txt": no app\\u000d\\u000aforged line');
+    p.hand('p2', 'b.txt', 'text/plain', Buffer.from('b'));
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['b.txt']);
+  });
+
+  test("a file whose start cannot be read is offered as plain data, with a line", async () => {
+    const { road, storage, offer, logs } = setUp();
+    jest.spyOn(storage, 'head').mockImplementation(() => { throw new Error('gone'); });
+    page(road, SITE).hand('p1', 'invoice.pdf', 'application/pdf', starting('%PDF-1.4', 100));
+    await settle();
+    expect(offer.shown.map((s) => s.mimeType)).toEqual(['application/octet-stream']);
+    expect(logs).toContain('files: could not read the start of "invoice.pdf": gone');
+  });
+});
+
+describe("the app's own download", () => {
+  test.each([
+    ["a page's blob", 'blob:https://gym.example/5d1c'],
+    ['an FTP address', 'ftp://files.example/x.pdf'],
+  ])('of %s, which the page says it cannot read, is not made', (_, url) => {
+    const { road, storage, logs } = setUp();
+    const p = page(road, SITE);
+    road.downloadReported(url, SITE, p.inject);
+    p.send({ id: p.takes[0]!.id, step: 'elsewhere', url });
+    expect(storage.downloads).toEqual([]);
+    expect(logs).toEqual([`files: a file from ${SITE} did not arrive: the page could not read it`]);
+  });
+
+  test('that fails is one line, and the next file can come', async () => {
+    const { road, storage, offer, logs } = setUp();
+    const p = page(road, SITE);
+    const url = `${OTHER}/gone.pdf`;
+    road.downloadReported(url, SITE, p.inject);
+    p.send({ id: p.takes[0]!.id, step: 'elsewhere', url });
+    await settle();
+    expect(logs).toEqual([`files: "gone.pdf" from ${SITE} did not arrive: the download failed: 404`]);
+    expect(storage.files.size).toBe(0);
+    p.hand('p2', 'b.txt', 'text/plain', Buffer.from('b'));
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['b.txt']);
+  });
+
+  test('that takes too long is given up; when it comes after all, it is not offered and nothing of it stays', async () => {
+    const { road, storage, offer, logs } = setUp();
+    const p = page(road, SITE);
+    const url = `${OTHER}/slow.pdf`;
+    let arrive: (size: number) => void = () => undefined;
+    jest.spyOn(storage, 'download').mockImplementation((key) => new Promise((resolve) => (arrive = (size) => (storage.begin(key), resolve(size)))));
+    road.downloadReported(url, SITE, p.inject);
+    p.send({ id: p.takes[0]!.id, step: 'elsewhere', url });
+    jest.advanceTimersByTime(10 * TRANSFER_IDLE_MS - 1);
+    expect(logs).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(logs).toEqual([`files: "slow.pdf" from ${SITE} did not arrive: the download took too long`]);
+    arrive(100);
+    await settle();
+    expect(offer.shown).toEqual([]);
+    expect(storage.files.size).toBe(0);
+  });
+});

@@ -298,7 +298,12 @@ export function createFileRoad({ storage, offer, log, siteOrigins }: FileRoadDep
     arm(t, 10 * TRANSFER_IDLE_MS, 'the download took too long');
     storage.download(t.key, url, MAX_FILE_BYTES).then(
       (size) => {
-        if (current !== t) return;
+        // A download given up already (it took too long) is not offered when it comes after all,
+        // and what it wrote meanwhile goes.
+        if (current !== t) {
+          storage.discard(t.key);
+          return;
+        }
         t.size = size;
         if (size > MAX_FILE_BYTES) tooLarge(t, size);
         else present(t);

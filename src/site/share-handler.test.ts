@@ -96,6 +96,8 @@ describe("the page's share, in the app", () => {
     ['a relative address', [{ url: '/classes/12' }], 'the address is not an http or https address'],
     ['a script address', [{ url: 'javascript:alert(1)' }], 'the address is not an http or https address'],
     ['a file address', [{ url: 'file:///etc/passwd', text: 'x' }], 'the address is not an http or https address'],
+    ['a text that only contains an address', [{ url: 'see https://gym.example/' }], 'the address is not an http or https address'],
+    ['an address without a host', [{ url: 'https:///classes' }], 'the address is not an http or https address'],
   ])('%s: refused with one log line, no sheet', async (_, args, reason) => {
     const app = handler();
     await expect(app.share(args)).resolves.toBe('invalid');
