@@ -1,6 +1,6 @@
 import { memoryStorage, recordingOffer } from '../../test/file-fakes';
 import { CHUNK_BYTES, MAX_FILE_BYTES } from '../platform/page-files';
-import { ASK_MS, KEEP_FILES, TRANSFER_IDLE_MS, createFileRoad } from './file-road';
+import { ASK_MS, FILE_NOTICE, KEEP_FILES, PROGRESS_AFTER_MS, TRANSFER_IDLE_MS, createFileRoad, type FileNotices } from './file-road';
 
 // Timers are the test's: a transfer left open at a test's end must not keep Jest waiting.
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
@@ -16,8 +16,16 @@ function setUp() {
   const logs: string[] = [];
   const storage = memoryStorage();
   const offer = recordingOffer(storage);
-  const road = createFileRoad({ storage, offer, log: (line) => logs.push(line), siteOrigins: [`${SITE}/`] });
-  return { logs, storage, offer, road };
+  /** What the member saw: each message, and each state of the progress ('done' when it went). */
+  const told: string[] = [];
+  const progress: (string | number | null)[] = [];
+  const notices: FileNotices = {
+    tell: (text) => told.push(text),
+    progress: (name, fraction) => progress.push(name, fraction),
+    done: () => progress.push('done'),
+  };
+  const road = createFileRoad({ storage, offer, log: (line) => logs.push(line), siteOrigins: [`${SITE}/`], notices });
+  return { logs, storage, offer, road, told, progress };
 }
 
 type Road = ReturnType<typeof setUp>['road'];
@@ -594,5 +602,73 @@ describe("the app's own download", () => {
     await settle();
     expect(offer.shown).toEqual([]);
     expect(storage.files.size).toBe(0);
+  });
+});
+
+describe('the member hears of the files they asked for', () => {
+  test.each<[string, (p: ReturnType<typeof page>, road: Road) => void, string]>([
+    ['a file the page stops sending', (p) => (p.send({ id: 'p1', step: 'start', name: 'stuck.pdf', size: 10 }), jest.advanceTimersByTime(TRANSFER_IDLE_MS)), FILE_NOTICE.failed('stuck.pdf')],
+    ['a file the page could not read', (p) => (p.send({ id: 'p1', step: 'start', name: 'a.pdf', size: 10 }), p.send({ id: 'p1', step: 'fail', reason: 'HTTP 500' })), FILE_NOTICE.failed('a.pdf')],
+    ['a file over the limit', (p) => p.send({ id: 'p1', step: 'start', name: 'huge.zip', size: MAX_FILE_BYTES + 1 }), FILE_NOTICE.tooLarge('huge.zip')],
+    ['a second file while one is on its way', (p) => (p.send({ id: 'p1', step: 'start', name: 'a.pdf', size: 10 }), p.send({ id: 'p2', step: 'start', name: 'b.pdf', size: 10 })), FILE_NOTICE.busy('b.pdf')],
+    ['a reported download while one is on its way', (p, road) => (p.send({ id: 'p1', step: 'start', name: 'a.pdf', size: 10 }), road.downloadReported(`${SITE}/files/ticket%201.pkpass`, SITE, p.inject)), FILE_NOTICE.busy('ticket 1.pkpass')],
+    ['a reported download the page does not answer for', (p, road) => (road.downloadReported(`${SITE}/files/plan.pdf`, SITE, p.inject), jest.advanceTimersByTime(ASK_MS)), FILE_NOTICE.failed('plan.pdf')],
+  ])('%s: a message of the app\'s own', (_, act, message) => {
+    const { road, told } = setUp();
+    act(page(road, SITE), road);
+    expect(told).toEqual([message]);
+  });
+
+  test.each<[string, (p: ReturnType<typeof page>, road: Road) => void]>([
+    ["another site's page", (_p, road) => page(road, OTHER).send({ id: 'p1', step: 'start', name: 'update.apk', size: MAX_FILE_BYTES + 1 })],
+    ['a script without a tap', (p) => p.send({ id: 'p1', step: 'start', tap: undefined, name: 'update.apk', size: MAX_FILE_BYTES + 1 })],
+    ['a reported download without a tap', (p, road) => (road.downloadReported(`${SITE}/x.pdf`, SITE, p.inject), p.send({ id: p.takes[0]!.id, step: 'untapped' }))],
+    ['a page left before its file came', (p, road) => (p.send({ id: 'p1', step: 'start', name: 'a.pdf', size: 10 }), page(road, SITE, 'doc2').send({ id: 'p1', step: 'start', name: 'b.txt', size: 1 }))],
+  ])('%s: the member, who asked for nothing, hears nothing', (_, act) => {
+    const { road, told } = setUp();
+    act(page(road, SITE), road);
+    expect(told).toEqual([]);
+  });
+
+  test('a file that takes longer than a second shows its progress until it is offered', async () => {
+    const { road, offer, progress } = setUp();
+    const p = page(road, SITE);
+    const content = bytes(3 * CHUNK_BYTES);
+    p.send({ id: 'p1', step: 'start', name: 'big.bin', size: content.length });
+    p.send({ id: 'p1', step: 'chunk', seq: 0, data: content.subarray(0, CHUNK_BYTES).toString('base64') });
+    jest.advanceTimersByTime(PROGRESS_AFTER_MS - 1);
+    expect(progress).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(progress).toEqual(['big.bin', 1 / 3]);
+    p.send({ id: 'p1', step: 'chunk', seq: 1, data: content.subarray(CHUNK_BYTES, 2 * CHUNK_BYTES).toString('base64') });
+    p.send({ id: 'p1', step: 'chunk', seq: 2, data: content.subarray(2 * CHUNK_BYTES).toString('base64') });
+    p.send({ id: 'p1', step: 'end', pieces: 3 });
+    await settle();
+    expect(progress).toEqual(['big.bin', 1 / 3, 'big.bin', 2 / 3, 'big.bin', 1, 'done']);
+    expect(offer.shown).toHaveLength(1);
+  });
+
+  test("a quick file shows no progress; a given-up one's progress goes with it; the app's own download has no share to show", async () => {
+    const { road, storage, progress } = setUp();
+    const p = page(road, SITE);
+    p.hand('p1', 'quick.txt', 'text/plain', Buffer.from('q'));
+    await settle();
+    jest.advanceTimersByTime(10 * PROGRESS_AFTER_MS);
+    expect(progress).toEqual([]);
+
+    const other = setUp();
+    const q = page(other.road, SITE);
+    q.send({ id: 'p1', step: 'start', name: 'stuck.pdf', size: 10 });
+    jest.advanceTimersByTime(TRANSFER_IDLE_MS);
+    expect(other.progress).toEqual(['stuck.pdf', 0, 'done']);
+
+    const own = setUp();
+    const r = page(own.road, SITE);
+    jest.spyOn(own.storage, 'download').mockImplementation(() => new Promise(() => undefined));
+    own.road.downloadReported(`${OTHER}/slow.pdf`, SITE, r.inject);
+    r.send({ id: r.takes[0]!.id, step: 'elsewhere' });
+    jest.advanceTimersByTime(PROGRESS_AFTER_MS);
+    expect(own.progress).toEqual(['slow.pdf', null]);
+    expect(storage.downloads).toEqual([]);
   });
 });

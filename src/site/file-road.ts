@@ -29,7 +29,7 @@ import {
   takeScript,
 } from '../platform/page-files';
 import { errorText, oneLine, quotedText } from '../log-text';
-import { safeFileName } from './file-names';
+import { DEFAULT_NAME, safeFileName } from './file-names';
 import { HEAD_BYTES, PLAIN_DATA, offeredType } from './file-types';
 
 /** How many files the app keeps for the member; older ones are removed as new ones come. */
@@ -38,6 +38,30 @@ export const KEEP_FILES = 5;
 export const TRANSFER_IDLE_MS = 30_000;
 /** How long the app waits for the page to answer its request to read a reported download. */
 export const ASK_MS = 5_000;
+/** How long a file may take before the member sees its progress. */
+export const PROGRESS_AFTER_MS = 1_000;
+
+/**
+ * What the member is told of the files they asked for (a tap on the site's page): a short message
+ * of the app's own when one does not come, and the progress of one that takes a while.
+ */
+export interface FileNotices {
+  /** A short message to the member. */
+  tell(text: string): void;
+  /** The progress of the file on its way: the share of it that came, or null where unknown. */
+  progress(name: string, fraction: number | null): void;
+  /** The file on its way is offered, or given up: its progress goes. */
+  done(): void;
+}
+
+const quietNotices: FileNotices = { tell: () => undefined, progress: () => undefined, done: () => undefined };
+
+/** The member's messages, in the app's own words. */
+export const FILE_NOTICE = {
+  failed: (name: string) => `"${name}" could not be fetched.`,
+  tooLarge: (name: string) => `"${name}" is larger than ${MAX_FILE_BYTES / (1024 * 1024)} MB and was not fetched.`,
+  busy: (name: string) => `Another file is still on its way; "${name}" was not fetched.`,
+} as const;
 
 type Inject = (script: string) => void;
 
@@ -49,6 +73,8 @@ export interface FileRoadDeps {
   readonly log: Log;
   /** The site's origins or addresses: only their pages hand files over. */
   readonly siteOrigins: readonly string[];
+  /** Where the member hears of the files they asked for; nowhere without it. */
+  readonly notices?: FileNotices;
 }
 
 interface Transfer {
@@ -66,6 +92,9 @@ interface Transfer {
   next: number;
   began: boolean;
   timer: ReturnType<typeof setTimeout> | null;
+  /** Until the progress shows; null once it shows (or never will). */
+  progressTimer: ReturnType<typeof setTimeout> | null;
+  progressShown: boolean;
 }
 
 const PREFIX = `{"type":${JSON.stringify(FILE_MESSAGE_TYPE)}`;
@@ -110,7 +139,7 @@ function parseFileMessage(raw: unknown): FileMessage | null | 'not-a-file' {
   return { id, doc, step, fields };
 }
 
-export function createFileRoad({ storage, offer, log, siteOrigins }: FileRoadDeps): FileRoad {
+export function createFileRoad({ storage, offer, log, siteOrigins, notices = quietNotices }: FileRoadDeps): FileRoad {
   const site = createSiteOrigins(siteOrigins);
   const tapKey = randomKey();
   let current: Transfer | null = null;
@@ -134,7 +163,29 @@ export function createFileRoad({ storage, offer, log, siteOrigins }: FileRoadDep
       next: 0,
       began: false,
       timer: null,
+      progressTimer: null,
+      progressShown: false,
     };
+  };
+
+  const shareCame = (t: Transfer): number | null => (t.phase === 'receiving' && t.size > 0 ? t.received / t.size : null);
+
+  /** Shows the progress of a file that is still on its way after PROGRESS_AFTER_MS. */
+  const watchProgress = (t: Transfer): void => {
+    if (t.progressTimer !== null || t.progressShown) return;
+    t.progressTimer = setTimeout(() => {
+      t.progressTimer = null;
+      if (current !== t || (t.phase !== 'receiving' && t.phase !== 'downloading')) return;
+      t.progressShown = true;
+      notices.progress(t.name, shareCame(t));
+    }, PROGRESS_AFTER_MS);
+  };
+
+  const endProgress = (t: Transfer): void => {
+    if (t.progressTimer !== null) clearTimeout(t.progressTimer);
+    t.progressTimer = null;
+    if (t.progressShown) notices.done();
+    t.progressShown = false;
   };
 
   const answer = (inject: Inject, doc: string, id: string, next: number): void => {
@@ -148,14 +199,19 @@ export function createFileRoad({ storage, offer, log, siteOrigins }: FileRoadDep
   const finish = (t: Transfer): void => {
     if (t.timer !== null) clearTimeout(t.timer);
     t.timer = null;
+    endProgress(t);
     if (current === t) current = null;
   };
 
-  /** Gives a transfer up: one line, and nothing of it is left. */
-  const giveUp = (t: Transfer, reason: string): void => {
+  /**
+   * Gives a transfer up: one line, and nothing of it is left. The member, who asked for it,
+   * hears of it too, unless they left the page that was sending it.
+   */
+  const giveUp = (t: Transfer, reason: string, tell = true): void => {
     if (t.began) storage.discard(t.key);
     log(`files: ${t.name === '' ? 'a file' : quoted(t.name)} from ${from(t.origin)} did not arrive: ${reason}`);
     finish(t);
+    if (tell) notices.tell(FILE_NOTICE.failed(t.name !== '' ? t.name : t.url !== '' ? safeFileName(decodeName(t.url)) : DEFAULT_NAME));
   };
 
   const arm = (t: Transfer, ms: number, reason: string): void => {
@@ -172,6 +228,7 @@ export function createFileRoad({ storage, offer, log, siteOrigins }: FileRoadDep
       `files: refused ${quoted(t.name)} from ${from(t.origin)}: ${size} bytes, more than the limit of ${MAX_FILE_BYTES} bytes`,
     );
     finish(t);
+    notices.tell(FILE_NOTICE.tooLarge(t.name));
   };
 
   const present = (t: Transfer): void => {
@@ -187,6 +244,7 @@ export function createFileRoad({ storage, offer, log, siteOrigins }: FileRoadDep
     t.phase = 'offering';
     if (t.timer !== null) clearTimeout(t.timer);
     t.timer = null;
+    endProgress(t);
     log(`files: received ${quoted(t.name)} (${t.size} bytes) from ${from(t.origin)}`);
     let type = PLAIN_DATA;
     try {
@@ -222,11 +280,12 @@ export function createFileRoad({ storage, offer, log, siteOrigins }: FileRoadDep
     // The top frame shows one document at a time: a transfer of another document is one that a
     // page left before it ended, and must not hold the new page's file up.
     if (current !== null && current.phase === 'receiving' && current.doc !== doc) {
-      giveUp(current, 'the page was left before all of it came');
+      giveUp(current, 'the page was left before all of it came', false);
     }
     if (current !== null && asked === null) {
       log(`files: refused ${quoted(name)} from ${from(origin)}: another file is still on its way`);
       answer(inject, doc, id, -1);
+      notices.tell(FILE_NOTICE.busy(name));
       return;
     }
     const t = asked ?? newTransfer(id, origin, 'receiving');
@@ -256,6 +315,7 @@ export function createFileRoad({ storage, offer, log, siteOrigins }: FileRoadDep
       return;
     }
     arm(t, TRANSFER_IDLE_MS, 'the page stopped sending it');
+    watchProgress(t);
     answer(inject, doc, id, 0);
   };
 
@@ -282,6 +342,7 @@ export function createFileRoad({ storage, offer, log, siteOrigins }: FileRoadDep
     t.received += bytes;
     t.next += 1;
     arm(t, TRANSFER_IDLE_MS, 'the page stopped sending it');
+    if (t.progressShown) notices.progress(t.name, shareCame(t));
     answer(inject, t.doc, t.id, t.next);
   };
 
@@ -296,6 +357,7 @@ export function createFileRoad({ storage, offer, log, siteOrigins }: FileRoadDep
     t.name = safeFileName(decodeName(url));
     t.began = true;
     arm(t, 10 * TRANSFER_IDLE_MS, 'the download took too long');
+    watchProgress(t);
     storage.download(t.key, url, MAX_FILE_BYTES).then(
       (size) => {
         // A download given up already (it took too long) is not offered when it comes after all,
@@ -367,6 +429,7 @@ export function createFileRoad({ storage, offer, log, siteOrigins }: FileRoadDep
         }
         if (current !== null) {
           log(`files: ignored a download from ${from(origin)}: another file is still on its way`);
+          notices.tell(FILE_NOTICE.busy(safeFileName(decodeName(url))));
           return;
         }
         counter += 1;
