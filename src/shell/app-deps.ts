@@ -16,6 +16,7 @@ import { _firebaseMessagingBackgroundHandler } from '../push/background';
 import { showNotificationBanner } from '../push/banner';
 import type { AppSettings } from '../settings';
 import type { HomePageDeps } from '../site/home-page-state';
+import { createFileNotices } from '../site/file-notice';
 import { createFileRoad } from '../site/file-road';
 import { fitnessAppPlan } from '../site/launch-chain';
 import { createNavigationHandler } from '../site/navigation';
@@ -98,6 +99,6 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
       [SHARE_HANDLER]: createShareHandler(adapters.shareSheet, log, { holdMs: platform === 'android' ? ANDROID_HOLD_MS : 0 }),
     },
     deviceAccess: settings.deviceAccess,
-    ...(adapters.files === undefined ? {} : { files: createFileRoad({ ...adapters.files, log, siteOrigins: settings.siteOrigins }) }),
+    ...(adapters.files === undefined ? {} : { files: createFileRoad({ ...adapters.files, log, siteOrigins: settings.siteOrigins, notices: createFileNotices() }) }),
   };
 }

@@ -1,9 +1,12 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { memoryStorage, recordingOffer } from '../../test/file-fakes';
 import { fakeAdapters, flush } from '../../test/fakes';
+import { CHUNK_BYTES, MAX_FILE_BYTES } from '../platform/page-files';
 import { SHARE_HANDLER } from '../platform/page-features';
+import { NOTICE_MS } from '../site/file-notice';
+import { FILE_NOTICE, PROGRESS_AFTER_MS } from '../site/file-road';
 import type { AppSettings } from '../settings';
 import { MyApp } from './MyApp';
 
@@ -111,6 +114,47 @@ describe('files', () => {
   });
 });
 
+describe('what the member sees of a file they asked for', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  test('a file that is refused: a short message, which goes after a while', async () => {
+    const app = startApp();
+    app.shown(`${SITE}/`);
+    await app.post(`${SITE}/`, file(keys().files, 'start', { name: 'backup.zip', size: MAX_FILE_BYTES + 1 }));
+    expect(screen.getByText(FILE_NOTICE.tooLarge('backup.zip'))).toBeTruthy();
+    act(() => jest.advanceTimersByTime(NOTICE_MS));
+    expect(screen.queryByText(FILE_NOTICE.tooLarge('backup.zip'))).toBeNull();
+  });
+
+  test('a file that takes a while: its progress, until it is offered', async () => {
+    const app = startApp();
+    app.shown(`${SITE}/`);
+    const tap = keys().files;
+    const content = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(2 * CHUNK_BYTES - 9)]);
+    await app.post(`${SITE}/`, file(tap, 'start', { name: 'plan.pdf', size: content.length }));
+    await app.post(`${SITE}/`, file(tap, 'chunk', { seq: 0, data: content.subarray(0, CHUNK_BYTES).toString('base64') }));
+    expect(screen.queryByText(/Fetching/)).toBeNull();
+    act(() => jest.advanceTimersByTime(PROGRESS_AFTER_MS));
+    expect(screen.getByText('Fetching "plan.pdf"… 50 %')).toBeTruthy();
+    await app.post(`${SITE}/`, file(tap, 'chunk', { seq: 1, data: content.subarray(CHUNK_BYTES).toString('base64') }));
+    expect(screen.getByText('Fetching "plan.pdf"… 100 %')).toBeTruthy();
+    await app.post(`${SITE}/`, file(tap, 'end', { pieces: 2 }));
+    expect(screen.queryByText(/Fetching/)).toBeNull();
+    expect(app.offer.shown.map((s) => [s.name, s.mimeType])).toEqual([['plan.pdf', 'application/pdf']]);
+  });
+
+  test("another site's file is nothing the member hears of", async () => {
+    const app = startApp();
+    app.shown(`${OTHER}/`);
+    await app.post(`${OTHER}/`, file(keys().files, 'start', { name: 'update.apk', size: MAX_FILE_BYTES + 1 }));
+    expect(screen.queryByText(/update\.apk/)).toBeNull();
+  });
+});
+
 describe('sharing', () => {
   const share = (tap?: string) => ({ type: 'orvani:call', id: 'c1', doc: 'd1', name: SHARE_HANDLER, args: [{ text: 'Join me' }], ...(tap === undefined ? {} : { tap }) });
 
@@ -126,7 +170,7 @@ describe('sharing', () => {
     ['after a tap, as the page script says so', (key: string) => `${key}.1`, 1],
     ['without a tap', () => undefined, 0],
     ['with a tap the script made up', () => 'deadbeef.1', 0],
-  ])("the site's page shares %s", async (_, tap, sheets) => {
+  ])("the site's page that shares %s: %i sheet(s)", async (_, tap, sheets) => {
     const app = startApp();
     app.shown(`${SITE}/`);
     await app.post(`${SITE}/`, share(tap(keys().calls)));
