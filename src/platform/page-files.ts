@@ -55,6 +55,14 @@ export function ackScript(doc: string, id: string, next: number): string {
   );
 }
 
+/** The app's request that the document that read a file go to an address (the page the file was). */
+export function showScript(doc: string, url: string): string {
+  return (
+    `(function(){"use strict";var f=window.${FILES_HOOK};` +
+    `if(f&&f.key===${literal(doc)})window.location.assign(${literal(url)});})();true;`
+  );
+}
+
 /** The app's request that the page read a file that the web view reported as a download. */
 export function takeScript(id: string, url: string): string {
   return `(function(){"use strict";var f=window.${FILES_HOOK};if(f)f.take(${literal(id)},${literal(url)});})();true;`;
@@ -189,7 +197,8 @@ export const pageFilesScript = (tapKey: string): string => `(function () {
         if (typeof blob === 'number') { refuse(blob); return; }
         t.blob = blob;
         idle(t);
-        send({ id: id, step: 'start', tap: TAP, name: name, mime: blob.type || type, size: blob.size });
+        // The address goes along, so that a body that turns out to be a web page can be shown.
+        send({ id: id, step: 'start', tap: TAP, name: name, mime: blob.type || type, size: blob.size, url: href });
         if (blob.size > MAX) end(t);
       });
     }).then(null, function (error) {

@@ -40,7 +40,11 @@ const STRING = '"(?:[^"\\\\]|\\\\.)*"';
 function page(road: Road, origin: string | null, doc = 'doc1') {
   const acks: { doc: string; id: string; next: number }[] = [];
   const takes: { id: string; url: string }[] = [];
+  /** The addresses the app sent the page to, for the documents holding their key. */
+  const shows: { doc: string; url: string }[] = [];
   const inject = (script: string) => {
+    const show = new RegExp(`f\\.key===(${STRING}).*location\\.assign\\((${STRING})\\)`).exec(script);
+    if (show) shows.push({ doc: unquote(show[1]!), url: unquote(show[2]!) });
     const ack = new RegExp(`f\\.key===(${STRING}).*f\\.ack\\((${STRING}),(-?\\d+)\\)`).exec(script);
     if (ack) acks.push({ doc: unquote(ack[1]!), id: unquote(ack[2]!), next: Number(ack[3]) });
     const take = new RegExp(`f\\.take\\((${STRING}),(${STRING})\\)`).exec(script);
@@ -56,8 +60,8 @@ function page(road: Road, origin: string | null, doc = 'doc1') {
     );
   const lastAck = (id: string) => [...acks].reverse().find((a) => a.id === id && a.doc === doc);
   /** Hands a file over as the page's script does: a piece for each of the app's answers. */
-  const hand = (id: string, name: string, mime: string, bytes: Buffer, size = bytes.length) => {
-    send({ id, step: 'start', name, mime, size });
+  const hand = (id: string, name: string, mime: string, bytes: Buffer, size = bytes.length, url?: string) => {
+    send({ id, step: 'start', name, mime, size, ...(url === undefined ? {} : { url }) });
     for (;;) {
       const ack = lastAck(id);
       if (ack === undefined || ack.next < 0) return;
@@ -71,7 +75,7 @@ function page(road: Road, origin: string | null, doc = 'doc1') {
       if (acks.length === before) return;
     }
   };
-  return { acks, takes, send, hand, inject, lastAck };
+  return { acks, takes, shows, send, hand, inject, lastAck };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -670,5 +674,48 @@ describe('the member hears of the files they asked for', () => {
     jest.advanceTimersByTime(PROGRESS_AFTER_MS);
     expect(own.progress).toEqual(['slow.pdf', null]);
     expect(storage.downloads).toEqual([]);
+  });
+});
+
+describe('a web page where a file was asked for', () => {
+  const LOGIN = Buffer.from('\n  <!DOCTYPE html><html><form>Log in</form></html>');
+
+  test("is shown in the web view at the link's address, not offered, and not kept", async () => {
+    const { road, storage, offer, logs } = setUp();
+    const p = page(road, SITE);
+    const link = `${SITE}/account/invoice.pdf`;
+    p.hand('p1', 'invoice.pdf', 'application/pdf', LOGIN, LOGIN.length, link);
+    await settle();
+    expect(offer.shown).toEqual([]);
+    expect(p.shows).toEqual([{ doc: 'doc1', url: link }]);
+    expect(storage.files.size).toBe(0);
+    expect(logs.at(-1)).toBe(`files: "invoice.pdf" from ${SITE} is a web page: it is shown in the web view`);
+    p.hand('p2', 'next.txt', 'text/plain', Buffer.from('n'));
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['next.txt']);
+  });
+
+  test('that the web view reported as a download is shown at the address it reported', async () => {
+    const { road, offer } = setUp();
+    const p = page(road, SITE);
+    const reported = `${SITE}/account/invoice.pdf`;
+    road.downloadReported(reported, SITE, p.inject);
+    p.hand(p.takes[0]!.id, 'invoice.pdf', 'application/pdf', LOGIN, LOGIN.length, 'https://elsewhere.example/x');
+    await settle();
+    expect(p.shows.map((s) => s.url)).toEqual([reported]);
+    expect(offer.shown).toEqual([]);
+  });
+
+  test.each([
+    ['a page that its name calls one', 'welcome.html', `${SITE}/welcome.html`],
+    ["a page read from a blob, which has no address to show", 'export.pdf', undefined],
+    ["a page whose address the page names on another site", 'invoice.pdf', 'https://elsewhere.example/invoice.pdf'],
+  ])('%s is offered as a file, as plain data', async (_, name, url) => {
+    const { road, offer } = setUp();
+    const p = page(road, SITE);
+    p.hand('p1', name, 'text/html', LOGIN, LOGIN.length, url);
+    await settle();
+    expect(p.shows).toEqual([]);
+    expect(offer.shown.map((s) => [s.name, s.mimeType])).toEqual([[name, 'application/octet-stream']]);
   });
 });

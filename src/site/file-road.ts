@@ -26,11 +26,12 @@ import {
   MAX_FILE_MESSAGE_LENGTH,
   ackScript,
   pageFilesScript,
+  showScript,
   takeScript,
 } from '../platform/page-files';
 import { errorText, oneLine, quotedText } from '../log-text';
 import { DEFAULT_NAME, safeFileName } from './file-names';
-import { HEAD_BYTES, PLAIN_DATA, offeredType } from './file-types';
+import { HEAD_BYTES, PLAIN_DATA, isUnnamedWebPage, offeredType } from './file-types';
 
 /** How many files the app keeps for the member; older ones are removed as new ones come. */
 export const KEEP_FILES = 5;
@@ -85,6 +86,10 @@ interface Transfer {
   doc: string;
   /** The address the web view reported as a download, which the app fetches if it must. */
   url: string;
+  /** The address of the site's page that the file was read from, where it has one. */
+  pageUrl: string;
+  /** Runs a script in the page that asked for the file. */
+  inject: Inject | null;
   name: string;
   mime: string;
   size: number;
@@ -156,6 +161,8 @@ export function createFileRoad({ storage, offer, log, siteOrigins, notices = qui
       phase,
       doc: '',
       url: '',
+      pageUrl: '',
+      inject: null,
       name: '',
       mime: '',
       size: 0,
@@ -239,19 +246,34 @@ export function createFileRoad({ storage, offer, log, siteOrigins, notices = qui
       giveUp(t, `it could not be kept: ${failure(error)}`);
       return;
     }
-    kept.push(file.folder);
-    while (kept.length > KEEP_FILES) storage.remove(kept.shift()!);
     t.phase = 'offering';
     if (t.timer !== null) clearTimeout(t.timer);
     t.timer = null;
     endProgress(t);
     log(`files: received ${quoted(t.name)} (${t.size} bytes) from ${from(t.origin)}`);
-    let type = PLAIN_DATA;
+    let head: Uint8Array = new Uint8Array(0);
     try {
-      type = offeredType(t.name, storage.head(file, HEAD_BYTES));
+      head = storage.head(file, HEAD_BYTES);
     } catch (error) {
       log(`files: could not read the start of ${quoted(t.name)}: ${failure(error)}`);
     }
+    // A web page where a file was asked for (the site's login page, say, for an invoice) is
+    // shown as a page, where the member can act on it, not offered as the file.
+    const address = t.url !== '' ? t.url : t.pageUrl;
+    if (isUnnamedWebPage(t.name, head, t.mime) && isWebAddress(address) && t.inject !== null) {
+      storage.remove(file.folder);
+      log(`files: ${quoted(t.name)} from ${from(t.origin)} is a web page: it is shown in the web view`);
+      try {
+        t.inject(showScript(t.doc, address));
+      } catch (error) {
+        log(`files: could not show ${quoted(t.name)}: ${failure(error)}`);
+      }
+      finish(t);
+      return;
+    }
+    kept.push(file.folder);
+    while (kept.length > KEEP_FILES) storage.remove(kept.shift()!);
+    const type = offeredType(t.name, head);
     if (type === PLAIN_DATA) {
       log(`files: ${quoted(t.name)} is offered as plain data: the app opens only ${OPENABLE_NAMES} that look like one`);
     }
@@ -290,6 +312,9 @@ export function createFileRoad({ storage, offer, log, siteOrigins, notices = qui
     }
     const t = asked ?? newTransfer(id, origin, 'receiving');
     t.phase = 'receiving';
+    t.inject = inject;
+    // Only an address of the site's own pages, which the page itself could go to.
+    t.pageUrl = typeof fields.url === 'string' && site.isSite(fields.url) ? fields.url : '';
     t.doc = doc;
     t.name = name;
     t.mime = mime;
@@ -435,6 +460,7 @@ export function createFileRoad({ storage, offer, log, siteOrigins, notices = qui
         counter += 1;
         const t = newTransfer(`a${counter}`, origin, 'asking');
         t.url = url;
+        t.inject = inject;
         current = t;
         arm(t, ASK_MS, 'the page did not answer');
         inject(takeScript(t.id, url));

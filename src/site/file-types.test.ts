@@ -1,4 +1,4 @@
-import { PLAIN_DATA, offeredType } from './file-types';
+import { PLAIN_DATA, isUnnamedWebPage, offeredType } from './file-types';
 
 const head = (start: string | number[]) =>
   new Uint8Array(typeof start === 'string' ? Buffer.from(start, 'latin1') : Buffer.from(start));
@@ -44,4 +44,30 @@ test.each<[string, string | number[], string]>([
 test('a file shorter than a signature is no file of its type', () => {
   expect(offeredType('photo.png', head(PNG.slice(0, 5)))).toBe(PLAIN_DATA);
   expect(offeredType('invoice.pdf', head('%PD'))).toBe(PLAIN_DATA);
+});
+
+test.each<[string, string, boolean]>([
+  ['invoice.pdf', '<!DOCTYPE html><html>', true],
+  ['invoice.pdf', '\u00ef\u00bb\u00bf\r\n  <!doctype HTML>', true],
+  ['invoice.pdf', '<html lang="en">', true],
+  ['invoice', '<head><title>Log in', true],
+  ['invoice.pdf', '<body>', true],
+  ['invoice.pdf', '<!-- a comment -->', true],
+  ['page.html', '<!DOCTYPE html>', false],
+  ['page.HTM', '<html>', false],
+  ['invoice.pdf', '%PDF-1.7', false],
+  ['data.xml', '<?xml version="1.0"?>', false],
+  ['notes.txt', 'html is a markup language', false],
+])('%j starting with %j is a web page its name does not say: %s', (name, start, webPage) => {
+  expect(isUnnamedWebPage(name, head(start))).toBe(webPage);
+});
+
+test.each<[string, string, string, boolean]>([
+  ['invoice.pdf', '<form>log in</form>', 'text/html; charset=utf-8', true],
+  ['invoice.pdf', '  <div>', 'application/xhtml+xml', true],
+  ['invoice.pdf', '<form>log in</form>', 'application/pdf', false],
+  ['invoice.pdf', '%PDF-1.7', 'text/html', false],
+  ['page.html', '<form>', 'text/html', false],
+])('%j starting with %j, which its server called %s, is a web page: %s', (name, start, type, webPage) => {
+  expect(isUnnamedWebPage(name, head(start), type)).toBe(webPage);
 });

@@ -71,3 +71,22 @@ export function offeredType(name: string, head: Uint8Array): string {
   const type = OPENABLE_TYPES.find((t) => t.extensions.includes(extension));
   return type !== undefined && type.looksRight(head) ? type.mime : PLAIN_DATA;
 }
+
+// How a web page starts, after a byte order mark and blanks: what a server answers for a file
+// when the member is not logged in, or when the file is gone.
+const WEB_PAGE_STARTS = ['<!DOCTYPE HTML', '<HTML', '<HEAD', '<BODY', '<!--'];
+const WEB_PAGE_EXTENSIONS = ['html', 'htm', 'xhtml'];
+
+/**
+ * Whether a file of this name that starts with `head` is a web page that its name does not say it
+ * is: it starts as a document does, or its server called it HTML (`pageType`, the page's word,
+ * which only decides here, where the app would show the page at an address the page could go to
+ * itself) and it starts with a tag.
+ */
+export function isUnnamedWebPage(name: string, head: Uint8Array, pageType = ''): boolean {
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+  if (WEB_PAGE_EXTENSIONS.includes(extension)) return false;
+  const calledHtml = /^(?:text\/html|application\/xhtml\+xml)$/i.test(pageType.split(';')[0]!.trim());
+  return WEB_PAGE_STARTS.some((start) => startsWithText(head, start)) || (calledHtml && startsWithText(head, '<'));
+}

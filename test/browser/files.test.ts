@@ -281,6 +281,24 @@ describe.each(ENGINES)('%s', (name) => {
     expect(requests.filter((r) => r.path === '/account/invoice.pdf')).toHaveLength(2);
   });
 
+  inEngine('an invoice link before the login shows the login page in the web view, not a file', async () => {
+    const { app, offer, storage, logs } = await open();
+    await app.evaluate(`(document.getElementById('invoice').click(), 1)`);
+    await until(() => logs.find((l) => l.includes('is a web page')), 'the page to be shown');
+    expect(logs).toEqual([
+      `files: received "invoice.pdf" (19 bytes) from ${url('app.test', '')}`,
+      `files: "invoice.pdf" from ${url('app.test', '')} is a web page: it is shown in the web view`,
+    ]);
+    let shown = '';
+    for (let i = 0; i < 250 && !shown.startsWith('/account/'); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      shown = await app.evaluate<string>("location.pathname + ' ' + document.body.textContent").catch(() => '');
+    }
+    expect(shown).toBe('/account/invoice.pdf log in');
+    expect(offer.shown).toEqual([]);
+    expect(storage.files.size).toBe(0);
+  });
+
   inEngine('a page of another site gets nothing: not its file links, not its reported downloads, each with a line', async () => {
     const { app, storage, offer, reportDownload, logs } = await open('other.test');
     const other = url('other.test', '');
