@@ -46,6 +46,7 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>files</title>
 <a id="data" download="class.ics" href="data:text/calendar;base64,${Buffer.from('BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n').toString('base64')}">class</a>
 <a id="invoice" download href="/account/invoice.pdf">invoice</a>
 <a id="big" download href="/big.bin">big</a>
+<a id="expired" download href="/account/statement.pdf">a file behind a session that ran out</a>
 <a id="other" download href="/other-origin">another origin's file</a>
 <a id="chunked" download href="/chunked.bin">a body without a length</a>
 <a id="gzipped" download href="/gzipped.bin">a compressed body</a>
@@ -120,6 +121,9 @@ function answer(request: IncomingMessage, response: import('node:http').ServerRe
       // What a site answers without its login: a page, not an error.
       response.writeHead(200, { 'content-type': 'text/html' }).end('<form>log in</form>');
     }
+  } else if (path === '/account/statement.pdf') {
+    // A session that ran out (whatever cookies the engine keeps between tests): the login page.
+    response.writeHead(200, { 'content-type': 'text/html' }).end('<form>log in</form>');
   } else if (path === '/chunked.bin') {
     response.writeHead(200, { 'content-type': 'application/zip' });
     writeEndless(response);
@@ -281,20 +285,20 @@ describe.each(ENGINES)('%s', (name) => {
     expect(requests.filter((r) => r.path === '/account/invoice.pdf')).toHaveLength(2);
   });
 
-  inEngine('an invoice link before the login shows the login page in the web view, not a file', async () => {
+  inEngine('a file link whose answer is the login page shows that page in the web view, not a file', async () => {
     const { app, offer, storage, logs } = await open();
-    await app.evaluate(`(document.getElementById('invoice').click(), 1)`);
+    await app.evaluate(`(document.getElementById('expired').click(), 1)`);
     await until(() => logs.find((l) => l.includes('is a web page')), 'the page to be shown');
     expect(logs).toEqual([
-      `files: received "invoice.pdf" (19 bytes) from ${url('app.test', '')}`,
-      `files: "invoice.pdf" from ${url('app.test', '')} is a web page: it is shown in the web view`,
+      `files: received "statement.pdf" (19 bytes) from ${url('app.test', '')}`,
+      `files: "statement.pdf" from ${url('app.test', '')} is a web page: it is shown in the web view`,
     ]);
     let shown = '';
     for (let i = 0; i < 250 && !shown.startsWith('/account/'); i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 20));
       shown = await app.evaluate<string>("location.pathname + ' ' + document.body.textContent").catch(() => '');
     }
-    expect(shown).toBe('/account/invoice.pdf log in');
+    expect(shown).toBe('/account/statement.pdf log in');
     expect(offer.shown).toEqual([]);
     expect(storage.files.size).toBe(0);
   });
