@@ -14,7 +14,9 @@
 // name never meet; of the files kept, the KEEP_FILES newest stay. A file larger than
 // MAX_FILE_BYTES is refused before anything is written. The page reads a file with its own
 // cookies; a file that it cannot read (another origin's address) the app fetches itself, with no
-// cookies at all, so no page ever gets another site's login, the site's own included.
+// cookies at all, so no page ever gets another site's login, the site's own included. A web page
+// that came where a file was asked for is shown in the web view instead of being offered, and
+// the member hears, in the app's own words, of a file they asked for that does not come.
 import type { FileOffer, FileStorage, KeptFile } from '../platform/files';
 import type { Log } from '../platform/console';
 import { randomKey } from '../platform/random-key';
