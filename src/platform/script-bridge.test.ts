@@ -309,7 +309,8 @@ describe("a call right after the member's tap says so, in a way no page script c
     expect(await t.callNow()).toBeNull();
     t.click(false);
     expect(await t.callNow()).toBeNull();
-    t.click(true);
+    // One tap's events (here without pointer events) make one tap.
+    for (const type of ['touchstart', 'touchend', 'mousedown', 'click']) t.click(true, type);
     const first = await t.callNow();
     expect(first).toMatch(/^[0-9a-z]+\.1$/);
     t.advance(TAP_MS);
@@ -318,6 +319,9 @@ describe("a call right after the member's tap says so, in a way no page script c
     expect(await t.callNow()).toBeNull();
     t.click(true, 'keydown');
     expect(await t.callNow()).toMatch(/\.2$/);
+    t.click(true, 'mousedown');
+    t.click(true, 'click');
+    expect(await t.callNow()).toMatch(/\.3$/);
   });
 
   test('a message that a page script posts itself, with a tap it made up, is served as untapped', async () => {

@@ -313,10 +313,25 @@ const pageScript = (tapKey: string): string => `(function () {
   // The member's taps, as the browser marks them (isTrusted cannot be set by a script), counted
   // so that the app can let one tap count once. A frame's calls go through the top frame, which
   // vouches for them with its own taps or with the activation the browser gives the page.
-  var lastTap = -Infinity, taps = 0;
-  function noteTap(event) { if (event.isTrusted === true) { lastTap = now(); taps++; } }
+  // One tap brings several events (pointerdown, touchend, pointerup, mousedown, click): a tap is
+  // counted where it begins, and each of its events renews the time.
+  // Without pointer events, a touch's mousedown follows its touchstart and is no tap of its own.
+  var lastTap = -Infinity, lastTouch = -Infinity, taps = 0;
+  var pointers = typeof w.PointerEvent === 'function';
+  function begins(type, at) {
+    if (type === 'keydown') return true;
+    if (pointers) return type === 'pointerdown';
+    if (type === 'touchstart') { lastTouch = at; return true; }
+    return type === 'mousedown' && at - lastTouch > 1000;
+  }
+  function noteTap(event) {
+    if (event.isTrusted !== true) return;
+    var at = now();
+    if (begins(event.type, at) || taps === 0) taps++;
+    lastTap = at;
+  }
   if (isTop) {
-    var tapEvents = ['click', 'keydown', 'mousedown', 'pointerup', 'touchend'];
+    var tapEvents = ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'pointerup', 'touchend', 'click'];
     for (var te = 0; te < tapEvents.length; te++) listen(w, tapEvents[te], noteTap, true);
   }
   function tapEvidence(id) {
