@@ -184,7 +184,8 @@ function appWithFiles() {
   return { bridge, logs, storage, offer, pieces, reportDownload };
 }
 
-async function until<T>(read: () => T | undefined, what: string, ms = 30_000): Promise<T> {
+// Each step fails where it went wrong, well before the suite's own time limit.
+async function until<T>(read: () => T | undefined, what: string, ms = 10_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = read();
@@ -332,7 +333,7 @@ describe.each(ENGINES)('%s', (name) => {
   inEngine('a body without a length stops being read at the limit, and is refused with a line', async () => {
     const { app, offer, storage, logs } = await open();
     await app.evaluate(`(document.getElementById('chunked').click(), 1)`);
-    const line = await until(() => logs.find((l) => l.startsWith('files: refused')), 'the refusal', 60_000);
+    const line = await until(() => logs.find((l) => l.startsWith('files: refused')), 'the refusal', 20_000);
     expect(line).toMatch(new RegExp(`^files: refused "chunked\\.bin" from ${url('app.test', '')}: (\\d+) bytes, more than the limit of ${MAX_FILE_BYTES} bytes$`));
     // The page counts what each read gives it (Chromium's reads give up to 2 MiB here).
     expect(Number(/: (\d+) bytes/.exec(line)![1])).toBeLessThanOrEqual(MAX_FILE_BYTES + 4 * 1024 * 1024);
@@ -348,7 +349,7 @@ describe.each(ENGINES)('%s', (name) => {
   inEngine('a compressed body that inflates past the limit is refused though its length is small', async () => {
     const { app, offer, logs } = await open();
     await app.evaluate(`(document.getElementById('gzipped').click(), 1)`);
-    const line = await until(() => logs.find((l) => l.startsWith('files: refused')), 'the refusal', 60_000);
+    const line = await until(() => logs.find((l) => l.startsWith('files: refused')), 'the refusal', 20_000);
     expect(line).toMatch(/^files: refused "gzipped\.bin" .*: \d+ bytes, more than the limit/);
     expect(Number(/: (\d+) bytes/.exec(line)![1])).toBeLessThanOrEqual(MAX_FILE_BYTES + 4 * 1024 * 1024);
     expect(offer.shown).toEqual([]);
