@@ -112,7 +112,7 @@ const quoted = (text: string): string => quotedText(text);
 const failure = (error: unknown): string => oneLine(errorText(error));
 const NOT_SITE = "the page is not one of the site's";
 const OPENABLE_NAMES = 'PDF, calendar, pass, image, CSV and text files';
-const from = (origin: string | null): string => origin ?? 'a page without a web origin';
+const from = (origin: string | null): string => (origin === null ? 'a page without a web origin' : oneLine(origin));
 const isWebAddress = (url: string): boolean => /^https?:\/\//i.test(url);
 
 /** The number of bytes a piece of base64 stands for; -1 when it is not base64. */
