@@ -337,11 +337,14 @@ describe.each(ENGINES)('%s', (name) => {
     expect(line).toMatch(new RegExp(`^files: refused "chunked\\.bin" from ${url('app.test', '')}: (\\d+) bytes, more than the limit of ${MAX_FILE_BYTES} bytes$`));
     // The page counts what each read gives it (Chromium's reads give up to 2 MiB here).
     expect(Number(/: (\d+) bytes/.exec(line)![1])).toBeLessThanOrEqual(MAX_FILE_BYTES + 4 * 1024 * 1024);
-    await until(() => endless.closed, 'the load to end');
-    // Logged for the closing figures. Chromium stops the load when the page stops reading; the
-    // network process of WebKitGTK went on to the body's end here (the page holds none of it).
-    console.log(`${name}: the server wrote ${endless.written} of ${ENDLESS_BYTES} bytes of an endless body before the load ended`);
-    if (name === 'chromium') expect(endless.written).toBeLessThan(MAX_FILE_BYTES + 16 * 1024 * 1024);
+    // Chromium stops the load when the page stops reading. The network process of WebKitGTK went
+    // on towards the body's end here (the page holds none of it), so there only the page's count
+    // is checked; the figure is logged for the closing notes.
+    if (name === 'chromium') {
+      await until(() => endless.closed, 'the load to end');
+      expect(endless.written).toBeLessThan(MAX_FILE_BYTES + 16 * 1024 * 1024);
+    }
+    console.log(`${name}: the server had written ${endless.written} of ${ENDLESS_BYTES} bytes of an endless body when the page refused it`);
     expect(offer.shown).toEqual([]);
     expect(storage.files.size).toBe(0);
   });
