@@ -46,9 +46,12 @@ export const SETTING_NAMES = {
   accentColor: 'ORVANI_ACCENT_COLOR',
   storeBuild: 'ORVANI_STORE_BUILD',
   siteOrigins: 'ORVANI_SITE_ORIGINS',
+  deviceOrigins: 'ORVANI_DEVICE_ORIGINS',
   androidBack: 'ORVANI_ANDROID_BACK',
   errorScreen: 'ORVANI_ERROR_SCREEN',
   signInHosts: 'ORVANI_SIGN_IN_HOSTS',
+  pullToRefresh: 'ORVANI_PULL_TO_REFRESH',
+  textSize: 'ORVANI_TEXT_SIZE',
 } as const;
 
 export const DEFAULTS = {
@@ -105,17 +108,31 @@ export interface BuildSettings {
   storeBuild: boolean;
   /** The origins whose pages may call the app: siteBaseUrl's first, then those the site adds. */
   siteOrigins: string[];
+  /**
+   * Further origins (another service's frames on the site's pages, a video call) that may ask
+   * for the position, the camera and the microphone under the same switches, and nothing else.
+   */
+  deviceOrigins: string[];
   /** Android's Back: `leave` hands it to the system, `history` steps back in the web view first. */
   androidBack: AndroidBack;
   /** A page that cannot be reached: `webview` keeps Android's own error page, `app` shows the app's screen on both. */
   errorScreen: ErrorScreen;
   /** The sign-in providers' hosts whose pages open in the system's sign-in browser; empty: none. */
   signInHosts: string[];
+  /** `on`: pulling down at the top of the page reloads it. */
+  pullToRefresh: PullToRefresh;
+  /** `system`: the page's text follows the phone's font scale; `fixed`: 100 %. */
+  textSize: TextSize;
 }
 
 /** The values of ORVANI_ANDROID_BACK and ORVANI_ERROR_SCREEN; the first is the default. */
 export const ANDROID_BACK_VALUES = ['leave', 'history'] as const;
 export const ERROR_SCREEN_VALUES = ['webview', 'app'] as const;
+/** The values of ORVANI_PULL_TO_REFRESH and ORVANI_TEXT_SIZE; the first is the default. */
+export const PULL_TO_REFRESH_VALUES = ['off', 'on'] as const;
+export const TEXT_SIZE_VALUES = ['fixed', 'system'] as const;
+export type PullToRefresh = (typeof PULL_TO_REFRESH_VALUES)[number];
+export type TextSize = (typeof TEXT_SIZE_VALUES)[number];
 export type AndroidBack = (typeof ANDROID_BACK_VALUES)[number];
 export type ErrorScreen = (typeof ERROR_SCREEN_VALUES)[number];
 
@@ -227,8 +244,12 @@ function checkIosBundleId(value: string): string {
  * scheme://host[:port] without a path, separated by commas; siteBaseUrl's origin comes first.
  */
 function checkSiteOrigins(value: string, siteBaseUrl: string): string[] {
-  const name = SETTING_NAMES.siteOrigins;
-  const origins = [new URL(siteBaseUrl).origin];
+  return checkOrigins(SETTING_NAMES.siteOrigins, value, [new URL(siteBaseUrl).origin]);
+}
+
+/** A comma-separated list of origins, each checked as the site's are, after those given first. */
+function checkOrigins(name: string, value: string, first: readonly string[]): string[] {
+  const origins = [...first];
   if (value === '') return origins;
   for (const raw of value.split(',')) {
     const entry = raw.trim();
@@ -338,9 +359,12 @@ export function readBuildSettings(
     accentColor: checkColor(SETTING_NAMES.accentColor, read(env, SETTING_NAMES.accentColor, DEFAULTS.accentColor)),
     storeBuild: readSwitch(env, SETTING_NAMES.storeBuild),
     siteOrigins: checkSiteOrigins(read(env, SETTING_NAMES.siteOrigins, ''), siteBaseUrl),
+    deviceOrigins: checkOrigins(SETTING_NAMES.deviceOrigins, read(env, SETTING_NAMES.deviceOrigins, ''), []),
     androidBack: readChoice(env, SETTING_NAMES.androidBack, ANDROID_BACK_VALUES),
     errorScreen: readChoice(env, SETTING_NAMES.errorScreen, ERROR_SCREEN_VALUES),
     signInHosts: checkSignInHosts(read(env, SETTING_NAMES.signInHosts, ''), siteBaseUrl),
+    pullToRefresh: readChoice(env, SETTING_NAMES.pullToRefresh, PULL_TO_REFRESH_VALUES),
+    textSize: readChoice(env, SETTING_NAMES.textSize, TEXT_SIZE_VALUES),
   };
 }
 
@@ -742,6 +766,9 @@ export function makeAppConfig(
       './plugins/with-no-backup',
       ['./plugins/with-owner-look', { shortName: own.shortName, statusBarIcons: own.statusBar?.icons ?? null }],
       './plugins/with-release-manifest',
+      // The web view's native side gives the position, the camera and the microphone only to
+      // these origins and the kinds switched on (patches/react-native-webview*.patch reads them).
+      ['./plugins/with-device-access', { origins: [...settings.siteOrigins, ...settings.deviceOrigins], access: deviceAccess }],
       ['./plugins/with-cleartext-site', { siteBaseUrl: settings.siteBaseUrl }],
       './plugins/with-release-signing',
       ['./plugins/with-store-build', { storeBuild: settings.storeBuild, placeholders }],
@@ -776,9 +803,12 @@ export function makeAppConfig(
       appStoreLinkPrefix: settings.appStoreLinkPrefix,
       accentColor: settings.accentColor,
       siteOrigins: settings.siteOrigins,
+      deviceOrigins: settings.deviceOrigins,
       appName: settings.appName,
       androidBack: settings.androidBack,
       errorScreen: settings.errorScreen,
+      pullToRefresh: settings.pullToRefresh,
+      textSize: settings.textSize,
       userAgentSuffix: own.userAgentSuffix,
       // Expo's manifest turns a null into {}: a partner app switched off is "off", no status bar of its own is left out.
       partnerApp: own.partnerApp ?? 'off',

@@ -54,9 +54,12 @@ describe('build settings', () => {
       accentColor: '#0097A7',
       storeBuild: false,
       siteOrigins: ['https://example.com'],
+      deviceOrigins: [],
       androidBack: 'leave',
       errorScreen: 'webview',
       signInHosts: [],
+      pullToRefresh: 'off',
+      textSize: 'fixed',
     });
   });
 
@@ -82,6 +85,10 @@ describe('build settings', () => {
     ['ORVANI_ANDROID_BACK', 'leave', 'androidBack', 'leave'],
     ['ORVANI_ERROR_SCREEN', 'APP', 'errorScreen', 'app'],
     ['ORVANI_ERROR_SCREEN', 'webview', 'errorScreen', 'webview'],
+    ['ORVANI_PULL_TO_REFRESH', ' On ', 'pullToRefresh', 'on'],
+    ['ORVANI_PULL_TO_REFRESH', 'off', 'pullToRefresh', 'off'],
+    ['ORVANI_TEXT_SIZE', 'SYSTEM', 'textSize', 'system'],
+    ['ORVANI_TEXT_SIZE', 'fixed', 'textSize', 'fixed'],
   ])('%s=%j is taken, trimmed', (name, value, field, expected) => {
     expect(readBuildSettings({ [name]: value })).toHaveProperty(field, expected);
   });
@@ -111,6 +118,9 @@ describe('build settings', () => {
     ['a switch that is neither on nor off', 'ORVANI_STORE_BUILD', 'store'],
     ['a value it does not know', 'ORVANI_ANDROID_BACK', 'back'],
     ['a value it does not know', 'ORVANI_ERROR_SCREEN', 'native'],
+    // A switch's words are not this setting's: it names what it does.
+    ['a value it does not know', 'ORVANI_PULL_TO_REFRESH', 'true'],
+    ['a value it does not know', 'ORVANI_TEXT_SIZE', '120%'],
     ['a line break', 'ORVANI_APP_NAME', 'Café\nLumière'],
     ['more than 30 characters', 'ORVANI_APP_NAME', 'The Very Long Name Of A Little Shop'],
     ['one part only', 'ORVANI_ANDROID_PACKAGE', 'shop'],
@@ -137,6 +147,10 @@ describe('build settings', () => {
     ['a wildcard inside the host', 'ORVANI_SITE_ORIGINS', 'https://www.*.example.com'],
     ['a wildcard for the whole host', 'ORVANI_SITE_ORIGINS', 'https://*'],
     ['an empty entry between commas', 'ORVANI_SITE_ORIGINS', 'https://a.example.com,,https://b.example.com'],
+    ['a device origin with a path', 'ORVANI_DEVICE_ORIGINS', 'https://meet.example.net/room/1'],
+    ['a device origin without a scheme', 'ORVANI_DEVICE_ORIGINS', 'meet.example.net'],
+    ['a wildcard device origin', 'ORVANI_DEVICE_ORIGINS', 'https://*.example.net'],
+    ['an empty device origin between commas', 'ORVANI_DEVICE_ORIGINS', 'https://meet.example.net,'],
   ])('a setting with %s fails naming the setting (%s=%j)', (_what, name, value) => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(SettingError);
     expect(() => readBuildSettings({ [name]: value })).toThrow(`Orvani build setting ${name}: `);
@@ -154,6 +168,15 @@ test("the site's origins: siteBaseUrl's first, then the listed ones, each once, 
     'http://shop.example.com:8080',
     'https://[2001:db8::1]:8443',
   ]);
+});
+
+test('the device origins: the listed ones only (not the site\'s), each once, serialised; none by default', () => {
+  const settings = readBuildSettings({
+    ORVANI_SITE_BASE_URL: 'https://example.com',
+    ORVANI_DEVICE_ORIGINS: ' https://Meet.Example.net/ ,https://meet.example.net:443,http://[::1]:8081',
+  });
+  expect(settings.deviceOrigins).toEqual(['https://meet.example.net', 'http://[::1]:8081']);
+  expect(settings.siteOrigins).toEqual(['https://example.com']);
 });
 
 describe('Firebase configuration file', () => {
@@ -296,6 +319,7 @@ test('the config carries what the native projects need, as the app needs it', ()
     './plugins/with-no-backup',
     ['./plugins/with-owner-look', { shortName: null, statusBarIcons: null }],
     './plugins/with-release-manifest',
+    ['./plugins/with-device-access', { origins: ['https://site.example'], access: expect.objectContaining({ camera: false, microphone: false, location: true }) }],
     ['./plugins/with-cleartext-site', { siteBaseUrl: 'https://site.example' }],
     './plugins/with-release-signing',
     ['./plugins/with-store-build', { storeBuild: false, placeholders: expect.any(Array) }],
@@ -305,9 +329,12 @@ test('the config carries what the native projects need, as the app needs it', ()
     appStoreLinkPrefix: 'itms-apps://itunes.apple.com/app/',
     accentColor: '#0097A7',
     siteOrigins: ['https://site.example'],
+    deviceOrigins: [],
     appName: 'Orvani',
     androidBack: 'leave',
     errorScreen: 'webview',
+    pullToRefresh: 'off',
+    textSize: 'fixed',
     userAgentSuffix: '',
     partnerApp: { linkPrefix: 'virtuagym', androidPackage: 'digifit.virtuagym.client.android', appStoreId: 'id808207399' },
     appearance: 'light',
@@ -553,6 +580,19 @@ describe("what pages may use of the phone: camera, microphone, position", () => 
     const others = Object.keys(plist).filter((other) => /UsageDescription$/.test(other) && other !== key);
     expect(others).toHaveLength(3);
     for (const other of others) expect(plist[other]).toContain('in Café Lumière');
+  });
+
+  test("the web view's native rule gets the site's origins and the device origins, each once, and the switches", () => {
+    const config = makeConfig({
+      ORVANI_SITE_BASE_URL: 'https://site.example',
+      ORVANI_SITE_ORIGINS: 'https://www.site.example',
+      ORVANI_DEVICE_ORIGINS: 'https://meet.example.net,https://www.site.example',
+      ORVANI_CAMERA: 'on',
+    });
+    const [, options] = pluginNamed(config, './plugins/with-device-access') as [string, { origins: string[]; access: object }];
+    expect([...new Set(options.origins)]).toEqual(['https://site.example', 'https://www.site.example', 'https://meet.example.net']);
+    expect(options.access).toEqual(expect.objectContaining({ camera: true, microphone: false, location: true }));
+    expect(config.extra?.deviceOrigins).toEqual(['https://meet.example.net', 'https://www.site.example']);
   });
 
   test("the position's own text goes when the position is off", () => {

@@ -111,6 +111,7 @@ async function main() {
     settings.signInHosts.length > 0 && `sign-in hosts ${settings.signInHosts.join(',')}`,
     settings.storeBuild && 'store build',
     deviceAccessLabel(expected.deviceAccess),
+    settings.deviceOrigins.length > 0 && `device origins ${settings.deviceOrigins.join(',')}`,
   ].filter(Boolean).join(', ');
   const failures = platform === 'android' ? await checkAndroid(files, expected, images) : checkIos(files, expected, images);
   failures.push(...(platform === 'android' ? checkOwnerAndroid(files, expected, images) : checkOwnerIos(files, expected)));

@@ -139,6 +139,16 @@ async function checkAndroid(files, expected, images = {}) {
     need(declares(manifest, `android.permission.${permission}`), `permission ${permission}`);
   }
   checkDeviceAccessAndroid(manifest, expected.deviceAccess ?? null, need);
+  const rule = deviceRuleOf(expected);
+  if (rule !== null) {
+    const entry = (name) => list(application['meta-data']).find((m) => attr(m, 'android:name') === name);
+    need(
+      attr(entry('orvani.device_origins') ?? {}, 'android:value') === rule.origins.join(','),
+      `meta-data orvani.device_origins "${rule.origins.join(',')}" (the origins the web view gives the position, camera and microphone)`,
+    );
+    const kinds = rule.kinds.length === 0 ? 'none' : rule.kinds.join(',');
+    need(attr(entry('orvani.device_kinds') ?? {}, 'android:value') === kinds, `meta-data orvani.device_kinds "${kinds}"`);
+  }
   for (const permission of ['SYSTEM_ALERT_WINDOW', 'VIBRATE']) {
     need(
       !permissionsOf(manifest).some((p) => p.name === `android.permission.${permission}`),
@@ -176,6 +186,20 @@ async function checkAndroid(files, expected, images = {}) {
   await checkNetworkSecurity(application, files, cleartextHostOf(expected.siteBaseUrl), failures);
   checkAndroidArtwork(files, images, expected, need);
   return failures;
+}
+
+/**
+ * What the patched web view reads to decide a page's request for the position, the camera or
+ * the microphone: the site's origins and ORVANI_DEVICE_ORIGINS, and the kinds switched on.
+ * Null when the expectations do not carry the site's origins (checks of older callers).
+ */
+function deviceRuleOf(expected) {
+  if (!Array.isArray(expected.siteOrigins)) return null;
+  const access = expected.deviceAccess ?? { camera: false, microphone: false, location: true };
+  return {
+    origins: [...new Set([...expected.siteOrigins, ...(expected.deviceOrigins ?? [])])],
+    kinds: ['camera', 'microphone', 'location'].filter((kind) => access[kind]),
+  };
 }
 
 // What pages may use of the phone (ORVANI_CAMERA, ORVANI_MICROPHONE, ORVANI_LOCATION): the
@@ -374,6 +398,14 @@ function checkIos(files, expected, images = {}) {
     }
   } else {
     checkDeviceAccessIos(info, expected.deviceAccess, need);
+  }
+  const rule = deviceRuleOf(expected);
+  if (rule !== null) {
+    need(
+      JSON.stringify(info?.OrvaniDeviceOrigins) === JSON.stringify(rule.origins),
+      `OrvaniDeviceOrigins ${JSON.stringify(rule.origins)} (the origins the web view gives the camera and microphone)`,
+    );
+    need(JSON.stringify(info?.OrvaniDeviceKinds) === JSON.stringify(rule.kinds), `OrvaniDeviceKinds ${JSON.stringify(rule.kinds)}`);
   }
   need(info?.ITSAppUsesNonExemptEncryption === false, 'ITSAppUsesNonExemptEncryption false (standard encryption only)');
   // React Native Firebase 26 resolves the Firebase SDK as Swift packages: dynamic frameworks.

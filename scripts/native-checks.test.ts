@@ -311,3 +311,42 @@ describe('what pages may use of the phone, in both projects', () => {
     expect(checkIos(plistTexts(texts)(ios()), { ...HTTPS, deviceAccess }, IOS_IMAGES)).toEqual(failures);
   });
 });
+
+// The patched web view reads its rule from the generated project: the site's origins with the
+// device origins, and the kinds switched on. Missing, it refuses everything on the device.
+describe("the web view's rule for the position, the camera and the microphone", () => {
+  const RULE = { siteOrigins: ['https://shop.example', 'https://www.shop.example'], deviceOrigins: ['https://meet.example.net', 'https://shop.example'] };
+  const ORIGINS = 'https://shop.example,https://www.shop.example,https://meet.example.net';
+  const metaData = (origins: string, kinds: string): Edit =>
+    replaceIn(MAIN, '</application>', `<meta-data android:name="orvani.device_origins" android:value="${origins}"/><meta-data android:name="orvani.device_kinds" android:value="${kinds}"/></application>`);
+  const plistRule = (origins: string[], kinds: string[]): Edit =>
+    replaceIn(
+      INFO_PLIST,
+      '<key>ITSAppUsesNonExemptEncryption</key>',
+      `<key>OrvaniDeviceOrigins</key><array>${origins.map((o) => `<string>${o}</string>`).join('')}</array><key>OrvaniDeviceKinds</key><array>${kinds.map((k) => `<string>${k}</string>`).join('')}</array><key>ITSAppUsesNonExemptEncryption</key>`,
+    );
+
+  test.each<[string, Edit, string[]]>([
+    ['as the build set it (the position only)', metaData(ORIGINS, 'location'), []],
+    ['missing', (files) => files, ['meta-data orvani.device_origins', 'meta-data orvani.device_kinds "location"']],
+    ['without the device origin', metaData('https://shop.example,https://www.shop.example', 'location'), ['meta-data orvani.device_origins']],
+    ['with a kind switched off', metaData(ORIGINS, 'camera,location'), ['meta-data orvani.device_kinds "location"']],
+  ])('Android, %s', async (_, edit, failures) => {
+    const result = await checkAndroid(edit(android()), { ...HTTPS, ...RULE }, ANDROID_IMAGES);
+    expect(result).toEqual(failures.map((failure) => expect.stringContaining(failure)));
+  });
+
+  test('Android, every kind off: "none"', async () => {
+    const none = { ...HTTPS, ...RULE, deviceAccess: { camera: false, microphone: false, location: false, texts: {} } };
+    const withoutLocation = replaceIn(MAIN, /<uses-permission android:name="android\.permission\.ACCESS_(COARSE|FINE)_LOCATION"\/>/g, '');
+    await expect(checkAndroid(metaData(ORIGINS, 'none')(withoutLocation(android())), none, ANDROID_IMAGES)).resolves.toEqual([]);
+  });
+
+  test.each<[string, Edit, string[]]>([
+    ['as the build set it', plistRule(ORIGINS.split(','), ['location']), []],
+    ['missing', (files) => files, ['OrvaniDeviceOrigins', 'OrvaniDeviceKinds']],
+    ['with another origin', plistRule([...ORIGINS.split(','), 'https://other.example'], ['location']), ['OrvaniDeviceOrigins']],
+  ])('iOS, %s', (_, edit, failures) => {
+    expect(checkIos(edit(ios()), { ...HTTPS, ...RULE }, IOS_IMAGES)).toEqual(failures.map((failure) => expect.stringContaining(failure)));
+  });
+});

@@ -31,6 +31,8 @@ export const PUSH_QUERY = {
 
 // The banner's background is the app's accent colour, a build setting (accentColor).
 export const BANNER = {
+  /** A screen reader's name for taking a banner away (the swipe's way). */
+  dismissLabel: 'Dismiss',
   elevation: 16,
   /** The shadow of a surface raised 16 logical pixels, for platforms without elevation. */
   elevationShadow:
@@ -51,7 +53,11 @@ export const BADGE = {
 /** The app's own screen for a page that could not be loaded (its title is the app's name). */
 export const ERROR_SCREEN = {
   message: 'This page could not be reached.',
+  /** For a form that did not reach the site: Retry shows the page again, the member sends it. */
+  formMessage: 'The form could not be sent. Retry shows the page again; then send the form once more.',
   retry: 'Retry',
+  /** The second button, while the page before is still there under the screen. */
+  back: 'Back to the page',
 } as const;
 
 /** The data key of a message that names the site's page to open when the notification is tapped. */

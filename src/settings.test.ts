@@ -10,11 +10,14 @@ describe('the built settings', () => {
       appName: 'Café Lumière',
       androidBack: 'history',
       errorScreen: 'app',
+      pullToRefresh: 'on',
+      textSize: 'system',
       userAgentSuffix: 'StudioApp/2',
       partnerApp: { linkPrefix: 'fitapp', androidPackage: 'com.fitapp.android', appStoreId: 'id123' },
       appearance: 'automatic',
       statusBar: { icons: 'light', color: '#102030' },
       deviceAccess: { camera: true, microphone: false, location: false },
+      deviceOrigins: ['https://meet.example.net'],
     };
     expect(readAppSettings(built)).toEqual(built);
   });
@@ -65,6 +68,8 @@ describe('the built settings', () => {
     [{ ...GOOD, androidBack: 'back' }, 'androidBack'],
     [{ ...GOOD, errorScreen: true }, 'errorScreen'],
     [{ ...GOOD, deviceAccess: { camera: 'on', microphone: false, location: true } }, 'deviceAccess'],
+    [{ ...GOOD, deviceOrigins: 'https://meet.example.net' }, 'deviceOrigins'],
+    [{ ...GOOD, deviceOrigins: ['https://meet.example.net/room'] }, 'deviceOrigins'],
   ])('a bundle built without a setting fails naming it (%j)', (extra, name) => {
     expect(() => readAppSettings(extra)).toThrow(name);
   });
@@ -72,6 +77,14 @@ describe('the built settings', () => {
   test('a config without the device switches gives the defaults: the position only', () => {
     const { deviceAccess: _access, ...before } = GOOD;
     expect(readAppSettings(before).deviceAccess).toEqual({ camera: false, microphone: false, location: true });
+  });
+
+  test('the device origins as built; none from a config made before them', () => {
+    expect(readAppSettings({ ...GOOD, deviceOrigins: ['https://meet.example.net', 'http://[::1]:8081'] }).deviceOrigins).toEqual([
+      'https://meet.example.net',
+      'http://[::1]:8081',
+    ]);
+    expect(readAppSettings(GOOD).deviceOrigins).toEqual([]);
   });
 });
 

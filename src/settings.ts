@@ -42,10 +42,16 @@ export interface AppSettings {
   readonly statusBar?: StatusBarLook | null;
   /** What pages may ask for of the phone; the defaults (the position only) without it. */
   readonly deviceAccess?: DeviceAccessSwitches;
+  /** Origins besides the site's whose documents may ask for the same (another service's frame); none by default. */
+  readonly deviceOrigins?: readonly string[];
   /** The sign-in providers' hosts whose pages open in the system's sign-in browser; none by default. */
   readonly signInHosts?: readonly string[];
   /** Where the sign-in browser hands a finished sign-in back to the app. */
   readonly signInReturnUrl?: string;
+  /** 'on': pulling down at the top of the page reloads it; 'off' (when not given): nothing. */
+  readonly pullToRefresh?: 'off' | 'on';
+  /** 'system': the page's text follows the phone's font scale; 'fixed' (when not given): 100 %. */
+  readonly textSize?: 'fixed' | 'system';
 }
 
 /** The settings that a config from before them does not carry are read with their defaults. */
@@ -123,6 +129,15 @@ function deviceAccess(extra: Readonly<Record<string, unknown>>): DeviceAccessSwi
   return { camera: value.camera as boolean, microphone: value.microphone as boolean, location: value.location as boolean };
 }
 
+/** The device origins as built: none in a bundle made before them. */
+function deviceOrigins(extra: Readonly<Record<string, unknown>>): readonly string[] {
+  const value = extra.deviceOrigins;
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string' && /^https?:\/\/[^/]+$/.test(item))) {
+    throw wrong('deviceOrigins', value);
+  }
+  return value as string[];
+}
 
 /** The sign-in hosts as built: none when the build names none. */
 function signInHosts(extra: Readonly<Record<string, unknown>>): readonly string[] {
@@ -155,8 +170,11 @@ export function readAppSettings(extra: Readonly<Record<string, unknown>> = readB
     appName: typeof extra.appName === 'string' && extra.appName !== '' ? extra.appName : 'Orvani',
     androidBack: choice(extra, 'androidBack', ['leave', 'history'] as const),
     errorScreen: choice(extra, 'errorScreen', ['webview', 'app'] as const),
+    pullToRefresh: choice(extra, 'pullToRefresh', ['off', 'on'] as const),
+    textSize: choice(extra, 'textSize', ['fixed', 'system'] as const),
     ...ownerSettings(extra),
     deviceAccess: deviceAccess(extra),
+    deviceOrigins: deviceOrigins(extra),
     ...signInSettings(extra),
   };
 }

@@ -5,13 +5,19 @@
 // - finish: onLoad, onLoadEnd, then onNavigationStateChange (its onLoadingFinish);
 // - fail: onError, then onLoadEnd (its onLoadingError; no navigation state);
 // - httpError: onHttpError (a top frame's page with an error status, which still finishes);
-// - frameError: onLoadSubResourceError (Android's word for a frame's or resource's failure).
+// - frameError: onLoadSubResourceError (Android's word for a frame's or resource's failure);
+// - follow: onShouldStartLoadWithRequest (the web view asks before it follows an address; iOS
+//   asks for the app's own loads too, RNCWebViewImpl.m 1329-1400); a refusal is kept in
+//   `view.refused`, and `play` stops there, as the web view cancels that navigation;
+// - progress: onLoadProgress (iOS: `loading` false with the page shown, for a load that ended
+//   without a word: a download it reported, a 204 answer);
+// - download: onFileDownload (iOS's report of an attachment; it cancels the load).
 // Use it with jest.mock('react-native-webview', () => jest.requireActual('<path>/test/fake-webview')).
 import { act } from '@testing-library/react-native';
 import { forwardRef, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
-export const view = { props: {} as Record<string, unknown>, calls: [] as string[] };
+export const view = { props: {} as Record<string, unknown>, calls: [] as string[], injected: [] as string[], refused: [] as string[] };
 
 export const WebView = forwardRef(function FakeWebView(props: Record<string, unknown>, ref) {
   view.props = props;
@@ -19,7 +25,7 @@ export const WebView = forwardRef(function FakeWebView(props: Record<string, unk
     reload: () => view.calls.push('reload'),
     goBack: () => view.calls.push('goBack'),
     clearHistory: () => view.calls.push('clearHistory'),
-    injectJavaScript: () => undefined,
+    injectJavaScript: (script: string) => view.injected.push(script),
   }));
   return <View testID="webview" />;
 });
@@ -27,7 +33,7 @@ export default WebView;
 
 export type OS = 'android' | 'ios';
 export type Step = readonly [
-  kind: 'start' | 'finish' | 'fail' | 'httpError' | 'frameError',
+  kind: 'start' | 'finish' | 'fail' | 'httpError' | 'frameError' | 'follow' | 'progress' | 'download',
   url: string,
   fields?: Record<string, unknown>,
 ];
@@ -46,18 +52,37 @@ function nativeEvent(os: OS, kind: Step[0], url: string): Record<string, unknown
       return { ...base, statusCode: 503, description: 'Service Unavailable' };
     case 'frameError':
       return { ...base, code: -202, description: 'SSL error: The certificate authority is not trusted.' };
+    case 'follow':
+      return os === 'ios'
+        ? { ...base, navigationType: 'other', mainDocumentURL: url, isTopFrame: true, hasTargetFrame: true, lockIdentifier: 1 }
+        : { ...base, lockIdentifier: 1 };
+    case 'progress':
+      return { ...base, progress: 1 };
+    case 'download':
+      return { downloadUrl: url };
     default:
       return base;
   }
 }
 
-/** Sends one step's events as the library does, each in its own act. */
-export function send(os: OS, [kind, url, fields]: Step): void {
+/** Sends one step's events as the library does, each in its own act; false when a follow was refused. */
+export function send(os: OS, [kind, url, fields]: Step): boolean {
   const ne = { ...nativeEvent(os, kind, url), ...fields };
   let prevented = false;
   const event = { nativeEvent: ne, persist() {}, preventDefault: () => (prevented = true), isDefaultPrevented: () => prevented };
+  let allowed = true;
   act(() => {
     switch (kind) {
+      case 'follow':
+        allowed = prop('onShouldStartLoadWithRequest')?.(ne) !== false;
+        if (!allowed) view.refused.push(url);
+        break;
+      case 'progress':
+        prop('onLoadProgress')?.(event);
+        break;
+      case 'download':
+        prop('onFileDownload')?.(event);
+        break;
       case 'start':
         prop('onLoadStart')?.(event);
         prop('onNavigationStateChange')?.(ne);
@@ -79,19 +104,46 @@ export function send(os: OS, [kind, url, fields]: Step): void {
         break;
     }
   });
+  return allowed;
+}
+
+/** Sends the steps in order, up to a follow that the app refuses (the web view goes no further). */
+export function play(os: OS, steps: readonly Step[], each: () => void = () => undefined): void {
+  for (const step of steps) {
+    const allowed = send(os, step);
+    each();
+    if (!allowed) return;
+  }
 }
 
 /**
  * The events of one load of `url` as each platform sends them (see load-orders.test.tsx for
  * where in the library's native code each comes from). Android: a load start when the
  * document commits, then its end; a failure sends an end and the error with the failed
- * address, then the error page's start (not loading). iOS: the start before the request, then
- * the end; a failure names the page still shown (`shown`) and nothing follows.
+ * address, then the error page's start (not loading). iOS: the question before every top-frame
+ * load (the app's own too), the start before the request, then the end; a failure names the
+ * page still shown (`shown`) and nothing follows. A load that ends without a page (`no page`: a
+ * download, a 204 answer): Android sends only an end (RNCWebViewClient.java 52-71); iOS reports
+ * the download and completes its progress with the page still shown (RNCWebViewImpl.m 703-713).
+ * `asked` is the navigation type iOS puts on its question ('formsubmit' for a form's post).
  */
-export function loadSteps(os: OS, outcome: 'loads' | 'fails', url: string, shown: string, canGoBack = false): Step[] {
+export function loadSteps(
+  os: OS,
+  outcome: 'loads' | 'fails' | 'no page',
+  url: string,
+  shown: string,
+  canGoBack = false,
+  asked = 'other',
+): Step[] {
   const history = { canGoBack };
-  if (outcome === 'loads') return [['start', url, history], ['finish', url, { ...history, loading: false }]];
+  const ask: Step[] = os === 'ios' ? [['follow', url, { navigationType: asked }]] : [];
+  if (outcome === 'loads') return [...ask, ['start', url, history], ['finish', url, { ...history, loading: false }]];
+  if (outcome === 'no page') {
+    return os === 'android'
+      ? [['finish', url, history]]
+      : [...ask, ['start', url, history], ['download', url], ['progress', shown, { loading: false }]];
+  }
   return os === 'android'
     ? [['finish', url, history], ['fail', url, history], ['start', url, { ...history, loading: false }]]
-    : [['start', url, history], ['fail', shown, history]];
+    : [...ask, ['start', url, history], ['fail', shown, history]];
 }

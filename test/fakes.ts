@@ -47,6 +47,9 @@ export class FakeMessaging implements MessagingAdapter {
   readonly initialisation = deferred<void>();
   readonly permission = deferred<AuthorizationStatus>();
   readonly token = deferred<string | null>();
+  /** The answers to the second and later token requests, one per request, in order. */
+  readonly laterTokens: Deferred<string | null>[] = [];
+  private tokenRequests = 0;
   readonly launchingMessage = deferred<IncomingMessage | null>();
   readonly backgroundHandlers: BackgroundMessageHandler[] = [];
   private readonly foregroundListeners: MessageListener[] = [];
@@ -61,7 +64,11 @@ export class FakeMessaging implements MessagingAdapter {
     },
     getToken: () => {
       this.trace.push('getToken');
-      return this.token.promise;
+      this.tokenRequests += 1;
+      if (this.tokenRequests === 1) return this.token.promise;
+      const answer = deferred<string | null>();
+      this.laterTokens.push(answer);
+      return answer.promise;
     },
     onMessage: (listener) => {
       this.trace.push('onMessage');

@@ -15,6 +15,7 @@ const { chromium } = require('playwright-core');
 
 require('../ts-register');
 const { readBuildSettings, SettingError } = require('../../app.config');
+const ACCENTS = ['#0097A7', '#F5F5DC', '#1A237E'];
 
 const root = path.resolve(__dirname, '..', '..');
 const outDir = path.resolve(process.argv[2] ?? path.join(__dirname, 'out'));
@@ -60,6 +61,7 @@ async function bundle(extra) {
     alias: {
       'react-native': 'react-native-web',
       'expo-constants': path.join(__dirname, 'page-stub-expo-constants.js'),
+      'react-native-safe-area-context': path.join(__dirname, 'page-stub-safe-area.tsx'),
     },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
     mainFields: ['browser', 'module', 'main'],
@@ -75,7 +77,7 @@ async function bundle(extra) {
 }
 
 /** Reads, in the page, what the checks and the closing numbers need. */
-function measure(counts) {
+function measure({ counts, accents }) {
   const byTestId = (id) => document.querySelector(`[data-testid="${id}"]`);
   const box = (el) => {
     const r = el.getBoundingClientRect();
@@ -107,7 +109,50 @@ function measure(counts) {
   };
   const banners = (phone) => [...phone.querySelectorAll('[data-testid="notification-banner"]')];
   const stackBanners = banners(byTestId('phone-stack')).map((el) => box(el));
+  // Every text a member reads in a banner or on an error screen, with its colour and the colour
+  // behind it (the nearest box that paints a background).
+  const rgb = (text) => {
+    const m = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/.exec(text);
+    return m === null ? null : { r: +m[1], g: +m[2], b: +m[3], a: m[4] === undefined ? 1 : +m[4] };
+  };
+  const behind = (el) => {
+    for (let at = el; at !== null; at = at.parentElement) {
+      const color = rgb(getComputedStyle(at).backgroundColor);
+      if (color !== null && color.a > 0) return color;
+    }
+    return { r: 255, g: 255, b: 255, a: 1 };
+  };
+  // The count badge's red and white are fixed colours of the app (3.68:1), whatever the accent:
+  // reported apart, not held to the accent's rule.
+  const inBadge = (el) => el.closest('[data-testid="notification-banner-row"] > :first-child') !== null;
+  const texts = (container, where) =>
+    [...container.querySelectorAll('*')]
+      .filter((el) => el.childElementCount === 0 && el.textContent.trim() !== '')
+      .map((el) => ({ where, text: el.textContent.trim(), badge: inBadge(el), color: rgb(getComputedStyle(el).color), background: behind(el) }));
+  const insetOf = (phoneId, selector) => {
+    const phone = byTestId(phoneId);
+    const row = phone.querySelector(selector);
+    return row.getBoundingClientRect().top - (phone.getBoundingClientRect().top + phone.clientTop);
+  };
+  const readable = accents.flatMap((accent) => [
+    ...texts(banners(byTestId(`phone-banner-${accent}`))[0], `banner, ${accent}`),
+    ...['light', 'dark'].flatMap((look) =>
+      texts(byTestId(`phone-error-${accent}-${look}`).querySelector('[data-testid="error-screen"]'), `error screen, ${accent}, ${look}`),
+    ),
+  ]);
+  const longNames = accents.flatMap((accent) =>
+    ['light', 'dark'].map((look) => {
+      const screen = byTestId(`phone-error-${accent}-${look}`).querySelector('[data-testid="error-screen"]');
+      const name = [...screen.querySelectorAll('*')].find((el) => el.childElementCount === 0 && el.textContent.startsWith('Studio'));
+      return { where: `${accent}, ${look}`, textAlign: getComputedStyle(name).textAlign, lines: Math.round(name.getBoundingClientRect().height / parseFloat(getComputedStyle(name).lineHeight || '26')) };
+    }),
+  );
   return {
+    readable,
+    longNames,
+    insets: {
+      banner: insetOf(`phone-banner-${accents[0]}`, '[data-testid="notification-banner-row"]'),
+    },
     badges: counts.map((count) => ({ count, ...badgeOf(byTestId(`badge-${count}`)) })),
     bannerBadges: counts.map((count) => ({ count, ...badgeOf(banners(byTestId(`phone-${count}`))[0]) })),
     banner: (() => {
@@ -142,8 +187,32 @@ function cssRgb(hex) {
   return `rgb(${r}, ${g}, ${b})`;
 }
 
+/** The WCAG 2 contrast ratio of two { r, g, b } colours. */
+function contrast(a, b) {
+  const lum = ({ r, g, b: blue }) =>
+    [r, g, blue]
+      .map((v) => v / 255)
+      .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** A phone's status bar, which every banner and error screen keeps clear of. */
+const STATUS_BAR_INSET = 24;
+
 function check(m, accentColor, appName) {
   const faults = [];
+  for (const t of m.readable) {
+    if (t.badge) continue;
+    const ratio = contrast(t.color, t.background);
+    if (ratio < 4.5) faults.push(`${t.where}: "${t.text.slice(0, 40)}" is ${ratio.toFixed(2)}:1 against what is behind it, under 4.5:1`);
+  }
+  if (m.readable.length === 0) faults.push('no text found in the banners and error screens of the accents');
+  for (const n of m.longNames) if (n.textAlign !== 'center') faults.push(`error screen, ${n.where}: the long name is aligned ${n.textAlign}`);
+  if (Math.abs(m.insets.banner - STATUS_BAR_INSET) > 0.5) {
+    faults.push(`the banner's row starts ${m.insets.banner} px below the phone's top, not under its ${STATUS_BAR_INSET} px status bar`);
+  }
   const e = m.errorScreen;
   if (m.linkBanner.role !== 'button') faults.push(`a banner with a link has the role ${m.linkBanner.role}, not button`);
   if (Math.abs(e.screen.top - e.phone.top) > 1.5 || Math.abs(e.screen.bottom - e.phone.bottom) > 1.5) {
@@ -200,7 +269,7 @@ async function main() {
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 1600, height: 480 }, deviceScaleFactor: 2 });
+    const page = await browser.newPage({ viewport: { width: 1600, height: 1900 }, deviceScaleFactor: 2 });
     const pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(String(error)));
     await page.setContent(
@@ -209,20 +278,20 @@ async function main() {
     );
     await page.addScriptTag({ content: script });
     await page.waitForFunction(
-      () => {
+      (expected) => {
         const phones = [...document.querySelectorAll('[data-testid^="phone-"]')];
         const banners = phones.flatMap((phone) =>
           [...phone.querySelectorAll('[data-testid="notification-banner"]')].map((banner) => [phone, banner]),
         );
         return (
-          banners.length === 7 &&
+          banners.length === 7 + expected &&
           banners.every(([phone, banner]) => {
             const inner = phone.getBoundingClientRect().top + phone.clientTop;
             return Math.abs(banner.getBoundingClientRect().top - inner) < 0.01;
           })
         );
       },
-      null,
+      ACCENTS.length,
       { timeout: SETTLE_TIMEOUT_MS, polling: 50 },
     );
     if (pageErrors.length > 0) throw new Error(`the scene failed: ${pageErrors.join('; ')}`);
@@ -230,7 +299,7 @@ async function main() {
     const scene = page.locator('[data-testid="phone-1"]').locator('xpath=../../..');
     await scene.screenshot({ path: path.join(outDir, 'banner.png') });
     await page.locator('[data-testid="badges"]').screenshot({ path: path.join(outDir, 'badges.png'), scale: 'device' });
-    const measured = await page.evaluate(measure, COUNTS);
+    const measured = await page.evaluate(measure, { counts: COUNTS, accents: ACCENTS });
     fs.writeFileSync(path.join(outDir, 'measured.json'), JSON.stringify(measured, null, 2) + '\n');
 
     for (const b of measured.badges) {
@@ -242,6 +311,12 @@ async function main() {
     console.log(`banner shadow: ${measured.banner.boxShadow}; surface ${measured.banner.backgroundColor} (${extra.accentColor})`);
     console.log(`pictures and numbers in ${path.relative(process.cwd(), outDir) || '.'}`);
     await page.locator('[data-testid="phone-error"]').screenshot({ path: path.join(outDir, 'error-screen.png') });
+    await page.locator(`[data-testid="phone-banner-${ACCENTS[0]}"]`).locator('xpath=../../..').screenshot({ path: path.join(outDir, 'scene.png') });
+    const held = measured.readable.filter((t) => !t.badge);
+    const lowest = held.reduce((low, t) => Math.min(low, contrast(t.color, t.background)), Infinity);
+    console.log(`texts of the banners and error screens at ${ACCENTS.join(', ')}: ${held.length}, the lowest contrast ${lowest.toFixed(2)}:1`);
+    const badge = measured.readable.find((t) => t.badge);
+    if (badge) console.log(`the count badge (fixed colours): ${contrast(badge.color, badge.background).toFixed(2)}:1`);
     const faults = check(measured, extra.accentColor, extra.appName);
     if (faults.length > 0) {
       for (const fault of faults) console.error(`render-banner: ${fault}`);

@@ -15,6 +15,13 @@ const { accentColor, appName = 'Orvani' } = readAppSettings();
 
 /** Counts whose badges the picture shows, from one digit to four. */
 export const BADGE_COUNTS = [1, 12, 100, 1000] as const;
+/**
+ * Owners' accents that the banner and the error screen must read in: the default cyan, a beige
+ * that vanishes on white, a deep blue that vanishes on black.
+ */
+export const ACCENTS = ['#0097A7', '#F5F5DC', '#1A237E'] as const;
+/** A name as long as a build takes (30 characters), which wraps on the error screen. */
+const LONG_NAME = 'Studio Lumière Nord-Ouest Yoga';
 
 const PHONE_WIDTH = 360;
 const PHONE_HEIGHT = 170;
@@ -117,6 +124,27 @@ function Scene() {
           <ErrorScreen appName={appName} accentColor={accentColor} onRetry={() => {}} />
         </Phone>
       </View>
+      {ACCENTS.map((accent) => (
+        <View key={accent} style={styles.row}>
+          <Phone label={`banner, accent ${accent}`} testID={`phone-banner-${accent}`}>
+            <FakePage />
+            <NotificationBanner
+              title="Class moved"
+              body="Tap to see the new time"
+              count={7}
+              background={accent}
+              onDismissed={() => {}}
+              onOpen={() => {}}
+            />
+          </Phone>
+          {(['light', 'dark'] as const).map((look) => (
+            <Phone key={look} label={`error screen, ${accent}, ${look}, a long name`} testID={`phone-error-${accent}-${look}`} height={ERROR_PHONE_HEIGHT}>
+              <FakePage />
+              <ErrorScreen appName={LONG_NAME} accentColor={accent} onRetry={() => {}} onBack={() => {}} dark={look === 'dark'} />
+            </Phone>
+          ))}
+        </View>
+      ))}
     </View>
   );
 }

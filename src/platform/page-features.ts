@@ -7,32 +7,53 @@
 //   the member closes the sheet. The call travels as the handler SHARE_HANDLER. canShare answers
 //   what that share takes: a title, a text or an http(s) address, no files. Where the engine has
 //   its own share (iOS's), both stay as they are.
-// - A page's request for the camera, the microphone or the position that the build switched off
-//   is refused in the page at once, without asking the member; the web view refuses it natively
-//   as well (see deviceAccessProps).
+// - A document's request for the camera, the microphone or the position that the build switched
+//   off, or from a document on none of the origins that may have them (the site's and the device
+//   origins), is refused in the page at once, without asking the member. The web view's native
+//   side refuses the same (patches/: react-native-webview asks DeviceAccessRule.java on Android
+//   and RNCOrvaniAllowsCapture on iOS), which holds whatever a page's script does; this script
+//   answers early, in the engine's own shape, and where the native side cannot see the origin
+//   (iOS's position, which WebKit asks the member about per origin) it is what refuses.
+
+import { createSiteOrigins } from './site-origins';
 
 /** The handler name under which the page's share reaches the app. */
 export const SHARE_HANDLER = 'orvani:share';
+/** The handler name under which the page tells the app that it went full screen (true) or left it (false). */
+export const FULLSCREEN_HANDLER = 'orvani:fullscreen';
+/** The handler name under which a file input asks the app for the camera before its chooser opens (Android). */
+export const CAMERA_HANDLER = 'orvani:camera';
+/** Run in the page to leave full screen (Android's Back while a video plays full screen). */
+export const EXIT_FULLSCREEN_SCRIPT = 'if (document.fullscreenElement && document.exitFullscreen) document.exitFullscreen();true;';
 
 /** What a page may ask for of the phone, as the build set it. */
 export interface DeviceAccessSwitches {
   readonly camera: boolean;
   readonly microphone: boolean;
   readonly location: boolean;
+  /**
+   * Origins besides the site's whose documents may ask for them too (ORVANI_DEVICE_ORIGINS: a
+   * video-call provider's frame); none when missing.
+   */
+  readonly origins?: readonly string[];
 }
 
 export const DEFAULT_DEVICE_ACCESS: DeviceAccessSwitches = { camera: false, microphone: false, location: true };
 
 /**
- * The web view's own answers to a page's requests, as react-native-webview 13.16.1 gives them.
- * iOS: one setting for both kinds (apple/RNCWebViewImpl.m:1292-1310, requestMediaCapturePermission
- * answers Prompt, or Deny for 'deny'); it prompts while either switch is on (the page script
- * refuses the kind that is off) and refuses both otherwise. Android: the position goes through
- * the web view's own setting (RNCWebViewManagerImpl.kt:620-622), which stops it altogether while
- * off. A page's camera or microphone request becomes a request for CAMERA or RECORD_AUDIO
- * (RNCWebChromeClient.java:154-157, then 192 and 241); the system refuses a permission that the
- * manifest does not declare without showing anything, and the library then grants the page
- * only what was granted (:281-307), so nothing.
+ * The web view's own answers to a page's requests, as react-native-webview 13.16.1 gives them
+ * with the app's patch (patches/react-native-webview+13.16.1.patch). iOS: the media capture
+ * delegate (apple/RNCWebViewImpl.m, requestMediaCapturePermissionForOrigin) first refuses a
+ * request whose requesting origin or frame is not listed in Info.plist, or that asks for a kind
+ * switched off (its type: camera, microphone or both; RNCOrvaniDeviceRule.h); what passes gets
+ * the library's one setting for both kinds, Prompt (WebKit asks the member, naming the origin)
+ * or Deny while both are off. Android: the position goes through the web view's own setting
+ * (RNCWebViewManagerImpl.kt:620-622), which stops it altogether while off; the chrome client
+ * (RNCWebChromeClient.java, onPermissionRequest and onGeolocationPermissionsShowPrompt) asks
+ * DeviceAccessRule with the requesting frame's origin before it grants anything, the library
+ * itself granting every origin (callback.invoke(origin, true, false)). A camera or microphone
+ * request that passes becomes a request for CAMERA or RECORD_AUDIO, which the system refuses
+ * without showing anything while the manifest does not declare it.
  */
 export function deviceAccessProps(access: DeviceAccessSwitches): {
   readonly geolocationEnabled: boolean;
@@ -44,8 +65,40 @@ export function deviceAccessProps(access: DeviceAccessSwitches): {
   };
 }
 
-/** The page script for the share and the device switches (plain ES5, installed once per document). */
-export function pageFeaturesScript(access: DeviceAccessSwitches = DEFAULT_DEVICE_ACCESS): string {
+/**
+ * iOS: the page's text at the phone's font scale. WebKit has no text zoom of its own for a web
+ * view (Android's is textZoom); its text size adjustment scales the text of the page's blocks
+ * (not the page's layout or images), and a page that sets its own with !important keeps it.
+ */
+export function textScaleScript(scale: number): string {
+  const percent = Math.round(scale * 100);
+  return `(function () {
+  var d = document, added = false;
+  function add() {
+    var root = d.head || d.documentElement;
+    if (added || !root) return added;
+    var style = d.createElement('style');
+    style.textContent = 'html { -webkit-text-size-adjust: ${percent}% !important; text-size-adjust: ${percent}% !important; }';
+    root.appendChild(style);
+    added = true;
+    return true;
+  }
+  // At the very start of a document its root may not be there yet: the style goes in with it.
+  if (!add() && typeof MutationObserver === 'function') {
+    var observer = new MutationObserver(function () { if (add()) observer.disconnect(); });
+    observer.observe(d, { childList: true, subtree: true });
+  }
+})();
+true;`;
+}
+
+/**
+ * The page script for the share and the device switches (plain ES5, installed once per document).
+ * `siteOrigins`: the site's origins; with the switches' own `origins` they are the documents that
+ * may ask for the camera, the microphone and the position.
+ */
+export function pageFeaturesScript(access: DeviceAccessSwitches, siteOrigins: readonly string[], askCameraForFiles = false): string {
+  const deviceOrigins = createSiteOrigins([...siteOrigins, ...(access.origins ?? [])]).list;
   return `(function () {
   'use strict';
   var w = window, nav = w.navigator, O = Object;
@@ -114,29 +167,129 @@ export function pageFeaturesScript(access: DeviceAccessSwitches = DEFAULT_DEVICE
     });
   }
 
-  // The camera, the microphone and the position, as the build switched them.
-  var CAMERA = ${access.camera}, MICROPHONE = ${access.microphone}, LOCATION = ${access.location};
+  // Full screen (a video's button): the app hears of it, so that Back leaves it first. A frame's
+  // full screen makes its frame element the top document's full-screen element.
+  var doc = w.document;
+  if (callHandler && doc && typeof doc.addEventListener === 'function') {
+    doc.addEventListener('fullscreenchange', function () {
+      var answer = callHandler('${FULLSCREEN_HANDLER}', !!doc.fullscreenElement);
+      if (answer && typeof answer.then === 'function') answer.then(null, function () { /* not the site's page */ });
+    });
+  }
+
+  // A file input that may take a photo asks the app for the camera first (Android, with the
+  // camera on): its chooser opens once the member has answered, with the camera when granted;
+  // refused, an input for the camera alone gets the file picker instead.
+  if (${askCameraForFiles} && callHandler && doc && typeof doc.addEventListener === 'function') {
+    var camera = null, asking = false;
+    var wantsCamera = function (input) {
+      var accept = String(input.accept || '').toLowerCase();
+      return accept === '' || /image|video/.test(accept);
+    };
+    var withoutCapture = function (input) {
+      if (!input.hasAttribute('capture')) return;
+      var capture = input.getAttribute('capture');
+      input.removeAttribute('capture');
+      w.setTimeout(function () { input.setAttribute('capture', capture); }, 0);
+    };
+    doc.addEventListener('click', function (event) {
+      var input = event.target;
+      if (!input || input.tagName !== 'INPUT' || String(input.type).toLowerCase() !== 'file' || !wantsCamera(input)) return;
+      if (camera === 'refused') { withoutCapture(input); return; }
+      if (camera === 'granted') return;
+      event.preventDefault();
+      if (asking) return;
+      asking = true;
+      var reopen = function (answer) {
+        asking = false;
+        camera = answer === 'granted' ? 'granted' : 'refused';
+        input.click();
+      };
+      var asked = callHandler('${CAMERA_HANDLER}');
+      if (asked && typeof asked.then === 'function') asked.then(reopen, function () { reopen('refused'); });
+      else reopen('refused');
+    }, true);
+  }
+
+  // The camera, the microphone and the position, as the build switched them, and only for the
+  // documents of the origins that may have them. What is refused is replaced where the engine
+  // keeps it (the prototype) and on the object, neither to be restored or deleted by the page;
+  // a request's constraints are read once, and only what was read goes on to the engine.
+  var origin = typeof w.origin === 'string' ? w.origin : (w.location && w.location.origin);
+  var mayAsk = ${JSON.stringify(deviceOrigins)}.indexOf(origin) !== -1;
+  var CAMERA = mayAsk && ${access.camera}, MICROPHONE = mayAsk && ${access.microphone}, LOCATION = mayAsk && ${access.location};
+  var lock = function (target, name, value) {
+    try { O.defineProperty(target, name, { value: value, configurable: false, writable: false, enumerable: true }); } catch (e) { /* the page holds it */ }
+  };
+  var protoOf = function (object) { try { return O.getPrototypeOf(object); } catch (e) { return null; } };
+  var refusal = function (kind) { return domError('NotAllowedError', 'this app does not let this page use the ' + kind); };
+  // The kinds a request asks for, read once: null when the request cannot be read.
+  var askedFor = function (constraints) {
+    try {
+      var c = constraints === undefined || constraints === null ? {} : constraints;
+      return { video: c.video, audio: c.audio };
+    } catch (e) { return null; }
+  };
+  var refusedKind = function (asked) {
+    if (asked === null) return 'camera';
+    if (asked.video && !CAMERA) return 'camera';
+    if (asked.audio && !MICROPHONE) return 'microphone';
+    return null;
+  };
+  // A kind switched off goes on as false, whatever falsy value the page gave (document.all is
+  // falsy here, yet the engine would take it as constraints).
+  var allowedPart = function (asked) {
+    return { video: CAMERA ? asked.video : false, audio: MICROPHONE ? asked.audio : false };
+  };
   var media = nav.mediaDevices;
   if (media && typeof media.getUserMedia === 'function' && !(CAMERA && MICROPHONE)) {
-    var getUserMedia = media.getUserMedia;
-    define(media, 'getUserMedia', function (constraints) {
-      var c = constraints || {};
-      if ((c.video && !CAMERA) || (c.audio && !MICROPHONE)) {
-        return PromiseC.reject(domError('NotAllowedError', 'this app does not let pages use the ' + (c.video && !CAMERA ? 'camera' : 'microphone')));
-      }
-      return getUserMedia.apply(media, arguments);
-    });
+    var engineGetUserMedia = media.getUserMedia;
+    var guarded = function getUserMedia(constraints) {
+      var asked = askedFor(constraints), kind = refusedKind(asked);
+      if (kind !== null) return PromiseC.reject(refusal(kind));
+      return engineGetUserMedia.call(media, allowedPart(asked));
+    };
+    var mediaProto = protoOf(media);
+    if (mediaProto) lock(mediaProto, 'getUserMedia', guarded);
+    lock(media, 'getUserMedia', guarded);
+  }
+  // The old callback forms (navigator.getUserMedia, webkitGetUserMedia) go the same way.
+  if (!(CAMERA && MICROPHONE)) {
+    var navProto = protoOf(nav);
+    var legacy = ['getUserMedia', 'webkitGetUserMedia'];
+    for (var l = 0; l < legacy.length; l++) {
+      if (typeof nav[legacy[l]] !== 'function') continue;
+      var old = function (original) {
+        return function (constraints, success, failure) {
+          var asked = askedFor(constraints), kind = refusedKind(asked);
+          if (kind !== null) {
+            if (typeof failure === 'function') w.setTimeout(function () { failure(refusal(kind)); }, 0);
+            return;
+          }
+          return original.call(nav, allowedPart(asked), success, failure);
+        };
+      }(nav[legacy[l]]);
+      if (navProto) lock(navProto, legacy[l], old);
+      lock(nav, legacy[l], old);
+    }
   }
   var geolocation = nav.geolocation;
   if (geolocation && !LOCATION) {
     var later = w.setTimeout, nextWatch = 0;
     var refuse = function (error) {
       if (typeof error !== 'function') return;
-      later(function () { error({ code: 1, message: 'this app does not let pages know the position', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }); }, 0);
+      later(function () { error({ code: 1, message: 'this app does not let this page know the position', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }); }, 0);
     };
-    define(geolocation, 'getCurrentPosition', function (success, error) { refuse(error); });
-    define(geolocation, 'watchPosition', function (success, error) { refuse(error); nextWatch += 1; return nextWatch; });
-    define(geolocation, 'clearWatch', function () { /* nothing is watched */ });
+    var answers = [
+      ['getCurrentPosition', function getCurrentPosition(success, error) { refuse(error); }],
+      ['watchPosition', function watchPosition(success, error) { refuse(error); nextWatch += 1; return nextWatch; }],
+      ['clearWatch', function clearWatch() { /* nothing is watched */ }],
+    ];
+    var geoProto = protoOf(geolocation);
+    for (var g = 0; g < answers.length; g++) {
+      if (geoProto) lock(geoProto, answers[g][0], answers[g][1]);
+      lock(geolocation, answers[g][0], answers[g][1]);
+    }
   }
 })();
 true;`;

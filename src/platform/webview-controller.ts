@@ -27,6 +27,8 @@ export interface WebViewController {
   goBack(): void;
   /** Forgets the pages before the one shown (Android; nothing elsewhere). */
   clearHistory(): void;
+  /** Has the page leave full screen (a video played full screen); nothing when it is not. */
+  exitFullScreen?(): void;
   /** Loads again the top frame's address that failed to load. */
   retry(url: string): void;
   /** A short description of the controller, for the log. */

@@ -32,6 +32,7 @@ export interface WebViewSettingsProps {
   readonly setSupportMultipleWindows: boolean;
   readonly overScrollMode: 'always' | 'content' | 'never';
   readonly pullToRefreshEnabled: boolean;
+  readonly allowsFullscreenVideo: boolean;
   readonly bounces: boolean;
   readonly allowsAirPlayForMediaPlayback: boolean;
   readonly allowsBackForwardNavigationGestures: boolean;

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewProps } from 'react-native-webview/lib/WebView';
 import type {
@@ -11,7 +11,14 @@ import type {
 import type { ForegroundReturns } from './app-state';
 import type { Log } from './console';
 import { createTopDocumentGate, originOf } from './page-origin';
-import { DEFAULT_DEVICE_ACCESS, deviceAccessProps, pageFeaturesScript, type DeviceAccessSwitches } from './page-features';
+import {
+  DEFAULT_DEVICE_ACCESS,
+  deviceAccessProps,
+  EXIT_FULLSCREEN_SCRIPT,
+  pageFeaturesScript,
+  textScaleScript,
+  type DeviceAccessSwitches,
+} from './page-features';
 import type { FileRoad } from './page-files';
 import { createScriptBridge } from './script-bridge';
 import type { WebViewController } from './webview-controller';
@@ -42,9 +49,9 @@ export interface SiteWebViewProps {
    * The top frame's load failed (not an HTTP error status), with the address that failed: on
    * Android the one reported, on iOS the one last started (its failure names the page shown).
    */
-  readonly onTopFrameFailed?: (url: string) => void;
-  /** A page has loaded in the top frame (after a failure: a new document, not the error page). */
-  readonly onPageLoaded?: () => void;
+  readonly onTopFrameFailed?: (url: string, formPost: boolean) => void;
+  /** A page has loaded in the top frame (after a failure: a new document, not the error page), with its address. */
+  readonly onPageLoaded?: (url: string) => void;
   /** Whether the web view's history can go back, from each navigation state it reports. */
   readonly onCanGoBack?: (canGoBack: boolean) => void;
   /**
@@ -60,6 +67,10 @@ export interface SiteWebViewProps {
   readonly deviceAccess?: DeviceAccessSwitches;
   /** Where the files that pages hand out go; without it, the web view's own handling stays. */
   readonly files?: FileRoad;
+  /** Pulling down at the top of the page reloads it. */
+  readonly pullToRefresh?: boolean;
+  /** The phone's font scale for the page's text (1: as the page has it). */
+  readonly textScale?: number;
 }
 
 // Every setting the app hands over must be a prop that the web view knows; a misspelt or
@@ -97,6 +108,19 @@ interface TopFrameLoads {
   shownAt?: string;
   /** iOS: a top-frame load has started and neither ended nor failed since. */
   pending: boolean;
+  /** iOS: the address of the last top-frame navigation allowed, when it sent a form. */
+  formAt: string | null;
+  /** How many failures have been reported (Android: an end without its failure is told from one with it). */
+  failures: number;
+}
+
+function sameAddress(a: string, b: string | null): boolean {
+  if (b === null) return false;
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
 }
 
 const urlOf = (event: { nativeEvent: { url?: unknown } }): string =>
@@ -154,6 +178,8 @@ const WebViewInstance = memo(function WebViewInstance({
   generation,
   onRendererGone,
   files,
+  pullToRefresh = false,
+  textScale = 1,
 }: InstanceProps) {
   const ref = useRef<WebView>(null);
   const topFrame = useRef<TopFrameLoads>({
@@ -164,14 +190,24 @@ const WebViewInstance = memo(function WebViewInstance({
     awaitingDocument: null,
     historyCleared: false,
     pending: false,
+    formAt: null,
+    failures: 0,
   });
   const [source, setSource] = useState(() => ({ uri: initialUrl }));
+  /** The address of the source last handed to the web view. */
+  const lastSource = useRef(initialUrl);
   // Like the other props, the site's origins are read once, when the web view is created.
   const [origins] = useState(siteOrigins);
   const bridge = useMemo(() => createScriptBridge(log, origins), [log, origins]);
   // The page's share and the device switches come right after the handlers' interface.
   const [access] = useState(deviceAccess ?? DEFAULT_DEVICE_ACCESS);
-  const injectedScript = useMemo(() => `${bridge.injectedScript}\n${pageFeaturesScript(access)}`, [bridge, access]);
+  // Android's text follows the scale through textZoom; iOS's through the page's style, set once
+  // per web view (a change of the phone's setting reaches the next web view).
+  const [iosTextScale] = useState(Platform.OS === 'ios' && textScale !== 1 ? textScale : null);
+  const injectedScript = useMemo(
+    () => `${bridge.injectedScript}\n${pageFeaturesScript(access, origins, Platform.OS === 'android' && access.camera)}${iosTextScale === null ? '' : `\n${textScaleScript(iosTextScale)}`}`,
+    [bridge, access, origins, iosTextScale],
+  );
   const accessProps = useMemo(() => deviceAccessProps(access), [access]);
   const gate = useMemo(
     () =>
@@ -208,10 +244,23 @@ const WebViewInstance = memo(function WebViewInstance({
   );
 
   useEffect(() => {
+    // The address is a parsed URL's text (no quote or line separator left unescaped in JSON).
+    const navigateInPage = (url: string) => ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
     const controller: WebViewController = {
-      loadUrl: (url) => setSource({ uri: url }),
-      // The address is a parsed URL's text (no quote or line separator left unescaped in JSON).
-      navigateInPage: (url) => ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`),
+      // The library skips a source whose address is the page shown (RNCWebViewManagerImpl.kt
+      // 401-404; RNCWebViewImpl.m 869) or the source it has (RNCWebViewImpl.m 794-796), so such
+      // an address is loaded by the page itself: the member asked for a new look at it.
+      loadUrl: (url) => {
+        const loads = topFrame.current;
+        if (Platform.OS === 'android' && sameAddress(url, loads.awaitingDocument)) ref.current?.reload();
+        else if (sameAddress(url, lastSource.current) || sameAddress(url, loads.shownAt ?? null)) navigateInPage(url);
+        else {
+          lastSource.current = url;
+          setSource({ uri: url });
+        }
+      },
+      navigateInPage,
+      exitFullScreen: () => ref.current?.injectJavaScript(EXIT_FULLSCREEN_SCRIPT),
       addJavaScriptHandler: (name, handler) => bridge.addJavaScriptHandler(name, handler),
       goBack: () => ref.current?.goBack(),
       clearHistory: () => {
@@ -228,7 +277,10 @@ const WebViewInstance = memo(function WebViewInstance({
         // differs from the last one (RNCWebViewImpl.m setSource), so the same address comes
         // back as an explicit GET.
         if (Platform.OS === 'android' || !topFrame.current.anyLoaded) ref.current?.reload();
-        else setSource((last) => (last.uri === url && !('method' in last) ? { uri: url, method: 'GET' } : { uri: url }));
+        else {
+          lastSource.current = url;
+          setSource((last) => (last.uri === url && !('method' in last) ? { uri: url, method: 'GET' } : { uri: url }));
+        }
       },
       toString: () => `WebViewController(#${generation + 1}, react-native-webview)`,
     };
@@ -239,7 +291,16 @@ const WebViewInstance = memo(function WebViewInstance({
     // iOS says whether the navigation is the top frame's; Android's event has no such field
     // (RNCWebViewClient.java, createWebViewEvent, lines 314-325), and counts as the top frame's.
     // iOS's is request.URL == mainDocumentURL (RNCWebViewImpl.m, line 1348).
-    (request: ShouldStartLoadRequest) => shouldStartLoad(request.url, request.isTopFrame !== false),
+    (request: ShouldStartLoadRequest) => {
+      const topFrameAsked = request.isTopFrame !== false;
+      const allow = shouldStartLoad(request.url, topFrameAsked);
+      // Only iOS says that a navigation sends a form (Android never asks before a POST).
+      if (allow && topFrameAsked) {
+        const form = request.navigationType === 'formsubmit' || request.navigationType === 'formresubmit';
+        topFrame.current.formAt = form ? request.url : null;
+      }
+      return allow;
+    },
     [shouldStartLoad],
   );
   // Both platforms hand over the posting frame's origin (Android) or address (iOS: the library
@@ -282,13 +343,15 @@ const WebViewInstance = memo(function WebViewInstance({
       event.preventDefault();
       const url = urlOf(event);
       topFrame.current.lastFailed = true;
+      topFrame.current.failures += 1;
       topFrame.current.failureReported = url;
       topFrame.current.pending = false;
       // iOS names the page still shown; Android the failed address, whose error page then starts.
       if (Platform.OS === 'ios') gate.topDocumentAt(event.nativeEvent.url);
       else topFrame.current.awaitingDocument = url;
       onLoadEnded?.(url, true);
-      onTopFrameFailed?.(Platform.OS === 'ios' ? (topFrame.current.lastStart ?? url) : url);
+      const failed = Platform.OS === 'ios' ? (topFrame.current.lastStart ?? url) : url;
+      onTopFrameFailed?.(failed, Platform.OS === 'ios' && sameAddress(failed, topFrame.current.formAt));
     },
     [gate, onLoadEnded, onTopFrameFailed],
   );
@@ -323,7 +386,16 @@ const WebViewInstance = memo(function WebViewInstance({
       loads.lastFailed = false;
       loads.anyLoaded = true;
       onLoadEnded?.(url, false);
-      if (loads.awaitingDocument === null) onPageLoaded?.();
+      if (loads.awaitingDocument === null) onPageLoaded?.(url);
+      else if (Platform.OS === 'android') {
+        // A reload of the failed address that fails again sends this end and then its failure,
+        // from one native call (RNCWebViewClient.java 249-256); one that turned into a download
+        // (handed to the system's download manager) or was answered with 204 sends only the end.
+        const failures = loads.failures;
+        setTimeout(() => {
+          if (loads.failures === failures && loads.awaitingDocument === url) onLoadAbandoned?.(url);
+        }, 0);
+      }
     },
     [gate, onLoadEnded, onPageLoaded, onLoadAbandoned],
   );
@@ -359,24 +431,52 @@ const WebViewInstance = memo(function WebViewInstance({
     [foregroundReturns],
   );
 
+  // Android: the library's pull to refresh is iOS's alone (UIRefreshControl, RNCWebViewImpl.m
+  // 1625-1650), so the web view sits in a scroll view with the platform's refresh control
+  // (SwipeRefreshLayout), which may start only while the page is scrolled to its top.
+  const androidRefresh = pullToRefresh && Platform.OS === 'android';
+  const [atTop, setAtTop] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const onScroll = useCallback(
+    (event: { nativeEvent: { contentOffset?: { y?: unknown } } }) => {
+      const y = event.nativeEvent.contentOffset?.y;
+      setAtTop(typeof y !== 'number' || y <= 0);
+    },
+    [],
+  );
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    ref.current?.reload();
+  }, []);
+  const onLoadEndAll = useCallback(
+    (event: { nativeEvent: { url?: unknown } }) => {
+      if (androidRefresh) setRefreshing(false);
+      onLoadEnd(event);
+    },
+    [androidRefresh, onLoadEnd],
+  );
+
   const onContentProcessDidTerminate = useCallback(
     () => onRendererGone('was stopped by the system'),
     [onRendererGone],
   );
 
-  return (
+  const webView = (
     <WebView
       ref={ref}
       style={styles.fill}
       source={source}
       {...settings}
+      {...(textScale !== 1 && Platform.OS === 'android' ? { textZoom: Math.round(textScale * 100) } : {})}
+      {...(pullToRefresh && Platform.OS === 'ios' ? { pullToRefreshEnabled: true } : {})}
+      {...(androidRefresh ? { onScroll } : {})}
       {...accessProps}
       originWhitelist={settings.originWhitelist as string[]}
       injectedJavaScriptBeforeContentLoaded={injected}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onMessage={onMessage}
-      onLoadEnd={onLoadEnd}
+      onLoadEnd={onLoadEndAll}
       onLoadStart={onLoadStart}
       onNavigationStateChange={onNavigationStateChange}
       onLoadProgress={onLoadProgress}
@@ -385,6 +485,17 @@ const WebViewInstance = memo(function WebViewInstance({
       onContentProcessDidTerminate={onContentProcessDidTerminate}
       onFileDownload={onFileDownload}
     />
+  );
+  if (!androidRefresh) return webView;
+  return (
+    <ScrollView
+      testID="pull-to-refresh"
+      style={styles.fill}
+      contentContainerStyle={styles.fill}
+      refreshControl={<RefreshControl refreshing={refreshing} enabled={atTop} onRefresh={onRefresh} />}
+    >
+      {webView}
+    </ScrollView>
   );
 });
 

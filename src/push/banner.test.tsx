@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { act, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
 import {
   animationsOf,
@@ -358,6 +358,50 @@ describe('swipes', () => {
 
     expect(banners()).toHaveLength(1);
     expect(shiftOf(0)).toBe(0);
+  });
+});
+
+describe('screen readers', () => {
+  const action = (banner: Element, actionName: string) =>
+    act(() => banner.props.onAccessibilityAction({ nativeEvent: { actionName } }));
+  const actionNames = (banner: Element) => (banner.props.accessibilityActions as { name: string }[]).map((a) => a.name);
+
+  test('hear a banner when it arrives, once, with its title and body, wherever their focus is', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    renderApp();
+    // Banners that earlier tests left in the overlay show again in this host.
+    announce.mockClear();
+    showBanner('Class moved', 'Now at 7', 1);
+    showBanner('Class full', 'Waiting list', 2);
+
+    expect(announce.mock.calls).toEqual([['Class moved. Now at 7'], ['Class full. Waiting list']]);
+    announce.mockRestore();
+  });
+
+  test.each<[string, (() => void) | undefined, string[]]>([
+    ['without a link', undefined, ['dismiss', 'escape']],
+    ['with a link', () => undefined, ['activate', 'dismiss', 'escape']],
+  ])('%s: the banner offers its actions, and dismiss takes it away as a swipe up does, opening nothing', (_, onOpen, names) => {
+    const opened = jest.fn();
+    renderApp();
+    act(() => showOverlay((remove) => <NotificationBanner title="Class moved" body="Now at 7" count={1} background={ACCENT} onDismissed={remove} onOpen={onOpen && opened} />));
+    const banner = banners()[0]!;
+    act(() => banner.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: BANNER_HEIGHT } } }));
+    expect(banner.props.accessibilityLabel).toBe('Class moved, Now at 7');
+    expect(actionNames(banner)).toEqual(names);
+
+    action(banner, 'dismiss');
+    act(() => jest.advanceTimersByTime(BANNER_SWIPE.exitMs));
+    expect(banners()).toHaveLength(0);
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  test('iOS’s escape gesture takes it away too', () => {
+    renderApp();
+    const banner = showBanner('Hello', 'World', 1);
+    action(banner, 'escape');
+    act(() => jest.advanceTimersByTime(BANNER_SWIPE.exitMs));
+    expect(banners()).toHaveLength(0);
   });
 });
 

@@ -1,5 +1,6 @@
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import {
+  AccessibilityInfo,
   Animated,
   Dimensions,
   Easing,
@@ -36,6 +37,39 @@ function luminance(color: string): number {
 export function bannerTextColor(background: string): string {
   const l = luminance(background);
   return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000000' : '#FFFFFF';
+}
+
+/** The contrast ratio of two #RRGGBB colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** What text a member must read needs against its background (normal-size text). */
+export const READABLE_CONTRAST = 4.5;
+
+function mix(color: string, toward: string, share: number): string {
+  const channel = (text: string, at: number) => parseInt(text.slice(at, at + 2), 16);
+  const hex = [1, 3, 5].map((at) => {
+    const value = Math.round(channel(color, at) + (channel(toward, at) - channel(color, at)) * share);
+    return value.toString(16).padStart(2, '0');
+  });
+  return `#${hex.join('')}`.toUpperCase();
+}
+
+/**
+ * The accent as text on `background`: itself where it reads at 4.5:1, else the nearest shade of
+ * it, darker on a light background and lighter on a dark one, that does (the default cyan's
+ * name on white is 3.51:1 itself).
+ */
+export function accentTextOn(accent: string, background: string): string {
+  if (contrastRatio(accent, background) >= READABLE_CONTRAST) return accent.toUpperCase();
+  const toward = luminance(background) > 0.5 ? '#000000' : '#FFFFFF';
+  for (let step = 1; step <= 20; step += 1) {
+    const shade = mix(accent, toward, step / 20);
+    if (contrastRatio(shade, background) >= READABLE_CONTRAST) return shade;
+  }
+  return toward;
 }
 
 export const BANNER_SWIPE = {
@@ -240,6 +274,12 @@ class BannerMotion {
     }).panHandlers;
   }
 
+  /** Takes the banner away upwards, as a swipe up would (a screen reader's "dismiss"). */
+  readonly dismiss = (): void => {
+    if (this.leaving) return;
+    this.leave('up');
+  };
+
   /** Opens what the banner is about and takes it away upwards, as a swipe up would. */
   readonly open = (): void => {
     if (this.leaving || this.onOpen === undefined) return;
@@ -305,6 +345,8 @@ export function NotificationBanner({ title, body, count, background, onDismissed
     [stack, id],
   );
   const minHeight = useSyncExternalStore(subscribe, () => stack?.heightBelow(id) ?? 0);
+  // A screen reader says what arrived, once, wherever its focus is.
+  useEffect(() => AccessibilityInfo.announceForAccessibility(`${title}. ${body}`), [title, body]);
   // The row keeps its own height however tall the surface is drawn, so its bottom edge is
   // the height the content needs.
   const onRowLayout = (event: LayoutChangeEvent) => {
@@ -321,17 +363,21 @@ export function NotificationBanner({ title, body, count, background, onDismissed
         { backgroundColor: background, minHeight, opacity: motion.opacity, transform: [{ translateY: motion.translateY }] },
       ]}
       {...motion.panHandlers}
-      {...(onOpen === undefined
-        ? {}
-        : {
-            accessible: true,
-            accessibilityRole: 'button' as const,
-            accessibilityLabel: `${title}, ${body}`,
-            accessibilityActions: [{ name: 'activate' }],
-            onAccessibilityAction: (event: AccessibilityActionEvent) => {
-              if (event.nativeEvent.actionName === 'activate') motion.open();
-            },
-          })}
+      // One element for a screen reader: its words, "dismiss" (the swipe's way, offered among
+      // the actions; iOS's escape gesture too) and, with a link, "activate" (the tap's).
+      accessible
+      accessibilityLabel={`${title}, ${body}`}
+      {...(onOpen === undefined ? {} : { accessibilityRole: 'button' as const })}
+      accessibilityActions={[
+        ...(onOpen === undefined ? [] : [{ name: 'activate' }]),
+        { name: 'dismiss', label: BANNER.dismissLabel },
+        { name: 'escape' },
+      ]}
+      onAccessibilityAction={(event: AccessibilityActionEvent) => {
+        const action = event.nativeEvent.actionName;
+        if (action === 'activate') motion.open();
+        else if (action === 'dismiss' || action === 'escape') motion.dismiss();
+      }}
     >
       <View
         testID="notification-banner-row"

@@ -14,6 +14,8 @@ export interface PushDeps {
   readonly showNotificationBanner: (title: string, body: string, count: number, open?: () => void) => void;
   /** Registered with the messaging client as the handler for background messages. */
   readonly backgroundMessageHandler: BackgroundMessageHandler;
+  /** Calls `action` once, at the next return of the network or of the app to the foreground. */
+  readonly onceBackOnline?: (action: () => void) => void;
 }
 
 /**

@@ -47,18 +47,25 @@ export async function registerNotification(state: PushPageState): Promise<void> 
   }
   log(LOG.permissionGranted);
 
-  state._messaging
-    .getToken()
-    .then(
-      (token) => handOffToken(state, token),
-      (error: unknown) => {
-        log(LOG.tokenError);
-        log(errorText(error, 'full'));
-        state.links.noTokenLoad();
-      },
-    )
-    // Only a fault of the hand-off itself ends here; nothing awaits this chain.
-    .catch((error: unknown) => log(`Token hand-off failed: ${errorText(error, 'full')}`));
+  const messagingHandle = state._messaging;
+  const askForToken = (): void => {
+    messagingHandle
+      .getToken()
+      .then(
+        (token) => handOffToken(state, token),
+        (error: unknown) => {
+          log(LOG.tokenError);
+          log(errorText(error, 'full'));
+          state.links.noTokenLoad();
+          // Offline at the start, with no token from an earlier run: asked again once the
+          // phone is back online, and handed over as at a start.
+          state.pushDeps.onceBackOnline?.(askForToken);
+        },
+      )
+      // Only a fault of the hand-off itself ends here; nothing awaits this chain.
+      .catch((error: unknown) => log(`Token hand-off failed: ${errorText(error, 'full')}`));
+  };
+  askForToken();
 
   // Subscribed at once: the listener must not wait for the token.
   state._messaging.onMessage((message) => onForegroundMessage(state, message));

@@ -10,7 +10,8 @@ import type { Log } from '../platform/console';
 import type { FileOffer, FileStorage } from '../platform/files';
 import type { DeviceLaunchers } from '../platform/launchers';
 import type { MessagingAdapter } from '../platform/messaging-types';
-import { SHARE_HANDLER } from '../platform/page-features';
+import { CAMERA_HANDLER, DEFAULT_DEVICE_ACCESS, SHARE_HANDLER } from '../platform/page-features';
+import type { CameraPermission } from '../platform/camera-permission';
 import type { ShareSheet } from '../platform/share-sheet';
 import { _firebaseMessagingBackgroundHandler } from '../push/background';
 import { showNotificationBanner } from '../push/banner';
@@ -22,6 +23,7 @@ import { fitnessAppPlan } from '../site/launch-chain';
 import { createNavigationHandler } from '../site/navigation';
 import { createPageHandler } from '../site/page-handler';
 import { ANDROID_HOLD_MS, createShareHandler } from '../site/share-handler';
+import { createCameraHandler } from '../site/camera-handler';
 import { DEFAULT_SIGN_IN_RETURN_URL, SignInRoad } from '../site/sign-in';
 
 /** The device's facilities, each behind its adapter. */
@@ -43,6 +45,8 @@ export interface PlatformAdapters {
   readonly files?: { readonly storage: FileStorage; readonly offer: FileOffer };
   /** The system's sign-in browser; used only when the build names sign-in hosts. */
   readonly authSession?: AuthSessionAdapter;
+  /** Android's camera permission, asked for when a page's file input may take a photo. */
+  readonly cameraPermission?: CameraPermission;
 }
 
 /** The home page's dependencies, made from the adapters and the build's settings. */
@@ -97,8 +101,20 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     ...(settings.statusBar == null ? {} : { statusBar: settings.statusBar }),
     featureHandlers: {
       [SHARE_HANDLER]: createShareHandler(adapters.shareSheet, log, { holdMs: platform === 'android' ? ANDROID_HOLD_MS : 0 }),
+      ...(platform === 'android' && settings.deviceAccess?.camera === true && adapters.cameraPermission !== undefined
+        ? { [CAMERA_HANDLER]: createCameraHandler(adapters.cameraPermission, log) }
+        : {}),
     },
-    deviceAccess: settings.deviceAccess,
-    ...(adapters.files === undefined ? {} : { files: createFileRoad({ ...adapters.files, log, siteOrigins: settings.siteOrigins, notices: createFileNotices() }) }),
+    // The device origins ride with the switches: the web view gives them the same kinds.
+    ...(settings.deviceAccess === undefined && (settings.deviceOrigins ?? []).length === 0
+      ? {}
+      : { deviceAccess: { ...(settings.deviceAccess ?? DEFAULT_DEVICE_ACCESS), origins: settings.deviceOrigins ?? [] } }),
+    // The web view's full-screen view is Android's (iOS plays video in the system's player).
+    fullScreenVideo: platform === 'android',
+    pullToRefresh: settings.pullToRefresh === 'on',
+    textSize: settings.textSize ?? 'fixed',
+    ...(adapters.files === undefined
+      ? {}
+      : { files: createFileRoad({ ...adapters.files, log, siteOrigins: settings.siteOrigins, notices: createFileNotices() }) }),
   };
 }

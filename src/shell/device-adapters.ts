@@ -3,6 +3,7 @@ import { deviceForegroundReturns } from '../platform/app-state';
 import { deviceBackPresses } from '../platform/back-button';
 import { createNetworkReturns } from '../platform/network';
 import { deviceAuthSession } from '../platform/auth-session';
+import { deviceCameraPermission } from '../platform/camera-permission';
 import { consoleLog } from '../platform/console';
 import { createFileOffer, createFileStorage } from '../platform/files';
 import { devicePlatform, deviceLaunchers } from '../platform/launchers';
@@ -24,5 +25,6 @@ export function deviceAdapters(): PlatformAdapters {
     shareSheet: createShareSheet(),
     files: { storage: createFileStorage(), offer: createFileOffer(devicePlatform) },
     authSession: deviceAuthSession,
+    cameraPermission: deviceCameraPermission,
   };
 }

@@ -57,12 +57,21 @@ test("a share call of the site's page reaches the share sheet, and the page gets
 // Android's camera and microphone requests ask the system for CAMERA / RECORD_AUDIO
 // (RNCWebChromeClient.java:154-157, 192), which refuses them unasked while the manifest lacks them.
 test.each<[string, AppSettings['deviceAccess'], boolean, string, string]>([
-  ['the defaults', undefined, true, 'deny', 'CAMERA = false, MICROPHONE = false, LOCATION = true'],
-  ['the camera on, the position off', { camera: true, microphone: false, location: false }, false, 'prompt', 'CAMERA = true, MICROPHONE = false, LOCATION = false'],
-  ['the microphone on', { camera: false, microphone: true, location: true }, true, 'prompt', 'CAMERA = false, MICROPHONE = true, LOCATION = true'],
+  ['the defaults', undefined, true, 'deny', 'CAMERA = mayAsk && false, MICROPHONE = mayAsk && false, LOCATION = mayAsk && true'],
+  ['the camera on, the position off', { camera: true, microphone: false, location: false }, false, 'prompt', 'CAMERA = mayAsk && true, MICROPHONE = mayAsk && false, LOCATION = mayAsk && false'],
+  ['the microphone on', { camera: false, microphone: true, location: true }, true, 'prompt', 'CAMERA = mayAsk && false, MICROPHONE = mayAsk && true, LOCATION = mayAsk && true'],
 ])('with %s, the web view asks or refuses as the build says', (_, deviceAccess, geolocation, media, pageSwitches) => {
   startApp({ ...SETTINGS, deviceAccess });
   expect(prop('geolocationEnabled')).toBe(geolocation);
   expect(prop('mediaCapturePermissionGrantType')).toBe(media);
   expect(prop<string>('injectedJavaScriptBeforeContentLoaded')).toContain(pageSwitches);
+});
+
+test("the device origins reach the page script with the site's, and no other document is given the devices", () => {
+  startApp({ ...SETTINGS, deviceAccess: { camera: true, microphone: true, location: true }, deviceOrigins: ['https://meet.example.net'] });
+  const script = prop<string>('injectedJavaScriptBeforeContentLoaded');
+  expect(script).toContain(`["${SITE}","https://meet.example.net"].indexOf(origin)`);
+  // What the page script does with it, in the engines: test/browser/page-features.test.ts.
+  startApp(SETTINGS);
+  expect(prop<string>('injectedJavaScriptBeforeContentLoaded')).toContain(`["${SITE}"].indexOf(origin)`);
 });

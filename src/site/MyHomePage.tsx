@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
+import { StatusBar, StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-native';
 
 import { ErrorBoundary } from '../platform/error-boundary';
 import { useSafeAreaInsets } from '../platform/safe-area';
@@ -38,7 +38,9 @@ export function pageLook(deps: Pick<HomePageDeps, 'appearance' | 'statusBar'>, s
 
 function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps }) {
   const insets = useSafeAreaInsets();
-  const look = pageLook(deps, useColorScheme());
+  const scheme = useColorScheme();
+  const look = pageLook(deps, scheme);
+  const { fontScale } = useWindowDimensions();
   return (
     <>
       <View
@@ -49,6 +51,8 @@ function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps
         ]}
       >
         {look.barStyle === null ? null : <StatusBar barStyle={look.barStyle} />}
+        {/* The video's full-screen view hides the bars itself; the status bar follows suit here. */}
+        {state.fullScreen.on ? <StatusBar hidden /> : null}
         <SiteWebView
           initialUrl={state.initialUrl}
           siteOrigins={deps.siteOrigins}
@@ -65,10 +69,19 @@ function PageBody({ state, deps }: { state: _MyHomePageState; deps: HomePageDeps
           foregroundReturns={state.webViewForegroundReturns}
           deviceAccess={deps.deviceAccess}
           files={deps.files}
+          pullToRefresh={deps.pullToRefresh === true}
+          textScale={deps.textSize === 'system' ? fontScale : 1}
         />
       </View>
       {state.loadFailure.failedUrl !== null && (
-        <ErrorScreen appName={deps.appName} accentColor={deps.accentColor} onRetry={state.loadFailure.retry} />
+        <ErrorScreen
+          appName={deps.appName}
+          accentColor={deps.accentColor}
+          onRetry={state.loadFailure.retry}
+          kind={state.loadFailure.kind}
+          onBack={state.loadFailure.offersBack ? state.loadFailure.back : undefined}
+          dark={deps.appearance === 'automatic' && scheme === 'dark'}
+        />
       )}
     </>
   );

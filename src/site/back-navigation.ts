@@ -21,6 +21,11 @@ export class BackNavigation {
     this._canGoBack = canGoBack;
   };
 
+  /** Whether the web view's history has a page before the one shown. */
+  get canGoBack(): boolean {
+    return this._canGoBack;
+  }
+
   /** A new web view starts without history. */
   webViewCreated(): void {
     this._canGoBack = false;

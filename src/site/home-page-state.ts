@@ -24,6 +24,8 @@ import { LoadFailure, showsErrorScreen, type ErrorScreenSetting } from './load-f
 import { withoutTokenKeys } from './token-keys';
 import { originOf } from '../platform/page-origin';
 import type { SignInRoad } from './sign-in';
+import { FullScreenVideo } from './full-screen';
+import { FULLSCREEN_HANDLER } from '../platform/page-features';
 
 export interface HomePageDeps extends PushDeps {
   /** Addresses of the site that open the app from outside. */
@@ -58,6 +60,12 @@ export interface HomePageDeps extends PushDeps {
   readonly featureHandlers?: Readonly<Record<string, JavaScriptHandler>>;
   /** What pages may ask for of the phone, as the build set it; the defaults without it. */
   readonly deviceAccess?: DeviceAccessSwitches;
+  /** Pulling down at the top of the page reloads it (a build setting; off without it). */
+  readonly pullToRefresh?: boolean;
+  /** 'system': the page's text follows the phone's font scale; 100 % without it. */
+  readonly textSize?: 'fixed' | 'system';
+  /** Android: the page tells the app of its full screen, so that Back leaves a full-screen video first. */
+  readonly fullScreenVideo?: boolean;
   /** Where the files that pages hand out go (without it, the web view's own handling stays). */
   readonly files?: FileRoad;
 }
@@ -80,6 +88,7 @@ export class _MyHomePageState implements PushPageState {
   readonly webViewProps: WebViewSettingsProps;
 
   private _setUpDone = false;
+  private _anyPageLoaded = false;
   private _version = 0;
   private readonly _listeners = new Set<Listener>();
 
@@ -91,6 +100,8 @@ export class _MyHomePageState implements PushPageState {
   /** The app's own screen for a failed load, when this platform and build show it. */
   readonly loadFailure: LoadFailure;
   readonly showsErrorScreen: boolean;
+  /** A page's video in full screen, which Android's Back leaves first. */
+  readonly fullScreen: FullScreenVideo;
   /** Where the web view hears of the returns to the foreground: the error screen retries itself when it is in use. */
   readonly webViewForegroundReturns: ForegroundReturns;
 
@@ -107,14 +118,34 @@ export class _MyHomePageState implements PushPageState {
       // The plain first load and the token load are the same front page: Back from there leaves.
       tokenPageLoaded: this._stepsBack ? () => this._webViewControllerValue?.clearHistory() : undefined,
     });
+    this._pushDeps = deps.onceBackOnline === undefined ? { ...deps, onceBackOnline: this._onceBackOnline } : deps;
     this.back = new BackNavigation(() => this._webViewControllerValue);
     this.showsErrorScreen = showsErrorScreen(deps.errorScreen, deps.platform);
-    this.loadFailure = new LoadFailure(
+    this.loadFailure = new LoadFailure({
+      controller: () => this._webViewControllerValue,
+      changed: () => this._notify(),
+      load: (url) => this._webViewControllerValue?.loadUrl(url),
+      // The page before stays on screen on iOS; Android shows its error page in its place, one
+      // step on in its history. Under a failed token load is the same front page without the
+      // token: Retry is the way on there.
+      pageUnder: (url) =>
+        !this.links.isTokenLoad(url) && (deps.platform === 'ios' ? this._anyPageLoaded : this.back.canGoBack),
+      backToPage: () => {
+        if (deps.platform !== 'ios') this._webViewControllerValue?.goBack();
+      },
+      home: deps.siteBaseUrl,
+    });
+    this.fullScreen = new FullScreenVideo(
       () => this._webViewControllerValue,
       () => this._notify(),
+      deps.backPresses,
     );
     this.webViewForegroundReturns = this.showsErrorScreen ? noReturns : deps.foregroundReturns;
-    deps.signIn?.setLoader((url) => this._webViewControllerValue?.loadUrl(url));
+    deps.signIn?.setLoader((url) => {
+      // The finishing address carries a code that works once: a retry loads the page before.
+      this.loadFailure.oneTimeLoad(url);
+      this._webViewControllerValue?.loadUrl(url);
+    });
   }
 
   /** The web view always starts with a plain load of the site. */
@@ -123,8 +154,23 @@ export class _MyHomePageState implements PushPageState {
   }
 
   get pushDeps(): PushDeps {
-    return this.deps;
+    return this._pushDeps;
   }
+
+  private readonly _pushDeps: PushDeps;
+
+  /** Once the network or the foreground returns, whichever is first, `action` runs. */
+  private readonly _onceBackOnline = (action: () => void): void => {
+    let done = false;
+    const stops: (() => void)[] = [];
+    const once = () => {
+      if (done) return;
+      done = true;
+      stops.forEach((stop) => stop());
+      action();
+    };
+    stops.push(this.deps.networkReturns(once), this.deps.foregroundReturns(once));
+  };
 
   get _messaging(): MessagingHandle {
     if (this._messagingValue === undefined) {
@@ -215,20 +261,29 @@ export class _MyHomePageState implements PushPageState {
   }
 
   /** Called by the web view when a load starts in its top frame, with the address it reports. */
-  readonly onLoadStarted = (url: string, newDocument: boolean): void => this.links.loadStarted(url, newDocument);
+  readonly onLoadStarted = (url: string, newDocument: boolean): void => {
+    if (newDocument) this.fullScreen.pageChanged();
+    this.links.loadStarted(url, newDocument);
+  };
 
   /** Called by the web view when a load in its top frame has finished or failed, with the address it reports. */
   readonly onLoadEnded = (url: string, failed: boolean): void => this.links.loadEnded(url, failed);
 
   /** Called by the web view when its top frame's load of `url` failed. */
-  readonly onTopFrameFailed = (url: string): void => {
-    if (this.showsErrorScreen) this.loadFailure.failed(url);
+  readonly onTopFrameFailed = (url: string, formPost = false): void => {
+    if (this.showsErrorScreen) this.loadFailure.failed(url, formPost);
   };
 
-  /** Called by the web view when a page has loaded in its top frame. */
-  readonly onPageLoaded = (): void => this.loadFailure.loaded();
+  /** Called by the web view when a page has loaded in its top frame, with its address. */
+  readonly onPageLoaded = (url?: string): void => {
+    if (url !== undefined) this._anyPageLoaded = true;
+    this.loadFailure.loaded(url);
+  };
   /** Called by the web view when a top-frame load ended without its page (see LinkOpener.loadAbandoned). */
-  readonly onLoadAbandoned = (url: string): void => this.links.loadAbandoned(url);
+  readonly onLoadAbandoned = (url: string): void => {
+    this.links.loadAbandoned(url);
+    this.loadFailure.endedWithoutPage();
+  };
 
   /** Called by the web view when it exists (again, after a renderer crash). */
   readonly onWebViewCreated = (controller: WebViewController): void => {
@@ -238,6 +293,7 @@ export class _MyHomePageState implements PushPageState {
     controller.addJavaScriptHandler(JAVASCRIPT_HANDLER_NAME, this.deps.pageHandler);
     this.back.webViewCreated();
     for (const [name, handler] of Object.entries(this.deps.featureHandlers ?? {})) controller.addJavaScriptHandler(name, handler);
+    if (this.deps.fullScreenVideo === true) controller.addJavaScriptHandler(FULLSCREEN_HANDLER, this.fullScreen.handler);
     this._webViewControllerValue = controller;
   };
 

@@ -268,3 +268,47 @@ describe('a token load answered with 204 (its page stays) ends at once', () => {
     expect(loads).toEqual([]);
   });
 });
+
+describe('a failed token load tried again is the token load again', () => {
+  const TOKEN = 'https://site.test?push=ab&platform=android';
+  const TOKEN_SEEN = 'https://site.test/?push=ab&platform=android';
+  function failedTokenLoad() {
+    const pagesLoaded: string[] = [];
+    const links = new LinkOpener({ log: () => undefined, siteBaseUrl: 'https://site.test', load: () => undefined, tokenPageLoaded: () => pagesLoaded.push('token page') });
+    links.loadStarted('https://site.test/', true);
+    links.loadEnded('https://site.test/', false);
+    links.tokenLoadStarted(TOKEN);
+    links.loadEnded(TOKEN_SEEN, true);
+    return { links, pagesLoaded };
+  }
+
+  test.each<[string, (links: LinkOpener) => void]>([
+    // iOS asks before the retry's load; Android reloads without asking and reports the new document.
+    ['asked for again (iOS)', (links) => (links.followed(TOKEN_SEEN), links.loadStarted(TOKEN_SEEN))],
+    ['reloaded (Android)', (links) => links.loadStarted(TOKEN_SEEN, true)],
+  ])('%s: its keys are let through, and its page is the token page', (_, retry) => {
+    const { links, pagesLoaded } = failedTokenLoad();
+    expect(links.mayCarryToken(TOKEN_SEEN)).toBe(true);
+    retry(links);
+    links.loadEnded(TOKEN_SEEN, false);
+    expect(pagesLoaded).toEqual(['token page']);
+  });
+
+  test('once another page has loaded, the keys are no longer the app’s to pass, and nothing counts as the token page', () => {
+    const { links, pagesLoaded } = failedTokenLoad();
+    links.loadStarted('https://site.test/classes', true);
+    links.loadEnded('https://site.test/classes', false);
+
+    expect(links.mayCarryToken(TOKEN_SEEN)).toBe(false);
+    links.followed(TOKEN_SEEN);
+    links.loadStarted(TOKEN_SEEN, true);
+    links.loadEnded(TOKEN_SEEN, false);
+    expect(pagesLoaded).toEqual([]);
+  });
+
+  test('an address that adds a key to the app’s own, or another token, is not its retry', () => {
+    const { links } = failedTokenLoad();
+    expect(links.mayCarryToken('https://site.test/?push=ab&platform=android&push=zz')).toBe(false);
+    expect(links.mayCarryToken('https://site.test/?push=zz&platform=android')).toBe(false);
+  });
+});

@@ -42,7 +42,10 @@ export const TOKEN_LOAD_WAIT_MS = 10_000;
 /** Where the site's token load is: its addresses are the token address and the redirects the web view was let follow since. */
 type TokenLoad =
   | { readonly kind: 'unknown' | 'none' | 'over' }
-  | { readonly kind: 'handed over' | 'started'; readonly addresses: Set<string> };
+  | { readonly kind: 'handed over' | 'started'; readonly addresses: Set<string> }
+  // It failed: a retry of one of its addresses (the member's Retry, the network or the
+  // foreground coming back) is the token load again.
+  | { readonly kind: 'failed'; readonly addresses: Set<string> };
 
 /** An address in the form the web view reports it ("https://site.test?x" comes back as "https://site.test/?x"). */
 function addressKey(url: string): string {
@@ -110,9 +113,19 @@ export class LinkOpener {
    * and end with that address only.
    */
   followed(url: string): void {
+    const token = this._tokenLoad;
+    if (token.kind === 'failed' && carriesOnlyOwnToken(url, this._ownTokenAddress)) {
+      // iOS asks before the app's own loads too: this is a retry of the token load.
+      this._tokenLoad = { kind: 'handed over', addresses: token.addresses };
+    }
     if (this._tokenLoad.kind === 'handed over' || this._tokenLoad.kind === 'started') {
       this._tokenLoad.addresses.add(addressKey(url));
     }
+  }
+
+  /** Whether an address is the app's own token load's (its token keys are exactly the app's). */
+  isTokenLoad(url: string): boolean {
+    return carriesOnlyOwnToken(url, this._ownTokenAddress);
   }
 
   /**
@@ -121,7 +134,7 @@ export class LinkOpener {
    */
   mayCarryToken(url: string): boolean {
     const { kind } = this._tokenLoad;
-    return (kind === 'handed over' || kind === 'started') && carriesOnlyOwnToken(url, this._ownTokenAddress);
+    return (kind === 'handed over' || kind === 'started' || kind === 'failed') && carriesOnlyOwnToken(url, this._ownTokenAddress);
   }
 
   /**
@@ -147,7 +160,10 @@ export class LinkOpener {
    */
   loadStarted(url: string, newDocument = false): void {
     const token = this._tokenLoad;
-    if (token.kind === 'handed over' && (token.addresses.has(addressKey(url)) || (newDocument && !this._loadUnderWay))) {
+    // Android reloads a failed address without asking: its new document is the token load's.
+    if (token.kind === 'failed' && newDocument && token.addresses.has(addressKey(url))) {
+      this._tokenLoad = { kind: 'started', addresses: token.addresses };
+    } else if (token.kind === 'handed over' && (token.addresses.has(addressKey(url)) || (newDocument && !this._loadUnderWay))) {
       this._tokenLoad = { kind: 'started', addresses: token.addresses };
     }
     if (newDocument) this._loadUnderWay = true;
@@ -163,8 +179,11 @@ export class LinkOpener {
     this._anyLoadEnded = true;
     this._loadUnderWay = false;
     const token = this._tokenLoad;
+    // Another page went through after the token load failed: the member has moved on, and a
+    // later address with the token keys is no retry of it.
+    if (token.kind === 'failed' && !failed && !token.addresses.has(addressKey(url))) this._tokenLoad = { kind: 'over' };
     if (token.kind === 'started' || (token.kind === 'handed over' && failed && token.addresses.has(addressKey(url)))) {
-      this._tokenLoad = { kind: 'over' };
+      this._tokenLoad = failed ? { kind: 'failed', addresses: token.addresses } : { kind: 'over' };
       if (!failed) this._deps.tokenPageLoaded?.();
     }
     this._flush();
@@ -172,7 +191,7 @@ export class LinkOpener {
 
   private get _startUpLoadsOver(): boolean {
     const { kind } = this._tokenLoad;
-    return kind === 'over' || (kind === 'none' && this._anyLoadEnded);
+    return kind === 'over' || kind === 'failed' || (kind === 'none' && this._anyLoadEnded);
   }
 
   private _flush(): void {

@@ -170,6 +170,11 @@ export function toWebViewProps(options: WebViewOptions): WebViewSettingsProps {
     setSupportMultipleWindows: a.supportMultipleWindows,
     overScrollMode: OVER_SCROLL[a.overScrollMode],
     pullToRefreshEnabled: false,
+    // Android: only true gives the web view a full-screen view for a page's video (the library's
+    // default is false, WebView.android.tsx 70; RNCWebViewManagerImpl.kt 145-215 installs
+    // onShowCustomView, which hides the system bars, 161, and keeps them hidden on resume,
+    // RNCWebChromeClient.java 43-49 and 339-344). iOS plays full screen in the system's player either way.
+    allowsFullscreenVideo: true,
     bounces: !i.disallowOverScroll,
     allowsAirPlayForMediaPlayback: i.allowsAirPlayForMediaPlayback,
     allowsBackForwardNavigationGestures: i.allowsBackForwardNavigationGestures,

@@ -128,6 +128,8 @@ export interface LaunchOptions {
   readonly backForwardCache?: boolean;
   /** Lets media play without a tap, as the app's web view does. */
   readonly autoplayWithoutGesture?: boolean;
+  /** A fake camera and microphone, with every capture request granted unasked: what reaches the engine gets a stream. */
+  readonly fakeMedia?: boolean;
 }
 
 /** Launches the chromium on PATH with every *.test host name mapped to 127.0.0.1. */
@@ -145,6 +147,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
       '--no-proxy-server',
       '--host-resolver-rules=MAP *.test 127.0.0.1',
       ...(options.autoplayWithoutGesture === true ? ['--autoplay-policy=no-user-gesture-required'] : []),
+      ...(options.fakeMedia === true ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []),
     ],
   });
   return reachMutantsInPages(browser);

@@ -12,7 +12,7 @@
  *     a frame (a path through window.frames) and gives its value.
  *   await webkit.close();
  *
- * Every *.test host name reaches 127.0.0.1 through a small proxy of the harness.
+ * Every *.test host name, and localhost, reaches 127.0.0.1 through a small proxy of the harness.
  */
 import { execFileSync, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { createServer, request as httpRequest, type Server } from 'node:http';
@@ -79,7 +79,10 @@ export interface WebKit {
   close(): Promise<void>;
 }
 
-/** A forward proxy for plain http: any *.test host goes to the same port on 127.0.0.1. */
+/**
+ * A forward proxy for plain http: any *.test host, and localhost and 127.0.0.1 (the secure
+ * contexts of the tests), go to the same port on 127.0.0.1.
+ */
 async function startProxy(): Promise<Server> {
   const server = createServer((incoming, outgoing) => {
     let target: URL;
@@ -89,8 +92,9 @@ async function startProxy(): Promise<Server> {
       outgoing.writeHead(400).end();
       return;
     }
-    if (!target.hostname.endsWith('.test') || target.protocol !== 'http:') {
-      outgoing.writeHead(502, { 'content-type': 'text/plain' }).end('the tests reach only *.test hosts');
+    const loopback = target.hostname === 'localhost' || target.hostname === '127.0.0.1';
+    if (!(target.hostname.endsWith('.test') || loopback) || target.protocol !== 'http:') {
+      outgoing.writeHead(502, { 'content-type': 'text/plain' }).end('the tests reach only *.test hosts, localhost and 127.0.0.1');
       return;
     }
     const upstream = httpRequest(
