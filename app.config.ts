@@ -50,6 +50,8 @@ export const SETTING_NAMES = {
   androidBack: 'ORVANI_ANDROID_BACK',
   errorScreen: 'ORVANI_ERROR_SCREEN',
   signInHosts: 'ORVANI_SIGN_IN_HOSTS',
+  otherSites: 'ORVANI_OTHER_SITES',
+  inAppHosts: 'ORVANI_IN_APP_HOSTS',
   pullToRefresh: 'ORVANI_PULL_TO_REFRESH',
   textSize: 'ORVANI_TEXT_SIZE',
 } as const;
@@ -119,6 +121,10 @@ export interface BuildSettings {
   errorScreen: ErrorScreen;
   /** The sign-in providers' hosts whose pages open in the system's sign-in browser; empty: none. */
   signInHosts: string[];
+  /** Other sites' pages in the top frame: `app` loads them in the web view, `browser` opens them in the system's browser tab. */
+  otherSites: OtherSites;
+  /** With `browser`: hosts of other sites whose pages still load in the web view (payment pages); empty: none. */
+  inAppHosts: string[];
   /** `on`: pulling down at the top of the page reloads it. */
   pullToRefresh: PullToRefresh;
   /** `system`: the page's text follows the phone's font scale; `fixed`: 100 %. */
@@ -135,6 +141,9 @@ export type PullToRefresh = (typeof PULL_TO_REFRESH_VALUES)[number];
 export type TextSize = (typeof TEXT_SIZE_VALUES)[number];
 export type AndroidBack = (typeof ANDROID_BACK_VALUES)[number];
 export type ErrorScreen = (typeof ERROR_SCREEN_VALUES)[number];
+/** The values of ORVANI_OTHER_SITES; the first is the default. */
+export const OTHER_SITES_VALUES = ['app', 'browser'] as const;
+export type OtherSites = (typeof OTHER_SITES_VALUES)[number];
 
 export class SettingError extends Error {
   constructor(setting: string, problem: string) {
@@ -281,19 +290,40 @@ function readSwitch(env: Env, name: string): boolean {
  */
 function checkSignInHosts(value: string, siteBaseUrl: string): string[] {
   const name = SETTING_NAMES.signInHosts;
-  if (value === '') return [];
   const siteHost = new URL(siteBaseUrl).hostname;
+  return hostList(name, value, 'accounts.google.com', (entry) => {
+    if (entry === siteHost) throw new SettingError(name, `"${entry}" is the site's own host, whose pages stay in the app`);
+  });
+}
+
+/** Host names separated by commas: trimmed, lower-cased and kept once, in their order; `also` checks each further. */
+function hostList(name: string, value: string, example: string, also: (entry: string) => void): string[] {
+  if (value === '') return [];
   const hosts: string[] = [];
   for (const raw of value.split(',')) {
     const entry = raw.trim().toLowerCase();
     if (entry === '') throw new SettingError(name, `"${value}" has an empty entry between its commas`);
     if (!/^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/.test(entry)) {
-      throw new SettingError(name, `"${raw.trim()}" is not a host name like accounts.google.com (no scheme, port or path)`);
+      throw new SettingError(name, `"${raw.trim()}" is not a host name like ${example} (no scheme, port or path)`);
     }
-    if (entry === siteHost) throw new SettingError(name, `"${entry}" is the site's own host, whose pages stay in the app`);
+    also(entry);
     if (!hosts.includes(entry)) hosts.push(entry);
   }
   return hosts;
+}
+
+/**
+ * The hosts of other sites whose pages stay in the web view while other sites open in the
+ * browser tab (`ORVANI_OTHER_SITES=browser`): a payment provider's pages, which must come back to
+ * the site with the web view's cookies. A sign-in host has its own road and cannot be one.
+ */
+function checkInAppHosts(value: string, signInHosts: readonly string[]): string[] {
+  const name = SETTING_NAMES.inAppHosts;
+  return hostList(name, value, 'checkout.stripe.com', (entry) => {
+    if (signInHosts.includes(entry)) {
+      throw new SettingError(name, `"${entry}" is also in ${SETTING_NAMES.signInHosts}, whose pages open in the sign-in browser`);
+    }
+  });
 }
 
 /**
@@ -337,6 +367,7 @@ export function readBuildSettings(
   localFirebaseFiles: { readonly googleServicesFile: string; readonly googleServicesPlist: string } = LOCAL_FIREBASE_FILES,
 ): BuildSettings {
   const siteBaseUrl = checkSiteBaseUrl(read(env, SETTING_NAMES.siteBaseUrl, DEFAULTS.siteBaseUrl));
+  const signInHosts = checkSignInHosts(read(env, SETTING_NAMES.signInHosts, ''), siteBaseUrl);
   return {
     siteBaseUrl,
     appStoreLinkPrefix: checkAppStoreLinkPrefix(
@@ -362,7 +393,9 @@ export function readBuildSettings(
     deviceOrigins: checkOrigins(SETTING_NAMES.deviceOrigins, read(env, SETTING_NAMES.deviceOrigins, ''), []),
     androidBack: readChoice(env, SETTING_NAMES.androidBack, ANDROID_BACK_VALUES),
     errorScreen: readChoice(env, SETTING_NAMES.errorScreen, ERROR_SCREEN_VALUES),
-    signInHosts: checkSignInHosts(read(env, SETTING_NAMES.signInHosts, ''), siteBaseUrl),
+    signInHosts,
+    otherSites: readChoice(env, SETTING_NAMES.otherSites, OTHER_SITES_VALUES),
+    inAppHosts: checkInAppHosts(read(env, SETTING_NAMES.inAppHosts, ''), signInHosts),
     pullToRefresh: readChoice(env, SETTING_NAMES.pullToRefresh, PULL_TO_REFRESH_VALUES),
     textSize: readChoice(env, SETTING_NAMES.textSize, TEXT_SIZE_VALUES),
   };
@@ -819,6 +852,8 @@ export function makeAppConfig(
       ...(settings.signInHosts.length > 0
         ? { signInHosts: settings.signInHosts, signInReturnUrl: signInReturnUrlOf(settings.androidPackage) }
         : {}),
+      // Only with `browser`: a bundle without it loads every web address in the web view.
+      ...(settings.otherSites === 'browser' ? { otherSites: settings.otherSites, inAppHosts: settings.inAppHosts } : {}),
       // The cloud build service's project, which its CLI cannot write into this file itself.
       ...easProject(env),
     },

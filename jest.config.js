@@ -26,7 +26,8 @@ const browser = {
         babelrc: false,
         configFile: false,
         presets: [fromExpoPreset('@babel/preset-typescript')],
-        plugins: [fromExpoPreset('@babel/plugin-transform-modules-commonjs')],
+        // The page scripts run minified, as the app ships them.
+        plugins: [fromExpoPreset('@babel/plugin-transform-modules-commonjs'), require.resolve('./scripts/babel-page-scripts.js')],
       },
     ],
   },

@@ -58,6 +58,8 @@ describe('build settings', () => {
       androidBack: 'leave',
       errorScreen: 'webview',
       signInHosts: [],
+      otherSites: 'app',
+      inAppHosts: [],
       pullToRefresh: 'off',
       textSize: 'fixed',
     });

@@ -4,15 +4,18 @@
 // React Native's JavaScript runs only with its Jest preset (its stand-ins for the native
 // modules), so each number of banners is measured in a Jest run of its own
 // (scripts/bench-banners/flood.bench.tsx) over the whole app with fakes of the device adapters.
-// Prints the median of the runs for each number; the figures are JavaScript time on this
-// machine's Node, with React's development build as under Jest.
+// Its floor, in the same Jest run and taking turns with the app run by run (which goes first
+// alternating), is a plain list of text rows in React state that gets one more row and loses it
+// again, with the same texts and layout reports. Prints the medians of the runs for each number
+// and the median and range of the ratio to the floor within each run; the figures are
+// JavaScript time on this machine's Node, with React's development build as under Jest.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const SIZES = [10, 100, 1000];
-const RUNS = Number(process.argv[2] ?? 15);
+const RUNS = Math.max(9, Number(process.argv[2] ?? 15));
 
 const root = path.resolve(__dirname, '..');
 // The app's Jest project, pointed at the benchmark's one file.
@@ -32,6 +35,17 @@ interface Result {
   runs: number;
   messageMs: number;
   swipeMs: number;
+  floorMessageMs: number;
+  floorSwipeMs: number;
+  messageRatios: number[];
+  swipeRatios: number[];
+}
+
+function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const median = sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return `${median.toFixed(1)} (${sorted[0]!.toFixed(1)} to ${sorted.at(-1)!.toFixed(1)})`;
 }
 
 function measure(banners: number, out: string): Result {
@@ -56,8 +70,9 @@ function main(): void {
     for (const banners of SIZES) {
       const result = measure(banners, path.join(dir, `${banners}.json`));
       console.log(
-        `${String(banners).padStart(5)} banners: one more message ${result.messageMs.toFixed(2)} ms, ` +
-          `its swipe ${result.swipeMs.toFixed(2)} ms (medians)`,
+        `${String(banners).padStart(5)} banners: one more message ${result.messageMs.toFixed(2)} ms ` +
+          `(floor ${result.floorMessageMs.toFixed(2)} ms, × ${spread(result.messageRatios)}), ` +
+          `its swipe ${result.swipeMs.toFixed(2)} ms (floor ${result.floorSwipeMs.toFixed(2)} ms, × ${spread(result.swipeRatios)})`,
       );
     }
   } finally {

@@ -1,9 +1,12 @@
-// Times the navigation decision, which the web view waits for before every load:
-//   node -r ./scripts/ts-register.js scripts/bench-navigation.ts
-// Prints the median time of one decision over a fixed, varied list of 10,000 addresses.
+// Times the navigation decision, which the web view waits for before every load, against its
+// floor, the least decision a web view app makes (parse the address, let the web view load http
+// and https, hand anything else to the device), over the same fixed, varied list of 10,000
+// addresses. Each round times the whole list once with each, in an order that alternates from
+// round to round; the ratio is taken within the round (median and range printed).
+//   node -r ./scripts/ts-register.js scripts/bench-navigation.ts [rounds]
 
 const ADDRESS_COUNT = 10_000;
-const ROUNDS = 20;
+const ROUNDS = Math.max(9, Number(process.argv[2] ?? 21));
 
 /** A small seeded generator, so that every run times the same list. */
 function generator(seed: number): () => number {
@@ -59,19 +62,39 @@ async function main(): Promise<void> {
     kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
   }
 
-  // Each decision is timed on its own; the median is taken over all rounds.
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    for (const address of list) {
-      const start = process.hrtime.bigint();
-      decideNavigation(address);
-      times.push(Number(process.hrtime.bigint() - start) / 1000);
+  const floor = (address: string): { kind: string } => {
+    try {
+      const { protocol } = new URL(address);
+      return { kind: protocol === 'http:' || protocol === 'https:' ? 'allow' : 'launchUrl' };
+    } catch {
+      return { kind: 'launchUrl' };
     }
+  };
+  for (const address of list) floor(address); // warm-up
+
+  /** Mean µs per decision over the whole list. */
+  const time = (decide: (address: string) => unknown): number => {
+    const start = process.hrtime.bigint();
+    for (const address of list) decide(address);
+    return Number(process.hrtime.bigint() - start) / 1000 / list.length;
+  };
+  const ratios: number[] = [];
+  const own: number[] = [];
+  const least: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const t = { own: 0, floor: 0 };
+    const runs = [() => (t.own = time(decideNavigation)), () => (t.floor = time(floor))];
+    for (const run of round % 2 === 0 ? runs : [...runs].reverse()) run();
+    ratios.push(t.own / t.floor);
+    own.push(t.own);
+    least.push(t.floor);
   }
+  const spread = (values: number[], digits: number) =>
+    `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)} to ${Math.max(...values).toFixed(digits)})`;
 
   const mix = [...kinds].map(([kind, n]) => `${kind} ${n}`).join(', ');
   console.log(`addresses: ${list.length} (${mix}), rounds: ${ROUNDS}`);
-  console.log(`median: ${median(times).toFixed(2)} µs per decision`);
+  console.log(`decision: ${spread(own, 2)} µs; floor: ${spread(least, 2)} µs; decision ÷ floor: ${spread(ratios, 2)}`);
 }
 
 main().catch((error: unknown) => {

@@ -69,6 +69,17 @@ function embeddedExtra() {
   return getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp.extra ?? {};
 }
 
+/**
+ * The Android manifest of a library the app depends on, which autolinking builds into the app and
+ * Gradle's manifest merger adds to the app's; null when it is no dependency or has none.
+ */
+function libraryManifest(name) {
+  const { dependencies = {} } = require('../package.json');
+  if (dependencies[name] === undefined) return null;
+  const file = path.join(path.dirname(require.resolve(`${name}/package.json`, { paths: [projectRoot] })), 'android', 'src', 'main', 'AndroidManifest.xml');
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+}
+
 /** The device access switches that differ from their defaults, for the check's line. */
 function deviceAccessLabel(access) {
   const changed = [['camera', false], ['microphone', false], ['location', true]]
@@ -102,6 +113,8 @@ async function main() {
     projectName,
     templateImages: templateImages(projectName),
     deviceAccess: readDeviceAccess(process.env, settings.appName),
+    // The browser tab for other sites is expo-web-browser's (src/platform/browser-tab.ts).
+    libraryManifests: { 'expo-web-browser': libraryManifest('expo-web-browser') },
   };
   const label = [
     platform,
@@ -109,6 +122,8 @@ async function main() {
     `"${settings.appName}"`,
     settings.appLinks && 'links into the app on',
     settings.signInHosts.length > 0 && `sign-in hosts ${settings.signInHosts.join(',')}`,
+    settings.otherSites === 'browser' &&
+      `other sites in the browser tab${settings.inAppHosts.length > 0 ? ` but ${settings.inAppHosts.join(',')}` : ''}`,
     settings.storeBuild && 'store build',
     deviceAccessLabel(expected.deviceAccess),
     settings.deviceOrigins.length > 0 && `device origins ${settings.deviceOrigins.join(',')}`,
@@ -122,6 +137,11 @@ async function main() {
   }
   if (JSON.stringify(extra.signInHosts ?? []) !== JSON.stringify(settings.signInHosts)) {
     failures.push(`the sign-in hosts [${settings.signInHosts}] in the app's manifest settings (extra.signInHosts is ${JSON.stringify(extra.signInHosts)})`);
+  }
+  const otherSites = settings.otherSites === 'browser' ? { otherSites: 'browser', inAppHosts: settings.inAppHosts } : {};
+  const builtOtherSites = Object.fromEntries(['otherSites', 'inAppHosts'].filter((key) => key in extra).map((key) => [key, extra[key]]));
+  if (JSON.stringify(builtOtherSites) !== JSON.stringify(otherSites)) {
+    failures.push(`where other sites open ${JSON.stringify(otherSites)} in the app's manifest settings (extra has ${JSON.stringify(builtOtherSites)})`);
   }
   if (failures.length > 0) {
     console.error(`Native project check (${label}) failed; missing or wrong:\n  ${failures.join('\n  ')}`);

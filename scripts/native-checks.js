@@ -183,9 +183,35 @@ async function checkAndroid(files, expected, images = {}) {
   checkAppLinkFilter(manifest, expected.appLinksHost ?? null, need);
   checkDevScheme(manifest, expected, need);
   if (expected.signInReturnScheme) checkSignInReturnFilter(manifest, expected, need);
+  if (expected.otherSites === 'browser') await checkCustomTabsQuery(manifest, expected.libraryManifests ?? {}, need);
   await checkNetworkSecurity(application, files, cleartextHostOf(expected.siteBaseUrl), failures);
   checkAndroidArtwork(files, images, expected, need);
   return failures;
+}
+
+const CUSTOM_TABS_SERVICE = 'android.support.customtabs.action.CustomTabsService';
+
+/** Whether a parsed manifest asks, under <queries>, to see the apps that offer the Custom Tabs service. */
+function queriesCustomTabs(manifest) {
+  return list(manifest?.manifest?.queries).some((queries) =>
+    list(queries.intent).some((intent) => list(intent.action).some((a) => attr(a, 'android:name') === CUSTOM_TABS_SERVICE)),
+  );
+}
+
+/**
+ * With other sites in the browser tab (ORVANI_OTHER_SITES=browser), Android 11 and later show the
+ * app the browsers that offer Custom Tabs only when the merged manifest asks for them: a <queries>
+ * intent for the Custom Tabs service. The app's own manifest may carry it; the library that opens
+ * the tab brings it in its manifest, which Gradle's manifest merger adds (`libraryManifests`: each
+ * such library's name and manifest text, null when it is not installed).
+ */
+async function checkCustomTabsQuery(manifest, libraryManifests, need) {
+  if (queriesCustomTabs(manifest)) return;
+  for (const text of Object.values(libraryManifests)) {
+    if (typeof text === 'string' && queriesCustomTabs(await XML.parseXMLAsync(text))) return;
+  }
+  const from = Object.keys(libraryManifests).join(', ') || 'no library';
+  need(false, `manifest <queries>: intent ${CUSTOM_TABS_SERVICE} (the browser tab for other sites; not in the app's manifest nor in ${from})`);
 }
 
 /**

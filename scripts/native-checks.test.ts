@@ -155,6 +155,26 @@ describe('Android project', () => {
     expect(result).toEqual(failures.map((failure) => expect.stringContaining(failure)));
   });
 
+  // expo-web-browser 57.0.3's android/src/main/AndroidManifest.xml asks for the Custom Tabs service
+  // (lines 2-7); the merger adds it to the app's manifest when Gradle builds.
+  const CUSTOM_TABS_QUERY =
+    '<queries><intent><action android:name="android.support.customtabs.action.CustomTabsService" /></intent></queries>';
+  const LIBRARY = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">${CUSTOM_TABS_QUERY}<application/></manifest>`;
+  const LIBRARY_WITHOUT = '<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application/></manifest>';
+  test.each<[string, Edit, Record<string, string | null>, string[]]>([
+    ["the library's manifest asks for the Custom Tabs service", (files) => files, { 'expo-web-browser': LIBRARY }, []],
+    ["the app's own manifest asks for it", replaceIn(MAIN, '<queries>', `${CUSTOM_TABS_QUERY}<queries>`), { 'expo-web-browser': LIBRARY_WITHOUT }, []],
+    ['a library version that no longer asks for it', (files) => files, { 'expo-web-browser': LIBRARY_WITHOUT }, ['CustomTabsService']],
+    ['the library not installed', (files) => files, { 'expo-web-browser': null }, ['CustomTabsService']],
+  ])('other sites in the browser tab: %s', async (_what, edit, libraryManifests, failures) => {
+    const result = await checkAndroid(edit(android()), { ...HTTPS, otherSites: 'browser', libraryManifests }, ANDROID_IMAGES);
+    expect(result).toEqual(failures.map((failure) => expect.stringContaining(failure)));
+  });
+
+  test('other sites in the app need no Custom Tabs query', async () => {
+    await expect(checkAndroid(android(), { ...HTTPS, otherSites: 'app', libraryManifests: { 'expo-web-browser': null } }, ANDROID_IMAGES)).resolves.toEqual([]);
+  });
+
   const NSC = 'app/src/main/res/xml/network_security_config.xml';
   test.each<[string, Edit, string]>([
     ['no configuration at all', (files) => files, 'permitting cleartext to shop.example'],

@@ -6,7 +6,7 @@ const ts = require('typescript');
 for (const ext of ['.ts', '.tsx']) {
   require.extensions[ext] = (module, filename) => {
     const source = fs.readFileSync(filename, 'utf8');
-    const { outputText } = ts.transpileModule(source, {
+    let { outputText } = ts.transpileModule(source, {
       fileName: filename,
       compilerOptions: {
         module: ts.ModuleKind.CommonJS,
@@ -15,6 +15,15 @@ for (const ext of ['.ts', '.tsx']) {
         esModuleInterop: true,
       },
     });
+    // The page scripts as the app's bundle has them: minified (scripts/babel-page-scripts.js).
+    if (outputText.includes('pageScript')) {
+      outputText = require('@babel/core').transformSync(outputText, {
+        babelrc: false,
+        configFile: false,
+        plugins: [require.resolve('./babel-page-scripts.js')],
+        filename,
+      }).code;
+    }
     module._compile(outputText, filename);
   };
 }

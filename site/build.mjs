@@ -49,9 +49,24 @@ try {
   // orvani-site/testing: the app's side of the page, bundled from the app's own sources (its
   // bridge and page handler), and the app's injected script as the app has it.
   const channel = await build({ ...common, entryPoints: [join(here, 'testing/channel.ts')], format: 'iife', write: false });
-  const bridgeModule = await build({ ...common, entryPoints: [join(here, '../src/platform/script-bridge.ts')], format: 'cjs', platform: 'node', write: false });
+  // The app's bundle carries its page scripts minified (its Babel step, scripts/babel-page-scripts.js);
+  // the same step makes them here, so that the stand-in's script is the app's to the byte.
+  const { minifiedScript } = require('../scripts/babel-page-scripts.js');
+  const pageScripts = {
+    name: 'page-scripts',
+    setup(b) {
+      b.onResolve({ filter: /\/page-script$/ }, () => ({ path: 'page-script', namespace: 'orvani-page-script' }));
+      b.onLoad({ filter: /.*/, namespace: 'orvani-page-script' }, () => ({
+        contents: 'export const pageScript = (strings, ...values) => globalThis.__orvaniMinifiedScript(strings, values);',
+        loader: 'js',
+      }));
+    },
+  };
+  const bridgeModule = await build({ ...common, entryPoints: [join(here, '../src/platform/script-bridge.ts')], format: 'cjs', platform: 'node', write: false, plugins: [pageScripts] });
   const loaded = { exports: {} };
+  globalThis.__orvaniMinifiedScript = minifiedScript;
   new Function('module', 'exports', 'require', bridgeModule.outputFiles[0].text)(loaded, loaded.exports, require);
+  delete globalThis.__orvaniMinifiedScript;
   const define = {
     __ORVANI_CHANNEL__: JSON.stringify(channel.outputFiles[0].text),
     __ORVANI_INJECTED_SCRIPT__: JSON.stringify(loaded.exports.createScriptBridge(() => undefined).injectedScript),

@@ -98,3 +98,15 @@ test('sign-in hosts and their return address are read only from a build that nam
   expect(readAppSettings(base)).not.toHaveProperty('signInHosts');
   expect(() => readAppSettings({ ...base, signInHosts: 'accounts.google.com' })).toThrow('signInHosts');
 });
+
+test('where other sites open is read as built; a bundle from before the setting keeps them in the web view', () => {
+  const base = { siteBaseUrl: 'https://a.test', appStoreLinkPrefix: 'itms-apps://x/', accentColor: '#0097A7', siteOrigins: ['https://a.test'] };
+  expect(readAppSettings({ ...base, otherSites: 'browser', inAppHosts: ['checkout.pay.example'] })).toMatchObject({
+    otherSites: 'browser',
+    inAppHosts: ['checkout.pay.example'],
+  });
+  expect(readAppSettings({ ...base, otherSites: 'app' })).toMatchObject({ otherSites: 'app', inAppHosts: [] });
+  expect(readAppSettings(base).otherSites ?? 'app').toBe('app');
+  expect(() => readAppSettings({ ...base, otherSites: 'tab' })).toThrow('otherSites');
+  expect(() => readAppSettings({ ...base, otherSites: 'browser', inAppHosts: 'checkout.pay.example' })).toThrow('inAppHosts');
+});

@@ -48,6 +48,10 @@ export interface AppSettings {
   readonly signInHosts?: readonly string[];
   /** Where the sign-in browser hands a finished sign-in back to the app. */
   readonly signInReturnUrl?: string;
+  /** Where the top frame's pages of other sites open: 'app' (when not given), the web view; 'browser', the system's browser tab. */
+  readonly otherSites?: 'app' | 'browser';
+  /** With 'browser': the hosts of other sites whose pages still load in the web view; none by default. */
+  readonly inAppHosts?: readonly string[];
   /** 'on': pulling down at the top of the page reloads it; 'off' (when not given): nothing. */
   readonly pullToRefresh?: 'off' | 'on';
   /** 'system': the page's text follows the phone's font scale; 'fixed' (when not given): 100 %. */
@@ -160,6 +164,22 @@ function signInSettings(extra: Readonly<Record<string, unknown>>): Pick<AppSetti
   };
 }
 
+/** The hosts of other sites kept in the web view as built: none when the build names none. */
+function inAppHosts(extra: Readonly<Record<string, unknown>>): readonly string[] {
+  const value = extra.inAppHosts;
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string' && item !== '')) {
+    throw new Error('Orvani: the build-time setting inAppHosts is not a list of host names');
+  }
+  return value as string[];
+}
+
+/** Where other sites' pages open; a bundle from before the setting has them in the web view. */
+function otherSitesSettings(extra: Readonly<Record<string, unknown>>): Pick<AppSettings, 'otherSites' | 'inAppHosts'> {
+  if (extra.otherSites === undefined && extra.inAppHosts === undefined) return {};
+  return { otherSites: choice(extra, 'otherSites', ['app', 'browser'] as const), inAppHosts: inAppHosts(extra) };
+}
+
 /** Reads the settings that app.config.ts wrote into the app's manifest; throws naming a missing one. */
 export function readAppSettings(extra: Readonly<Record<string, unknown>> = readBuiltSettings()): AppSettings {
   return {
@@ -176,5 +196,6 @@ export function readAppSettings(extra: Readonly<Record<string, unknown>> = readB
     deviceAccess: deviceAccess(extra),
     deviceOrigins: deviceOrigins(extra),
     ...signInSettings(extra),
+    ...otherSitesSettings(extra),
   };
 }

@@ -3,7 +3,9 @@
 // native side played on the fake clock.
 import { writeFileSync } from 'node:fs';
 
-import { act, render, screen, within } from '@testing-library/react-native/pure';
+import { act, render, within } from '@testing-library/react-native/pure';
+import { forwardRef, useImperativeHandle, useState } from 'react';
+import { Text, View } from 'react-native';
 
 import { installNativeDriver, touch, verticalDrag } from '../../test/banner-driver';
 import { fakeAdapters, flush, message } from '../../test/fakes';
@@ -41,11 +43,36 @@ function median(values: number[]): number {
 // Queried without the accessibility filter, which looks at every sibling of every ancestor and
 // would make the test library's own work grow with the square of the banners.
 const all = { includeHiddenElements: true };
-const allBanners = () => screen.getAllByTestId('notification-banner', all);
-const newestBanner = () => allBanners().at(-1)!;
+
+/**
+ * The floor: the least an app does to show one more notice over the ones already there, a row of
+ * plain text views added to a list held in React state, and taken away again; no animation, no
+ * gesture, no badge. It gets the same texts and the same layout reports as the app's banners.
+ */
+interface FloorList {
+  add(title: string, body: string): void;
+  removeLast(): void;
+}
+const Floor = forwardRef<FloorList>(function Floor(_props, ref) {
+  const [rows, setRows] = useState<{ id: number; title: string; body: string }[]>([]);
+  useImperativeHandle(ref, () => ({
+    add: (title, body) => setRows((list) => [...list, { id: list.length ? list.at(-1)!.id + 1 : 1, title, body }]),
+    removeLast: () => setRows((list) => list.slice(0, -1)),
+  }));
+  return (
+    <View>
+      {rows.map((row) => (
+        <View key={row.id} testID="floor-row" onLayout={() => undefined}>
+          <Text>{row.title}</Text>
+          <Text>{row.body}</Text>
+        </View>
+      ))}
+    </View>
+  );
+});
 
 /** What the device reports once a banner is drawn: its own height, then its row's. */
-function layOut(banner: ReturnType<typeof newestBanner>, rowHeight: number) {
+function layOut(banner: Parameters<typeof within>[0], rowHeight: number) {
   banner.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: rowHeight + 24 } } });
   within(banner)
     .getByTestId('notification-banner-row', all)
@@ -56,7 +83,12 @@ test(`one more message with ${BANNERS} banners on screen`, async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance'] });
   installNativeDriver();
   const fakes = fakeAdapters();
-  render(<MyApp adapters={fakes.adapters} settings={SETTINGS} />);
+  const app = render(<MyApp adapters={fakes.adapters} settings={SETTINGS} />);
+  const allBanners = () => app.getAllByTestId('notification-banner', all);
+  const newestBanner = () => allBanners().at(-1)!;
+  const floorList: { current: FloorList | null } = { current: null };
+  const floorRoot = render(<Floor ref={floorList} />);
+  const floorRows = () => floorRoot.getAllByTestId('floor-row', all);
   await act(async () => {
     fakes.messaging.initialisation.resolve();
     fakes.messaging.launchingMessage.resolve(null);
@@ -79,10 +111,35 @@ test(`one more message with ${BANNERS} banners on screen`, async () => {
     });
   });
   act(() => jest.advanceTimersByTime(ENTRANCE_MS));
+  act(() => {
+    for (let i = 0; i < BANNERS; i += 1) floorList.current!.add(`Update ${i + 1}`, 'Score 2 : 1');
+  });
+
+  /** The floor's one more notice and its removal, timed as the app's below. */
+  const floorOnce = () => {
+    let start = now();
+    act(() => floorList.current!.add(`Update ${sent + 1}`, 'Score 2 : 1'));
+    let elapsed = now() - start;
+    const row = floorRows().at(-1)!;
+    start = now();
+    act(() => row.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 72 } } }));
+    floorMessageMs.push(elapsed + now() - start);
+    start = now();
+    act(() => floorList.current!.removeLast());
+    elapsed = now() - start;
+    floorSwipeMs.push(elapsed);
+  };
 
   const messageMs: number[] = [];
   const swipeMs: number[] = [];
+  const floorMessageMs: number[] = [];
+  const floorSwipeMs: number[] = [];
+  floorOnce(); // warm-up
+  floorMessageMs.length = 0;
+  floorSwipeMs.length = 0;
   for (let run = 0; run < RUNS; run += 1) {
+    // The app and its floor take turns, which goes first alternating from run to run.
+    if (run % 2 === 1) floorOnce();
     // The message: from the messaging adapter to the banner on screen with its height known.
     let start = now();
     act(deliver);
@@ -99,9 +156,21 @@ test(`one more message with ${BANNERS} banners on screen`, async () => {
     act(() => jest.advanceTimersByTime(EXIT_MS));
     elapsed = now() - start;
     swipeMs.push(elapsed);
+    if (run % 2 === 0) floorOnce();
   }
   expect(allBanners()).toHaveLength(BANNERS);
+  expect(floorRows()).toHaveLength(BANNERS);
 
-  const result = { banners: BANNERS, runs: RUNS, messageMs: median(messageMs), swipeMs: median(swipeMs) };
+  const ratio = (own: number[], floor: number[]) => own.map((ms, i) => ms / floor[i]!);
+  const result = {
+    banners: BANNERS,
+    runs: RUNS,
+    messageMs: median(messageMs),
+    swipeMs: median(swipeMs),
+    floorMessageMs: median(floorMessageMs),
+    floorSwipeMs: median(floorSwipeMs),
+    messageRatios: ratio(messageMs, floorMessageMs),
+    swipeRatios: ratio(swipeMs, floorSwipeMs),
+  };
   if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify(result));
 });

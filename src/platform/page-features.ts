@@ -15,6 +15,7 @@
 //   answers early, in the engine's own shape, and where the native side cannot see the origin
 //   (iOS's position, which WebKit asks the member about per origin) it is what refuses.
 
+import { pageScript } from './page-script';
 import { createSiteOrigins } from './site-origins';
 
 /** The handler name under which the page's share reaches the app. */
@@ -99,7 +100,7 @@ true;`;
  */
 export function pageFeaturesScript(access: DeviceAccessSwitches, siteOrigins: readonly string[], askCameraForFiles = false): string {
   const deviceOrigins = createSiteOrigins([...siteOrigins, ...(access.origins ?? [])]).list;
-  return `(function () {
+  return pageScript`(function () {
   'use strict';
   var w = window, nav = w.navigator, O = Object;
   if (!nav || O.getOwnPropertyDescriptor(w, '__orvaniFeatures')) return;

@@ -13,6 +13,7 @@
 // file only when its first message carries the tap key: a key that the app writes into this
 // script and that the script's closure alone holds, sent only for a transfer that a tap started.
 // A script of the page that posts to the channel itself does not know it.
+import { pageScript } from './page-script';
 
 /** What the web view hands the files that pages give out to (see site/file-road.ts). */
 export interface FileRoad {
@@ -72,7 +73,7 @@ export function takeScript(id: string, url: string): string {
  * The page's side, with the key by which the app knows a transfer that a tap started. Plain ES5,
  * like the page interface: it runs in the page and takes what it uses when it installs.
  */
-export const pageFilesScript = (tapKey: string): string => `(function () {
+export const pageFilesScript = (tapKey: string): string => pageScript`(function () {
   'use strict';
   var w = window;
   var HOOK = '${FILES_HOOK}';

@@ -328,7 +328,7 @@ describe("a call right after the member's tap says so, in a way no page script c
     const seen: (string | null)[] = [];
     const bridge = createScriptBridge(() => undefined);
     bridge.addJavaScriptHandler('note', (_args, context) => seen.push(context?.tap ?? null));
-    const key = /TAP_KEY = "([0-9a-f]{32})"/.exec(bridge.injectedScript)![1]!;
+    const key = /"([0-9a-f]{32})"/.exec(bridge.injectedScript)![1]!;
     for (const tap of ['1', 'd-1.1', `${'0'.repeat(32)}.1`, `${key}`, { key }]) bridge.handleMessage(call({ name: 'note', tap }), () => undefined);
     bridge.handleMessage(call({ name: 'note', tap: `${key}.3` }), () => undefined);
     expect(seen).toEqual([null, null, null, null, null, 'd-1.3']);

@@ -31,6 +31,7 @@ import type { Log } from './console';
 import { originOf } from './page-origin';
 import { randomKey } from './random-key';
 import type { CallContext, JavaScriptHandler } from './webview-controller';
+import { pageScript } from './page-script';
 
 /** Longest message (in UTF-16 code units) that the app reads; longer ones are dropped. */
 export const MAX_MESSAGE_LENGTH = 64 * 1024;
@@ -206,7 +207,7 @@ const quoted = (name: string): string => quotedText(name);
 // per document (running it again changes nothing), and takes the built-ins it needs when it
 // installs, so that a page that patches prototypes later (an old library's Array.prototype.toJSON)
 // does not change what its calls send. Android's web view runs it inside a function of its own.
-const pageScript = (tapKey: string): string => `(function () {
+const bridgeScript = (tapKey: string): string => pageScript`(function () {
   'use strict';
   var w = window;
   var HOOK = '${REPLY_HOOK}';
@@ -241,30 +242,34 @@ const pageScript = (tapKey: string): string => `(function () {
   var booleanValue = uncurry(Boolean.prototype.valueOf);
   // What a frame's call and its relay use is taken now too, so that a page that wraps or replaces
   // any of it (postMessage, timers, event listeners, message events and ports) changes nothing.
+  // Each document takes only its own side's: the top frame relays (it reads message events and
+  // answers on ports), a frame calls through the top (it makes a channel and waits).
   function getterOf(proto, name) {
     var d = proto ? getOwn(proto, name) : undefined;
     return d && typeof d.get === 'function' ? uncurry(d.get) : null;
   }
   function read(object, get, name) { return get ? get(object) : object[name]; }
-  var Channel = typeof MessageChannel === 'function' ? MessageChannel : null;
-  var PortProto = Channel ? MessagePort.prototype : null;
-  var portPost = Channel ? uncurry(PortProto.postMessage) : null;
-  var portClose = Channel ? uncurry(PortProto.close) : null;
-  var onPortMessage = PortProto && getOwn(PortProto, 'onmessage');
+  var topWin = w.top;
+  var isTop = topWin === w;
+  var Channel = !isTop && typeof MessageChannel === 'function' ? MessageChannel : null;
+  var PortProto = typeof MessagePort === 'function' ? MessagePort.prototype : null;
+  var portPost = isTop && PortProto ? uncurry(PortProto.postMessage) : null;
+  var portClose = PortProto ? uncurry(PortProto.close) : null;
+  var onPortMessage = Channel && PortProto && getOwn(PortProto, 'onmessage');
   var setPortHandler = onPortMessage && onPortMessage.set ? uncurry(onPortMessage.set) : null;
   var port1Of = Channel ? getterOf(Channel.prototype, 'port1') : null;
   var port2Of = Channel ? getterOf(Channel.prototype, 'port2') : null;
   var MessageProto = typeof MessageEvent === 'function' ? MessageEvent.prototype : null;
   var dataOf = getterOf(MessageProto, 'data');
-  var sourceOf = getterOf(MessageProto, 'source');
-  var portsOf = getterOf(MessageProto, 'ports');
-  var originOfEvent = getterOf(MessageProto, 'origin');
+  var sourceOf = isTop ? getterOf(MessageProto, 'source') : null;
+  var portsOf = isTop ? getterOf(MessageProto, 'ports') : null;
+  var originOfEvent = isTop ? getterOf(MessageProto, 'origin') : null;
   var EventC = typeof Event === 'function' ? Event : null;
-  var stopNow = EventC && typeof EventC.prototype.stopImmediatePropagation === 'function'
+  var stopNow = isTop && EventC && typeof EventC.prototype.stopImmediatePropagation === 'function'
     ? uncurry(EventC.prototype.stopImmediatePropagation) : null;
   var dispatch = typeof w.dispatchEvent === 'function' ? uncurry(w.dispatchEvent) : null;
   var listen = uncurry(w.addEventListener);
-  var postTo = typeof w.postMessage === 'function' ? uncurry(w.postMessage) : null;
+  var postTo = !isTop && typeof w.postMessage === 'function' ? uncurry(w.postMessage) : null;
   var later = typeof w.setTimeout === 'function' ? w.setTimeout : null;
   var cancel = typeof w.clearTimeout === 'function' ? w.clearTimeout : null;
   var location = w.location;
@@ -278,8 +283,6 @@ const pageScript = (tapKey: string): string => `(function () {
   var builtIns = [O.prototype, Array.prototype, String.prototype, Number.prototype, Boolean.prototype,
     Date.prototype, Function.prototype, RegExp.prototype];
 
-  var topWin = w.top;
-  var isTop = topWin === w;
   // The web view's channel, taken now where it exists already, else when the first call needs it.
   var channel = null, appPost = null;
   function reachApp() {
@@ -293,6 +296,9 @@ const pageScript = (tapKey: string): string => `(function () {
   var topOrigin = ancestors && ancestors.length ? ancestors[ancestors.length - 1] : '*';
   if (topOrigin === 'null') topOrigin = '*';
 
+  // The document's key, which the app's replies name: made when the first call needs it, since
+  // reaching for the page's crypto at every document start is the costliest part of the script
+  // (WebKit). The key tells documents apart and is no secret: the page can read it on the hook.
   function randomToken() {
     var c = w.crypto, s = '';
     if (c && typeof c.getRandomValues === 'function') {
@@ -305,7 +311,11 @@ const pageScript = (tapKey: string): string => `(function () {
     return s;
   }
 
-  var KEY = randomToken();
+  var KEY = null;
+  function docKey() {
+    if (KEY === null) KEY = randomToken();
+    return KEY;
+  }
   var pending = create(null);
   var routes = create(null);
   var counter = 0;
@@ -439,7 +449,7 @@ const pageScript = (tapKey: string): string => `(function () {
   // this document's origin, and a call relayed for a frame the frame's, which the app checks.
   function envelope(id, name, argsText, frameOrigin) {
     var tap = isTop ? tapEvidence(id) : undefined;
-    var json = '{"type":"${CALL_TYPE}","id":' + stringify(id) + ',"doc":' + stringify(KEY) +
+    var json = '{"type":"${CALL_TYPE}","id":' + stringify(id) + ',"doc":' + stringify(docKey()) +
       ',"name":' + stringify(name) + ',"args":' + argsText +
       (ownOrigin === undefined ? '' : ',"page":' + stringify(ownOrigin)) +
       (frameOrigin === undefined ? '' : ',"frame":' + stringify(frameOrigin)) +
@@ -497,6 +507,7 @@ const pageScript = (tapKey: string): string => `(function () {
     if (!isArray(args)) { answerPort(port, false, 'the call is not one the app reads'); return; }
     if (!reachApp()) { answerPort(port, false, 'the app is not reachable'); return; }
     routes[id] = port;
+    failCallsOnReturn();
     try { portPost(port, { taken: true }); } catch (e) { /* the frame is gone; the app still answers */ }
     try { call(appPost, channel, json); } catch (e) {
       delete routes[id];
@@ -520,14 +531,20 @@ const pageScript = (tapKey: string): string => `(function () {
   }
 
   // A document that the web view kept while the user was elsewhere (the back-forward cache)
-  // missed the replies that came meanwhile: its calls from before then fail now.
-  w.addEventListener('pageshow', function (event) {
-    if (!event.persisted) return;
-    var reason = 'the page was left before the app answered';
-    var id;
-    for (id in pending) { var own = pending[id]; delete pending[id]; own.reject(new ErrorC(reason)); }
-    for (id in routes) { var port = routes[id]; delete routes[id]; answerPort(port, false, reason); }
-  });
+  // missed the replies that came meanwhile: its calls from before then fail now. Only a
+  // document that has made or relayed a call needs to hear of it.
+  var watchingShow = false;
+  function failCallsOnReturn() {
+    if (watchingShow) return;
+    watchingShow = true;
+    listen(w, 'pageshow', function (event) {
+      if (!event.persisted) return;
+      var reason = 'the page was left before the app answered';
+      var id;
+      for (id in pending) { var own = pending[id]; delete pending[id]; own.reject(new ErrorC(reason)); }
+      for (id in routes) { var port = routes[id]; delete routes[id]; answerPort(port, false, reason); }
+    });
+  }
 
   // A frame's call: to the top frame, with a port for the answer. The top frame says at once that
   // it took the call; without that, or without the app's answer in time, the call fails.
@@ -576,6 +593,7 @@ const pageScript = (tapKey: string): string => `(function () {
       if (isTop) {
         if (!reachApp()) { reject(new ErrorC('the app is not reachable')); return; }
         pending[id] = { resolve: resolve, reject: reject };
+        failCallsOnReturn();
         try { call(appPost, channel, json); } catch (e) { delete pending[id]; reject(e); }
         return;
       }
@@ -584,7 +602,10 @@ const pageScript = (tapKey: string): string => `(function () {
   }
 
   try {
-    defineProperty(w, HOOK, { value: freeze({ key: KEY, settle: settle }) });
+    var hook = {};
+    defineProperty(hook, 'key', { get: docKey, enumerable: true });
+    defineProperty(hook, 'settle', { value: settle, enumerable: true });
+    defineProperty(w, HOOK, { value: freeze(hook) });
   } catch (e) { return; }
   var api = {};
   defineProperty(api, 'callHandler', { value: callHandler, enumerable: true });
@@ -663,7 +684,7 @@ export function createScriptBridge(log: Log = () => undefined, siteOrigins?: rea
   };
 
   return {
-    injectedScript: pageScript(tapKey),
+    injectedScript: bridgeScript(tapKey),
     addJavaScriptHandler(name, handler) {
       handlers.set(name, handler);
     },

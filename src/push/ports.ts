@@ -27,8 +27,8 @@ export interface LinkPort {
   open(raw: unknown, source: 'notification'): void;
   /** Whether `open` would open this link (a page of the site) rather than ignore it. */
   accepts(raw: unknown): boolean;
-  /** The token load, for this address, has been handed to the web view. */
-  tokenLoadStarted(url: string): void;
+  /** The token load's address: loaded in the web view once its first page has shown a document. */
+  tokenReady(url: string): void;
   /** No token load will come this run. */
   noTokenLoad(): void;
 }

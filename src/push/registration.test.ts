@@ -23,6 +23,9 @@ describe('registration', () => {
     const updates = page.updates();
     page.messaging.token.resolve('dev:ice');
     await flush();
+    // The first page is still on its way: the token load waits for it to show a document.
+    expect(controller.loads).toEqual([]);
+    page.state.onLoadEnded(`${SITE}/`, false);
     expect(controller.loads).toEqual([`${SITE}?push=dev_dp_ice&platform=android`]);
     // The hand-off is a load of the web view, not a change of the page.
     expect(page.updates()).toBe(updates);
@@ -100,6 +103,7 @@ describe('token hand-off', () => {
     state.setUp();
     const controller = fakeController([]);
     state.onWebViewCreated(controller);
+    state.onLoadEnded(SITE, false);
     messaging.initialisation.resolve();
     messaging.launchingMessage.resolve(null);
     messaging.permission.resolve('authorized');
@@ -112,6 +116,7 @@ describe('token hand-off', () => {
     const page = await grantedPage();
     const controller = fakeController(page.trace);
     page.state.onWebViewCreated(controller);
+    page.state.onLoadEnded(SITE, false);
     page.messaging.token.resolve(null);
     await flush();
     expect(controller.loads).toEqual([`${SITE}?push=&platform=android`]);
@@ -148,6 +153,7 @@ describe('token hand-off', () => {
         throw new Error('web view gone');
       }),
     );
+    page.state.onLoadEnded(SITE, false);
     const linesBefore = page.logLines().length;
 
     page.messaging.token.resolve('t');

@@ -14,16 +14,16 @@ export function tokenHandOffUrl(siteBaseUrl: string, token: string | null, platf
   return siteBaseUrl + PUSH_QUERY.tokenKey + value + PUSH_QUERY.platformKey + name;
 }
 
-/** Loads the hand-off address if the web view exists now; a token that comes too early is dropped. */
+/**
+ * Hands the address to the web view if it exists now; a token that comes before it is dropped.
+ * The load itself waits for the first page to show a document (see LinkOpener.tokenReady).
+ */
 function handOffToken(state: PushPageState, token: string | null): void {
-  const controller = state._webViewController;
-  if (controller === null) {
+  if (state._webViewController === null) {
     state.links.noTokenLoad();
     return;
   }
-  const url = tokenHandOffUrl(state.pushDeps.siteBaseUrl, token, state.pushDeps.platform);
-  controller.loadUrl(url);
-  state.links.tokenLoadStarted(url);
+  state.links.tokenReady(tokenHandOffUrl(state.pushDeps.siteBaseUrl, token, state.pushDeps.platform));
 }
 
 /**

@@ -63,6 +63,9 @@ test('the web view starts with a plain load of the site, and the token arrives a
     fakes.messaging.token.resolve('ab:cd');
     await flush();
   });
+  // The token load waits until the first page has shown a document: started earlier, it would cancel it.
+  expect(screen.getByTestId('webview').props.source).toEqual({ uri: 'https://site.test' });
+  fireEvent(screen.getByTestId('webview'), 'loadEnd', { nativeEvent: { url: 'https://site.test' } });
   expect(screen.getByTestId('webview').props.source).toEqual({
     uri: 'https://site.test?push=ab_dp_cd&platform=android',
   });

@@ -3,6 +3,7 @@
 import { FITNESS_APP } from '../constants';
 import type { AppLinksAdapter } from '../platform/app-links';
 import type { AuthSessionAdapter } from '../platform/auth-session';
+import type { BrowserTab } from '../platform/browser-tab';
 import type { ForegroundReturns } from '../platform/app-state';
 import { deviceBackPresses, type BackPresses } from '../platform/back-button';
 import type { NetworkReturns } from '../platform/network';
@@ -13,6 +14,7 @@ import type { MessagingAdapter } from '../platform/messaging-types';
 import { CAMERA_HANDLER, DEFAULT_DEVICE_ACCESS, SHARE_HANDLER } from '../platform/page-features';
 import type { CameraPermission } from '../platform/camera-permission';
 import type { ShareSheet } from '../platform/share-sheet';
+import { createSiteOrigins } from '../platform/site-origins';
 import { _firebaseMessagingBackgroundHandler } from '../push/background';
 import { showNotificationBanner } from '../push/banner';
 import type { AppSettings } from '../settings';
@@ -45,6 +47,8 @@ export interface PlatformAdapters {
   readonly files?: { readonly storage: FileStorage; readonly offer: FileOffer };
   /** The system's sign-in browser; used only when the build names sign-in hosts. */
   readonly authSession?: AuthSessionAdapter;
+  /** The system's in-app browser tab, for other sites' pages when the build sends them out of the web view. */
+  readonly browserTab?: BrowserTab;
   /** Android's camera permission, asked for when a page's file input may take a photo. */
   readonly cameraPermission?: CameraPermission;
 }
@@ -66,6 +70,12 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
   // The build names the partner app, or switches it off (null): then no link opens it.
   const partner = settings.partnerApp === undefined ? FITNESS_APP : settings.partnerApp;
   const fitnessApp = fitnessAppPlan(platform, settings.appStoreLinkPrefix + (partner ?? FITNESS_APP).appStoreId, partner ?? FITNESS_APP);
+  // Without a tab of its own (a test's adapters), another site's page goes to the device's browser.
+  const browserTab: BrowserTab = adapters.browserTab ?? { open: (url) => launchers.openUrl(url) };
+  const otherSites =
+    settings.otherSites === 'browser'
+      ? { rule: { site: createSiteOrigins(settings.siteOrigins), inAppHosts: new Set(settings.inAppHosts ?? []) }, browserTab }
+      : undefined;
   const navigate = createNavigationHandler({
     launchers,
     fitnessApp,
@@ -75,6 +85,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     ...(settings.partnerApp === undefined ? {} : { partnerLinkPrefix: partner?.linkPrefix ?? null }),
     signInHosts,
     signIn,
+    ...(otherSites === undefined ? {} : { otherSites }),
   });
   return {
     log,

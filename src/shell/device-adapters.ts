@@ -3,6 +3,7 @@ import { deviceForegroundReturns } from '../platform/app-state';
 import { deviceBackPresses } from '../platform/back-button';
 import { createNetworkReturns } from '../platform/network';
 import { deviceAuthSession } from '../platform/auth-session';
+import { deviceBrowserTab } from '../platform/browser-tab';
 import { deviceCameraPermission } from '../platform/camera-permission';
 import { consoleLog } from '../platform/console';
 import { createFileOffer, createFileStorage } from '../platform/files';
@@ -25,6 +26,7 @@ export function deviceAdapters(): PlatformAdapters {
     shareSheet: createShareSheet(),
     files: { storage: createFileStorage(), offer: createFileOffer(devicePlatform) },
     authSession: deviceAuthSession,
+    browserTab: deviceBrowserTab,
     cameraPermission: deviceCameraPermission,
   };
 }

@@ -37,11 +37,14 @@ const OTHER = 'https://elsewhere.test';
 const SETTINGS: AppSettings = { siteBaseUrl: SITE, appStoreLinkPrefix: 'itms-apps://x/', accentColor: '#0097A7', siteOrigins: [SITE] };
 const prop = <T,>(name: string) => webView.props[name] as T;
 const script = () => prop<string>('injectedJavaScriptBeforeContentLoaded');
-/** The keys that the app's own scripts in every page hold (another site's page runs them too). */
-const keys = () => ({
-  files: /TAP = "([0-9a-f]{32})"/.exec(script())![1]!,
-  calls: /TAP_KEY = "([0-9a-f]{32})"/.exec(script())![1]!,
-});
+/**
+ * The keys that the app's own scripts in every page hold (another site's page runs them too):
+ * the bridge's comes first in the web view's script, the file road's last.
+ */
+const keys = () => {
+  const found = [...script().matchAll(/"([0-9a-f]{32})"/g)].map((m) => m[1]!);
+  return { calls: found[0]!, files: found.at(-1)! };
+};
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -145,6 +145,11 @@ describe('an address of the site that opens the app', () => {
       app.messaging.launchingMessage.resolve(null);
     });
     await pushOutcome(app, 'granted');
+    // The token came before the first page: its load waits for that page, then the link for it.
+    expect(app.sources).toEqual([SITE]);
+    app.loadFinished();
+    app.seeSource();
+    expect(app.sources).toEqual([SITE, TOKEN_LOAD]);
     app.loadFinished();
     app.seeSource();
     expect(app.sources).toEqual([SITE, TOKEN_LOAD, PAGE]);

@@ -316,43 +316,29 @@ describe('a notification that launched the app: the site gets its token load bef
       app.messaging.launchingMessage.resolve(message({ data: { link: PAGE } }));
     });
     await app.settle(() => app.messaging.permission.resolve('authorized'));
-    const first = { to: SEEN[os].site, shown: '', lands: SEEN[os].site };
+    const first = ORDERS[os].plain({ to: SEEN[os].site, shown: '', lands: SEEN[os].site });
+    // How far the first page has come when the token arrives ('during': all but its end), and
+    // the step at which it has shown a document: Android's start (its commit), iOS's end.
+    const seen = when === 'before' ? 0 : when === 'after' ? first.length : first.findIndex(([step]) => step === 'finish');
+    const shownAt = first.findIndex(([step]) => step === (os === 'android' ? 'start' : 'finish'));
 
-    // The first page's events before the token is handed over, and those still to come after it.
-    let before: Step[];
-    let after: Step[];
-    if (when === 'before') {
-      before = [];
-      after = ORDERS[os]['cut short'](first);
-    } else if (when === 'after') {
-      before = ORDERS[os].plain(first);
-      after = [];
-    } else {
-      // The first page has come and is still loading. Android: its own end arrives after the
-      // hand-over; iOS: it comes while the token load waits for its decision, named with the
-      // token address (or the site's, when the token load is no load at all).
-      before = ORDERS[os].plain(first).filter(([step]) => step !== 'finish');
-      after = os === 'android' ? [['finish', SEEN[os].site]] : [];
-    }
-    const shown = when === 'before' ? '' : SEEN[os].site;
-    let token = tokenLoad(os, kind, shown);
-    const over = overAt(token);
-    if (when === 'during' && os === 'ios') {
-      const stale: Step = ['finish', kind === 'already shown' ? SEEN[os].site : SEEN[os].token];
-      token = token.length === 0 ? [stale] : [token[0]!, stale, ...token.slice(1)];
-    }
-    const overStep = over < 0 ? -1 : after.length + over + (when === 'during' && os === 'ios' ? 1 : 0);
-
-    app.play(before);
+    app.play(first.slice(0, seen));
     await app.settle(() => app.messaging.token.resolve('ab:cd'));
+    expect(app.sources).toEqual(seen > shownAt ? [SITE, TOKEN_LOAD[os]] : [SITE]);
+    // The token load never cuts the first page short: it goes once that page has shown a document.
+    app.play(first.slice(seen), (index) => {
+      expect(app.sources).toEqual(seen + index >= shownAt ? [SITE, TOKEN_LOAD[os]] : [SITE]);
+    });
     expect(app.sources).toEqual([SITE, TOKEN_LOAD[os]]);
 
-    app.play([...after, ...token], (index) => {
+    const token = tokenLoad(os, kind, SEEN[os].site);
+    const over = overAt(token);
+    app.play(token, (index) => {
       // The link waits exactly until the token load is over.
-      expect(app.sources.includes(PAGE)).toBe(overStep >= 0 && index >= overStep);
+      expect(app.sources.includes(PAGE)).toBe(over >= 0 && index >= over);
     });
 
-    if (overStep < 0) {
+    if (over < 0) {
       // A token load that never reports anything keeps the link back for a bounded time only.
       act(() => jest.advanceTimersByTime(TOKEN_LOAD_WAIT_MS));
       app.seeSource();
@@ -361,10 +347,9 @@ describe('a notification that launched the app: the site gets its token load bef
     expect(app.sources).toEqual([SITE, TOKEN_LOAD[os], PAGE]);
 
     // The page shown is the site's: its calls reach the app.
-    const failedAlone = kind === 'failed' && os === 'ios' && when === 'before';
-    expect(await callFrom(app, SITE)).toBe(failedAlone ? 'bridge: dropped a message from https://site.test: no page is loaded' : 'delivered');
-    // Only a real failure is tried again, on iOS only while no page has loaded.
-    expect(retries(app)).toBe(kind === 'failed' && (os === 'android' || when === 'before') ? 1 : 0);
+    expect(await callFrom(app, SITE)).toBe('delivered');
+    // Only a real failure is tried again: on iOS a page had loaded before it, so not there.
+    expect(retries(app)).toBe(kind === 'failed' && os === 'android' ? 1 : 0);
   });
 });
 
@@ -463,6 +448,72 @@ describe('a token load answered with 204 No Content leaves the page shown and en
     expect(app.lines.filter((line) => line.startsWith('the token load has not ended'))).toEqual([]);
   });
 
+  /*
+   * A token from the last run comes in tens of milliseconds, before the first page's answer.
+   * Loaded then, it would cancel the first navigation before any document exists (Chromium and
+   * WebKit alike, test/browser/no-content.test.ts), and its 204 would leave no page at all. So
+   * the token load waits until the first page has shown a document, as each web view reports it:
+   * - Android: the first page's commit, doUpdateVisitedHistory sent as onLoadStart
+   *   (RNCWebViewClient.java:73-82) with `loading` true (line 320);
+   * - iOS: no commit is reported (RNCWebViewImpl.m implements decidePolicyForNavigationAction,
+   *   lines 1372-1416, didFailProvisionalNavigation, 1484-1513, and didFinishNavigation,
+   *   1568-1578, and no didCommitNavigation), so the first page's end.
+   */
+  type Answer = '204' | '200' | 'redirect';
+  const TOKEN_ANSWER: Record<Answer, (os: OS) => Step[]> = {
+    '204': (os) => NO_CONTENT[os],
+    '200': (os) => ORDERS[os].plain({ to: SEEN[os].token, shown: SEEN[os].site, lands: '' }),
+    redirect: (os) => ORDERS[os].redirect({ to: SEEN[os].token, shown: SEEN[os].site, lands: FRONT }),
+  };
+  const EARLY = PLATFORMS.flatMap((os) => (['204', '200', 'redirect'] as Answer[]).map((answer) => [os, answer] as const));
+
+  test.each(EARLY)('%s: a token before the first answer, token load answered %s: the member keeps a page of the site', async (os, answer) => {
+    const app = startApp(os);
+    await app.settle(() => {
+      app.messaging.initialisation.resolve();
+      app.messaging.launchingMessage.resolve(null);
+    });
+    await app.settle(() => app.messaging.permission.resolve('authorized'));
+    await app.settle(() => app.messaging.token.resolve('ab:cd'));
+    expect(app.sources).toEqual([SITE]);
+
+    const first = ORDERS[os].plain({ to: SEEN[os].site, shown: '', lands: SEEN[os].site });
+    const shownAt = first.findIndex(([step]) => step === (os === 'android' ? 'start' : 'finish'));
+    app.play(first, (index) => expect(app.sources).toEqual(index >= shownAt ? [SITE, TOKEN_LOAD[os]] : [SITE]));
+    app.play(TOKEN_ANSWER[answer](os));
+
+    expect(app.sources).toEqual([SITE, TOKEN_LOAD[os]]);
+    expect(await callFrom(app, SITE)).toBe('delivered');
+    expect(app.lines.filter((line) => line.includes('loading the site'))).toEqual([]);
+    expect(retries(app)).toBe(0);
+  });
+
+  test.each<[OS, Step[], string[], number]>([
+    // Android's error page is a document: the token load goes after it, and the failed page is
+    // what a return to the foreground tries again.
+    ['android', ORDERS.android.failed({ to: SEEN.android.site, shown: '', lands: '' }), [SITE, TOKEN_LOAD.android], 1],
+    // iOS leaves nothing on screen after a first load that failed: once the token load has ended
+    // without a page, the app loads the site.
+    ['ios', ORDERS.ios.failed({ to: SEEN.ios.site, shown: '', lands: '' }), [SITE, TOKEN_LOAD.ios, SITE], 0],
+  ])('%s: a first load that fails, then a token load answered 204', async (os, failed, sources, retried) => {
+    const app = startApp(os);
+    await app.settle(() => {
+      app.messaging.initialisation.resolve();
+      app.messaging.launchingMessage.resolve(null);
+    });
+    await app.settle(() => app.messaging.permission.resolve('authorized'));
+    await app.settle(() => app.messaging.token.resolve('ab:cd'));
+    app.play(failed);
+    expect(app.sources).toEqual([SITE, TOKEN_LOAD[os]]);
+    app.play(os === 'ios' ? [['follow', SEEN.ios.token], ['start', SEEN.ios.token], ['progress', '', { loading: false, progress: 1 }]] : NO_CONTENT.android);
+
+    expect(app.sources).toEqual(sources);
+    expect(app.lines.filter((line) => line.includes('loading the site'))).toHaveLength(os === 'ios' ? 1 : 0);
+    if (os === 'ios') app.play(ORDERS.ios.plain({ to: SEEN.ios.site, shown: '', lands: '' }));
+    expect(await callFrom(app, SITE)).toBe('delivered');
+    expect(retries(app)).toBe(retried);
+  });
+
   test('iOS: a progress report while the load is still under way ends nothing', async () => {
     const app = startApp('ios');
     await app.settle(() => {
@@ -532,6 +583,19 @@ describe('inside the web view, the token keys reach the site only in the token l
       answer = ask(SEEN[os].token);
     });
     expect(answer).toBe(false);
+  });
+
+  test.each<[string, boolean, string]>([
+    ['top frame', true, "going on to https://site.test/account?sign_in_code=***"],
+    ['frame', false, "a frame's navigation to https://site.test/account?sign_in_code=*** with them is cancelled"],
+  ])('a sign-in code in an address with planted keys stays masked in the line (%s)', async (_name, isTopFrame, said) => {
+    const app = await appWithToken('android');
+    app.play(ORDERS.android.plain({ to: SEEN.android.token, shown: SEEN.android.site, lands: '' }));
+    act(() => {
+      ask('https://site.test/account?push=evil&sign_in_code=SECRET', { isTopFrame });
+    });
+    expect(app.lines).toContain(`navigate: the push and platform keys are the app's own; ${said}`);
+    expect(app.lines.join('\n')).not.toMatch(/SECRET|evil/);
   });
 
   test('another site keeps its query, and a frame of the site with the keys is only turned away', async () => {

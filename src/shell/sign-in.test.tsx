@@ -78,3 +78,26 @@ test('without sign-in hosts, the provider loads in the web view as it always did
   app.appLinks.deliver(RETURNED);
   expect(app.source()).toBe(SITE);
 });
+
+test("a finishing address that brings the token keys is loaded without them, and no line shows the code or the planted token", async () => {
+  const app = startApp(['accounts.google.test']);
+  const planted = `${SITE}/?push=ATTACKER&platform=android&sign_in_code=SECRET`;
+  expect(app.follow(PROVIDER)).toBe(false);
+  await act(async () => {
+    app.sessions[0]!.end.resolve({ kind: 'returned', url: `${RETURN}?finish=${encodeURIComponent(planted)}&state=s1` });
+    await flush();
+  });
+  expect(app.source()).toBe(`${SITE}/?sign_in_code=SECRET`);
+  const log = app.lines.join('\n');
+  expect(log).not.toMatch(/SECRET|ATTACKER/);
+  expect(app.lines).toContain("sign-in: the push and platform keys are the app's own; finishing without them");
+});
+
+test('a provider address without a state opens nothing, says why, and the return of any app is then taken for no one', () => {
+  const app = startApp(['accounts.google.test']);
+  expect(app.follow('https://accounts.google.test/o/oauth2/auth?client_id=c')).toBe(false);
+  expect(app.sessions).toEqual([]);
+  expect(app.lines).toContain('sign-in: the address of accounts.google.test carries no single state in its query; not opened (the site must send one)');
+  app.appLinks.deliver(`${RETURN}?finish=${encodeURIComponent(FINISH)}`);
+  expect(app.source()).toBe(SITE);
+});

@@ -51,7 +51,7 @@ function page(road: Road, origin: string | null, doc = 'doc1') {
     if (take) takes.push({ id: unquote(take[1]!), url: unquote(take[2]!) });
   };
   // The app's own script sends its tap key with the first message of a transfer that a tap began.
-  const tap = /TAP = "([0-9a-f]{32})"/.exec(road.injectedScript)![1];
+  const tap = /"([0-9a-f]{32})"/.exec(road.injectedScript)![1];
   const send = (fields: Record<string, unknown>, from = doc) =>
     road.handleMessage(
       JSON.stringify({ type: 'orvani:file', doc: from, ...(fields.step === 'start' || fields.step === 'elsewhere' ? { tap } : {}), ...fields }),

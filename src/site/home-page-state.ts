@@ -22,8 +22,9 @@ import type { FileRoad } from './file-road';
 import { LinkOpener } from './link-opener';
 import { LoadFailure, showsErrorScreen, type ErrorScreenSetting } from './load-failure';
 import { withoutTokenKeys } from './token-keys';
-import { originOf } from '../platform/page-origin';
-import type { SignInRoad } from './sign-in';
+import { createSiteOrigins, type SiteOrigins } from '../platform/site-origins';
+import { addressForLog, hostnameOf } from './navigation-policy';
+import { SIGN_IN_LOG, type SignInRoad } from './sign-in';
 import { FullScreenVideo } from './full-screen';
 import { FULLSCREEN_HANDLER } from '../platform/page-features';
 
@@ -104,6 +105,8 @@ export class _MyHomePageState implements PushPageState {
   readonly fullScreen: FullScreenVideo;
   /** Where the web view hears of the returns to the foreground: the error screen retries itself when it is in use. */
   readonly webViewForegroundReturns: ForegroundReturns;
+  private readonly _site: SiteOrigins;
+  private readonly _siteHostname: string | null;
 
   constructor(readonly deps: HomePageDeps) {
     this._webViewOptions = createWebViewOptions();
@@ -141,10 +144,15 @@ export class _MyHomePageState implements PushPageState {
       deps.backPresses,
     );
     this.webViewForegroundReturns = this.showsErrorScreen ? noReturns : deps.foregroundReturns;
+    this._site = createSiteOrigins(deps.siteOrigins);
+    this._siteHostname = hostnameOf(deps.siteBaseUrl);
+    // A finished sign-in's address came from outside the app: the token keys go, as from any
+    // other. It carries a code that works once: a retry loads the page before.
     deps.signIn?.setLoader((url) => {
-      // The finishing address carries a code that works once: a retry loads the page before.
-      this.loadFailure.oneTimeLoad(url);
-      this._webViewControllerValue?.loadUrl(url);
+      const clean = withoutTokenKeys(url);
+      if (clean !== null) deps.log(SIGN_IN_LOG.tokenKeysRemoved);
+      this.loadFailure.oneTimeLoad(clean ?? url);
+      this._webViewControllerValue?.loadUrl(clean ?? url);
     });
   }
 
@@ -236,15 +244,17 @@ export class _MyHomePageState implements PushPageState {
     if (!allow) return false;
     const clean = this._plantedKeysRemoved(url);
     if (clean !== null) {
+      // Shown as the navigate line shows addresses: a sign-in code in it stays masked.
+      const shown = addressForLog(clean, this._siteHostname, this.deps.siteOrigins) ?? 'the address without them';
       if (topFrame) {
-        this.deps.log(`navigate: the push and platform keys are the app's own; going on to ${clean}`);
+        this.deps.log(`navigate: the push and platform keys are the app's own; going on to ${shown}`);
         // The page goes on itself: a load through the source would be skipped when the clean
         // address is the one the web view was last given.
         const controller = this._webViewControllerValue;
         if (controller?.navigateInPage !== undefined) controller.navigateInPage(clean);
         else controller?.loadUrl(clean);
       } else {
-        this.deps.log(`navigate: the push and platform keys are the app's own; a frame's navigation to ${clean} with them is cancelled`);
+        this.deps.log(`navigate: the push and platform keys are the app's own; a frame's navigation to ${shown} with them is cancelled`);
       }
       return false;
     }
@@ -254,9 +264,7 @@ export class _MyHomePageState implements PushPageState {
 
   /** The address without its token keys, when it is the site's and they are not the app's own token load's. */
   private _plantedKeysRemoved(url: string): string | null {
-    const origin = originOf(url);
-    if (origin === null || !this.deps.siteOrigins.includes(origin)) return null;
-    if (this.links.mayCarryToken(url)) return null;
+    if (!this._site.isSite(url) || this.links.mayCarryToken(url)) return null;
     return withoutTokenKeys(url);
   }
 

@@ -200,6 +200,15 @@ describe('the start-up loads come first', () => {
     expect(loads).toEqual([PAGE]);
     expect(lines).toEqual(['notification link ignored (not on the site): https://evil.test/']);
   });
+
+  test.each([
+    ['a sign-in code on another host', 'https://www.site.test/finish?sign_in_code=SECRET', 'not on the site', 'https://www.site.test/finish?sign_in_code=***'],
+    ["the site's push token over another scheme", 'ftp://site.test/?push=SECRET&a=1', 'scheme ftp: is not http or https', 'ftp://site.test/?push=***&a=1'],
+  ])('an ignored link with %s is shown with what the navigate line masks masked', (_name, link, problem, shown) => {
+    const { links, lines } = opener();
+    links.open(link, 'app');
+    expect(lines).toEqual([`app link ignored (${problem}): ${shown}`]);
+  });
 });
 
 describe('a link into the app never brings the token keys', () => {
@@ -266,6 +275,62 @@ describe('a token load answered with 204 (its page stays) ends at once', () => {
     links.open('https://site.test/classes', 'notification');
     links.loadAbandoned('https://site.test/?push=evil');
     expect(loads).toEqual([]);
+  });
+});
+
+describe('the token load waits for the first page to show a document', () => {
+  const SITE = 'https://site.test';
+  const TOKEN = 'https://site.test?push=ab&platform=android';
+  function opener(load: (url: string) => void = () => undefined) {
+    const loads: string[] = [];
+    const lines: string[] = [];
+    const links = new LinkOpener({
+      log: (line) => lines.push(line),
+      siteBaseUrl: SITE,
+      load: (url) => {
+        loads.push(url);
+        load(url);
+      },
+    });
+    return { links, loads, lines };
+  }
+
+  test.each<[string, (links: LinkOpener) => void, string[]]>([
+    ['Android: the first page commits', (l) => l.loadStarted(`${SITE}/`, true), [TOKEN]],
+    ['iOS: the first page ends', (l) => (l.loadStarted(SITE), l.loadEnded(SITE, false)), [TOKEN]],
+    ['the first load fails', (l) => l.loadEnded(SITE, true), [TOKEN]],
+    ['the first load ends without a page', (l) => l.loadAbandoned(SITE), [TOKEN]],
+    // iOS's start comes before anything is requested, and Android's change within a page is no document.
+    ['iOS: only the first page start', (l) => l.loadStarted(SITE), []],
+    ['Android: a change of address within a page', (l) => l.loadStarted(`${SITE}/#top`, false), []],
+  ])('%s: token load %j', (_, steps, loads) => {
+    const { links, loads: seen } = opener();
+    links.tokenReady(TOKEN);
+    expect(seen).toEqual([]);
+    steps(links);
+    expect(seen).toEqual(loads);
+    // Once out, it is not loaded again by later events.
+    links.loadStarted(`${SITE}/x`, true);
+    links.loadEnded(`${SITE}/x`, false);
+    expect(seen).toEqual(loads.length === 0 ? [TOKEN] : loads);
+  });
+
+  test('a token that comes after the first page has shown loads at once', () => {
+    const { links, loads } = opener();
+    links.loadStarted(`${SITE}/`, true);
+    links.tokenReady(TOKEN);
+    expect(loads).toEqual([TOKEN]);
+  });
+
+  test('a hand-off that throws is logged once, and a waiting link opens without waiting for a token load', () => {
+    const { links, loads, lines } = opener((url) => {
+      if (url === TOKEN) throw new Error('web view gone');
+    });
+    links.open(`${SITE}/classes`, 'notification');
+    links.tokenReady(TOKEN);
+    links.loadEnded(SITE, false);
+    expect(lines).toEqual(['Token hand-off failed: Error: web view gone']);
+    expect(loads).toEqual([TOKEN, `${SITE}/classes`]);
   });
 });
 

@@ -3,8 +3,13 @@
 // site first gets its plain load and, when push is allowed, the token load; the asked-for page
 // comes after those, so the site always has its token first and the user never ends on the
 // front page. Later links load at once.
-import { toTextForm } from '../log-text';
+//
+// The token load itself waits until the first page has shown a document: started before, it
+// cancels the first page's navigation, and a site that answers it with 204 No Content (as the
+// site guide recommends) then leaves the web view with no page at all.
+import { errorText, toTextForm } from '../log-text';
 import type { Log } from '../platform/console';
+import { addressForLog } from './navigation-policy';
 import { carriesOnlyOwnToken, withoutTokenKeys } from './token-keys';
 
 /** A link that is one of the site's pages (http or https on the site's host), or why it is not. */
@@ -59,6 +64,16 @@ function addressKey(url: string): string {
 export class LinkOpener {
   private readonly _siteHostname: string | null;
   private _anyLoadEnded = false;
+  /**
+   * A document has been shown in the top frame: Android's start of a new document (its commit)
+   * or a load's end that brought a page. iOS reports no commit (RNCWebViewImpl.m implements no
+   * didCommitNavigation), so there the first sign is the load's end.
+   */
+  private _documentShown = false;
+  /** The address of the last load that ended without its page, whose end the web view repeats. */
+  private _abandonedAt: string | null = null;
+  /** The token load's address, held until the first page has shown a document or its load is over. */
+  private _heldToken: string | null = null;
   /** A load of a new document has started and not ended since; the web view starts with the first page's. */
   private _loadUnderWay = true;
   private _tokenLoad: TokenLoad = { kind: 'unknown' };
@@ -78,7 +93,7 @@ export class LinkOpener {
   open(raw: unknown, source: LinkSource): void {
     const link = siteLinkOf(raw, this._siteHostname);
     if (!link.ok) {
-      this._deps.log(`${source} link ignored (${link.problem}): ${toTextForm(raw).slice(0, 200)}`);
+      this._deps.log(`${source} link ignored (${link.problem}): ${this._shown(raw).slice(0, 200)}`);
       return;
     }
     // The token keys are the app's own to hand over: a link never brings them.
@@ -89,9 +104,40 @@ export class LinkOpener {
     this._flush();
   }
 
+  /** A link as the ignored line shows it: as it came, unless it carries a secret the navigate line masks. */
+  private _shown(raw: unknown): string {
+    if (typeof raw !== 'string') return toTextForm(raw);
+    const masked = addressForLog(raw, this._siteHostname);
+    return masked === null || masked === new URL(raw).href ? raw : masked;
+  }
+
   /** Whether `open` would open this link rather than ignore it. */
   accepts(raw: unknown): boolean {
     return siteLinkOf(raw, this._siteHostname).ok;
+  }
+
+  /**
+   * The token's address is known. It loads at once when the first page has shown a document or
+   * its load is over, and otherwise as soon as that happens, so that it never cancels the first
+   * navigation before the member has a page.
+   */
+  tokenReady(url: string): void {
+    this._heldToken = url;
+    this._releaseToken();
+  }
+
+  private _releaseToken(): void {
+    const url = this._heldToken;
+    if (url === null || !(this._documentShown || this._anyLoadEnded)) return;
+    this._heldToken = null;
+    try {
+      this._deps.load(url);
+    } catch (error: unknown) {
+      this._deps.log(`Token hand-off failed: ${errorText(error, 'full')}`);
+      this.noTokenLoad();
+      return;
+    }
+    this.tokenLoadStarted(url);
   }
 
   /** The site's token load has been handed to the web view, for this address. */
@@ -144,10 +190,19 @@ export class LinkOpener {
    * leave its page in place: that is the token load's end.
    */
   loadAbandoned(url: string): void {
+    this._abandonedAt = url;
     const token = this._tokenLoad;
     if (token.kind === 'started' || (token.kind === 'handed over' && token.addresses.has(addressKey(url)))) {
       this._tokenLoad = { kind: 'over' };
+      // Nothing on screen (the first load failed on iOS, where no error page is left): the
+      // member gets the site, unless a waiting link is about to load one of its pages.
+      if (!this._documentShown && this._waiting === null) {
+        this._deps.log('the token load ended without a page and none is shown; loading the site');
+        this._deps.load(this._deps.siteBaseUrl);
+      }
     }
+    this._anyLoadEnded = true;
+    this._releaseToken();
     this._flush();
   }
 
@@ -166,7 +221,11 @@ export class LinkOpener {
     } else if (token.kind === 'handed over' && (token.addresses.has(addressKey(url)) || (newDocument && !this._loadUnderWay))) {
       this._tokenLoad = { kind: 'started', addresses: token.addresses };
     }
-    if (newDocument) this._loadUnderWay = true;
+    if (newDocument) {
+      this._loadUnderWay = true;
+      this._documentShown = true;
+      this._releaseToken();
+    }
   }
 
   /**
@@ -178,6 +237,8 @@ export class LinkOpener {
   loadEnded(url: string, failed: boolean): void {
     this._anyLoadEnded = true;
     this._loadUnderWay = false;
+    if (!failed && this._abandonedAt !== url) this._documentShown = true;
+    this._abandonedAt = null;
     const token = this._tokenLoad;
     // Another page went through after the token load failed: the member has moved on, and a
     // later address with the token keys is no retry of it.
@@ -186,6 +247,7 @@ export class LinkOpener {
       this._tokenLoad = failed ? { kind: 'failed', addresses: token.addresses } : { kind: 'over' };
       if (!failed) this._deps.tokenPageLoaded?.();
     }
+    this._releaseToken();
     this._flush();
   }
 

@@ -8,6 +8,7 @@ import {
   NAVIGATE_LOG_PREFIX,
   WEB_SCHEMES,
 } from '../constants';
+import type { SiteOrigins } from '../platform/site-origins';
 
 export type NavigationDecision =
   /** The web view loads the address itself. */
@@ -19,7 +20,9 @@ export type NavigationDecision =
   /** The address does not parse: cancelled, nothing is launched. */
   | { readonly kind: 'reject' }
   /** Cancelled in the web view; a sign-in provider's page opens in the system's sign-in browser. */
-  | { readonly kind: 'signIn'; readonly url: string };
+  | { readonly kind: 'signIn'; readonly url: string }
+  /** Cancelled in the web view, which stays on its page; another site's page opens in the system's browser tab. */
+  | { readonly kind: 'openInBrowser'; readonly url: string };
 
 const ALLOW: NavigationDecision = { kind: 'allow' };
 const OPEN_FITNESS_APP: NavigationDecision = { kind: 'openFitnessApp' };
@@ -97,6 +100,30 @@ export function decideWithSignIn(
   return decideParsed(url, partnerLinkPrefix);
 }
 
+/**
+ * Where the top frame's pages of other sites go when the build sends them out of the web view
+ * (`ORVANI_OTHER_SITES=browser`); without it every web address loads in the web view.
+ */
+export interface OtherSitesRule {
+  /** "Is this the site?": its pages always stay. */
+  readonly site: Pick<SiteOrigins, 'isSite'>;
+  /** Host names of other sites whose pages still load in the web view (a payment provider's). */
+  readonly inAppHosts: ReadonlySet<string>;
+}
+
+/**
+ * A decision with the other sites' rule applied: a web view load of a top-frame http or https
+ * address on none of the site's origins and none of the hosts kept in the app becomes a page of
+ * the system's browser tab. Frames are never sent out (a page's embedded video or payment form
+ * stays in it), and every other decision is kept as it was.
+ */
+export function withOtherSites(decision: NavigationDecision, url: URL | null, topFrame: boolean, rule: OtherSitesRule | null): NavigationDecision {
+  if (rule === null || decision.kind !== 'allow' || !topFrame || url === null) return decision;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return decision;
+  if (rule.site.isSite(url.href) || rule.inAppHosts.has(url.hostname)) return decision;
+  return { kind: 'openInBrowser', url: url.href };
+}
+
 /** What the navigate line shows in place of a push token. */
 export const MASKED_VALUE = '***';
 const PUSH_KEY = 'push';
@@ -132,6 +159,15 @@ function maskPushValues(query: string, keys: ReadonlySet<string>): string {
 export function hostnameOf(address: string): string | null {
   const url = parse(address);
   return url === null || url.hostname === '' ? null : url.hostname;
+}
+
+/**
+ * An address as a log line may show it: the site's push token and any sign-in code masked, as
+ * in the navigate line; null when it does not parse.
+ */
+export function addressForLog(address: string, siteHostname: string | null, siteOrigins: readonly string[] = []): string | null {
+  const url = parse(address);
+  return url === null ? null : logLineFor(url, siteHostname, siteOrigins).slice(NAVIGATE_LOG_PREFIX.length);
 }
 
 /**

@@ -1,6 +1,8 @@
 // The web view's navigation callback: logs the navigation, answers at once from the decision and
 // then performs the decision's launch. The answer never waits for a launcher, because the web
 // view allows the load by itself when the answer is late.
+import { errorText } from '../log-text';
+import type { BrowserTab } from '../platform/browser-tab';
 import type { Log } from '../platform/console';
 import type { DeviceLaunchers } from '../platform/launchers';
 import { runFirstThatOpens, runStep, type FitnessAppPlan } from './launch-chain';
@@ -10,8 +12,13 @@ import {
   hostnameOf,
   logLineFor,
   parse,
+  withOtherSites,
   type NavigationDecision,
+  type OtherSitesRule,
 } from './navigation-policy';
+
+/** The line written when another site's page could not be shown in the browser tab. */
+export const BROWSER_TAB_FAILED = (error: unknown) => `navigate: the system's browser tab did not open: ${errorText(error)}`;
 
 export interface NavigationOutcome {
   /** The web view's answer: load the address (true) or stay on the page (false). */
@@ -34,6 +41,8 @@ export interface NavigationDeps {
   readonly signInHosts?: readonly string[];
   /** Opens those pages; without it they are cancelled and nothing opens. */
   readonly signIn?: Pick<SignInRoad, 'start'>;
+  /** Other sites' pages go to the browser tab (ORVANI_OTHER_SITES=browser); missing: they load in the web view. */
+  readonly otherSites?: { readonly rule: OtherSitesRule; readonly browserTab: BrowserTab };
 }
 
 const ignore = (): void => undefined;
@@ -61,6 +70,11 @@ function perform(decision: NavigationDecision, deps: NavigationDeps): Promise<vo
       return openFitnessApp(deps).catch(ignore);
     case 'signIn':
       return deps.signIn === undefined ? Promise.resolve() : deps.signIn.start(decision.url).catch(ignore);
+    case 'openInBrowser':
+      // A decision of this kind comes only with the rule, and the rule only with its tab.
+      return (deps.otherSites?.browserTab.open(decision.url) ?? Promise.resolve()).then(ignore, (error: unknown) => {
+        deps.log(BROWSER_TAB_FAILED(error));
+      });
   }
 }
 
@@ -69,13 +83,15 @@ export function createNavigationHandler(deps: NavigationDeps): (url: string, top
   // Worked out once: the web view waits for every navigation's answer.
   const siteHostname = hostnameOf(deps.siteBaseUrl);
   const signInHosts: ReadonlySet<string> = new Set(deps.signInHosts ?? []);
+  const otherSites = deps.otherSites?.rule ?? null;
   return (address, topFrame = true) => {
     const url = parse(address);
     if (url !== null) deps.log(logLineFor(url, siteHostname, deps.siteOrigins));
-    const decision =
+    const decided =
       deps.partnerLinkPrefix === undefined
         ? decideWithSignIn(url, signInHosts, topFrame)
         : decideWithSignIn(url, signInHosts, topFrame, deps.partnerLinkPrefix);
+    const decision = withOtherSites(decided, url, topFrame, otherSites);
     return { allow: decision.kind === 'allow', done: perform(decision, deps) };
   };
 }

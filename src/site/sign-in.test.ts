@@ -39,22 +39,30 @@ describe('which navigations go to the sign-in browser', () => {
 
 describe('the return from the sign-in browser', () => {
   const expected = { returnUrl: RETURN, state: 's1', siteOrigins: ORIGINS };
-  test.each<[string, string, string | null]>([
+  // What a refusal says in its line ("sign-in: return refused (…)"), so that the owner can tell why.
+  const NOT_RETURN = 'not the return address';
+  const NOT_ONE = 'no single finishing address';
+  const NOT_STATE = 'not the state the sign-in began with';
+  const ELSEWHERE = "the finishing address is not on the site's origins";
+  test.each<[string, string, string]>([
     ['the return with a finishing address of the site', ret(FINISH), FINISH],
     ['a further origin of the site', ret('https://www.shop.example/f?sign_in_code=1'), 'https://www.shop.example/f?sign_in_code=1'],
-    ['another path of the scheme', ret(FINISH).replace('/sign-in', '/sign-in2'), null],
-    ['another scheme', ret(FINISH).replace('com.orvani.app.signin', 'com.evil.signin'), null],
-    ['a finishing address of another site', ret('https://evil.example/f'), null],
-    ['a look-alike origin', ret('https://shop.example.evil.example/f'), null],
-    ['a user name in the finishing address', ret('https://x@shop.example/f'), null],
-    ['a script address', ret('javascript:alert(1)'), null],
-    ['another state', ret(FINISH, 's2'), null],
-    ['no state', `${RETURN}?finish=${encodeURIComponent(FINISH)}`, null],
-    ['two finishing addresses', `${ret(FINISH)}&finish=${encodeURIComponent(FINISH)}`, null],
-    ['no finishing address', `${RETURN}?state=s1`, null],
-  ])('%s', (_name, url, finish) => {
+    ['another path of the scheme', ret(FINISH).replace('/sign-in', '/sign-in2'), NOT_RETURN],
+    ['another scheme', ret(FINISH).replace('com.orvani.app.signin', 'com.evil.signin'), NOT_RETURN],
+    ['a finishing address of another site', ret('https://evil.example/f'), ELSEWHERE],
+    ['a look-alike origin', ret('https://shop.example.evil.example/f'), ELSEWHERE],
+    ['a user name in the finishing address', ret('https://x@shop.example/f'), ELSEWHERE],
+    ['a password alone in the finishing address', ret('https://:pw@shop.example/f'), ELSEWHERE],
+    ['a script address', ret('javascript:alert(1)'), ELSEWHERE],
+    ['another state', ret(FINISH, 's2'), NOT_STATE],
+    ['no state', `${RETURN}?finish=${encodeURIComponent(FINISH)}`, NOT_STATE],
+    ['the state twice, the first one right', `${ret(FINISH)}&state=s2`, NOT_STATE],
+    ['the state twice, the second one right', `${RETURN}?finish=${encodeURIComponent(FINISH)}&state=s2&state=s1`, NOT_STATE],
+    ['two finishing addresses', `${ret(FINISH)}&finish=${encodeURIComponent(FINISH)}`, NOT_ONE],
+    ['no finishing address', `${RETURN}?state=s1`, NOT_ONE],
+  ])('%s', (_name, url, finishOrProblem) => {
     const checked = checkSignInReturn(url, expected);
-    expect(checked.ok ? checked.finishUrl : null).toBe(finish);
+    expect(checked.ok ? checked.finishUrl : checked.problem).toBe(finishOrProblem);
   });
 });
 
@@ -123,6 +131,37 @@ describe('one sign-in from the web view to the finishing load', () => {
     expect(loads).toEqual([FINISH, FINISH]);
   });
 
+  test.each([
+    ['no state at all', 'https://accounts.google.test/o/oauth2/v2/auth?client_id=c'],
+    ['the state only inside another parameter', `https://accounts.google.test/ServiceLogin?continue=${encodeURIComponent(PROVIDER)}`],
+    ['an empty state', 'https://accounts.google.test/o/oauth2/v2/auth?client_id=c&state='],
+    ['two states', `${PROVIDER}&state=s2`],
+    ['no address at all', 'accounts.google.test?state=s1'],
+  ])('a provider address with %s does not open: one line, and the next sign-in is not held up', async (name, address) => {
+    const { signIn, opened, lines } = road();
+    await signIn.start(address);
+    expect(opened).toEqual([]);
+    expect(signIn.pending).toBe(false);
+    expect(lines).toEqual([SIGN_IN_LOG.noState(name === 'no address at all' ? '?' : 'accounts.google.test')]);
+    // Without a state the return of any app would be taken: the claim finds nothing pending.
+    expect(signIn.claim(ret(FINISH))).toBe(true);
+    void signIn.start(PROVIDER);
+    expect(opened.map((o) => o.url)).toEqual([PROVIDER]);
+  });
+
+  test('a return the session itself brings back refused ends the sign-in: the next tap opens the sign-in browser', async () => {
+    const { signIn, opened, lines, loads } = road();
+    void signIn.start(PROVIDER);
+    opened[0]!.end({ kind: 'returned', url: ret('https://evil.example/f') });
+    await flush();
+    expect(lines.at(-1)).toBe(SIGN_IN_LOG.refused("the finishing address is not on the site's origins"));
+    expect(signIn.pending).toBe(false);
+    void signIn.start(PROVIDER.replace('s1', 's2'));
+    expect(opened).toHaveLength(2);
+    expect(lines).not.toContain(SIGN_IN_LOG.busy('accounts.google.test'));
+    expect(loads).toEqual([]);
+  });
+
   test('cancelled: nothing loads, one line', async () => {
     const { signIn, opened, lines, loads } = road();
     void signIn.start(PROVIDER);
@@ -142,6 +181,54 @@ describe('one sign-in from the web view to the finishing load', () => {
     await flush();
     expect(signIn.claim(ret(FINISH))).toBe(true);
     jest.advanceTimersByTime(RETURN_GRACE_MS);
+    expect(loads).toEqual([FINISH]);
+  });
+
+  test.each<[string, number, readonly string[], string]>([
+    ['just before the window ends is still taken', RETURN_GRACE_MS - 1, [FINISH], SIGN_IN_LOG.finishing('https://shop.example')],
+    ['once the window is over is ignored', RETURN_GRACE_MS, [], SIGN_IN_LOG.notPending],
+  ])("Android: the return's link %s after the tab said closed", async (_name, elapsed, finished, lastLine) => {
+    const { signIn, opened, lines, loads } = road();
+    void signIn.start(PROVIDER);
+    opened[0]!.end({ kind: 'closed' });
+    await flush();
+    jest.advanceTimersByTime(elapsed);
+    expect(signIn.claim(ret(FINISH))).toBe(true);
+    expect(loads).toEqual(finished);
+    expect(lines.at(-1)).toBe(lastLine);
+    // The window's end says nothing more of a sign-in that is over.
+    jest.advanceTimersByTime(RETURN_GRACE_MS);
+    expect(lines.at(-1)).toBe(lastLine);
+  });
+
+  test('after a finished sign-in its time limit closes nothing and says nothing, even with the next sign-in open', async () => {
+    const { signIn, opened, browser, lines, loads } = road();
+    void signIn.start(PROVIDER);
+    jest.advanceTimersByTime(60_000);
+    opened[0]!.end({ kind: 'returned', url: ret(FINISH) });
+    await flush();
+    void signIn.start(PROVIDER.replace('s1', 's2'));
+    // Past the first sign-in's limit, within the second's.
+    jest.advanceTimersByTime(SIGN_IN_TIMEOUT_MS - 30_000);
+    expect(browser.closed).toBe(0);
+    expect(signIn.pending).toBe(true);
+    expect(lines.filter((line) => line.startsWith('sign-in: no return'))).toEqual([]);
+    opened[1]!.end({ kind: 'returned', url: ret(FINISH, 's2') });
+    await flush();
+    expect(loads).toEqual([FINISH, FINISH]);
+  });
+
+  test.each<[string, string, string[]]>([
+    ['the same address through the link as well (Android)', ret(FINISH), []],
+    ['another address of the return scheme', ret(FINISH, 's9'), [SIGN_IN_LOG.notPending]],
+  ])('after the session brought the return, %s is taken for nothing', async (_name, link, more) => {
+    const { signIn, opened, lines, loads } = road();
+    void signIn.start(PROVIDER);
+    opened[0]!.end({ kind: 'returned', url: ret(FINISH) });
+    await flush();
+    const before = lines.length;
+    expect(signIn.claim(link)).toBe(true);
+    expect(lines.slice(before)).toEqual(more);
     expect(loads).toEqual([FINISH]);
   });
 
@@ -177,6 +264,16 @@ describe('one sign-in from the web view to the finishing load', () => {
     expect(loads).toEqual([FINISH]);
     expect(lines.filter((l) => l.startsWith('sign-in: return refused'))).toHaveLength(2);
     expect(lines.join('\n')).not.toContain('evil.example');
+  });
+
+  test('a sign-in browser that fails after the sign-in timed out adds no line', async () => {
+    const { signIn, opened, lines } = road();
+    const done = signIn.start(PROVIDER);
+    jest.advanceTimersByTime(SIGN_IN_TIMEOUT_MS);
+    const before = lines.length;
+    opened[0]!.fail(new Error('closed'));
+    await done;
+    expect(lines.slice(before)).toEqual([]);
   });
 
   test('a sign-in browser that will not open ends the sign-in with one line', async () => {

@@ -2,11 +2,13 @@
 // system's sign-in browser, and what comes back finishes the sign-in in the web view, where the
 // site sets its session cookie. The sign-in browser is trusted with nothing: only a return the
 // app is waiting for, of the return address and with the state it opened with, leads to a load,
-// and only of an address on the site's own origins. No address that carries the site's code is
-// ever written to the log.
+// and only of an address on the site's own origins. A provider's address without a state is never
+// opened: without it any app could send a return while the sign-in waits. No address that
+// carries the site's code is ever written to the log.
 import { errorText } from '../log-text';
 import type { AuthSessionAdapter, AuthSessionEnd } from '../platform/auth-session';
 import type { Log } from '../platform/console';
+import { createSiteOrigins } from '../platform/site-origins';
 
 /** How long a sign-in may take in the sign-in browser before the app gives up on it. */
 export const SIGN_IN_TIMEOUT_MS = 10 * 60_000;
@@ -24,6 +26,7 @@ const STATE_PARAM = 'state';
 export const SIGN_IN_LOG = {
   opening: (host: string) => `sign-in: opening ${host} in the system's sign-in browser`,
   busy: (host: string) => `sign-in: another sign-in is under way; ${host} not opened`,
+  noState: (host: string) => `sign-in: the address of ${host} carries no single state in its query; not opened (the site must send one)`,
   failed: (error: unknown) => `sign-in: the sign-in browser did not open: ${errorText(error)}`,
   cancelled: 'sign-in: cancelled; the page stays where it was',
   timedOut: (ms: number) => `sign-in: no return within ${ms / 1000} s; the page stays where it was`,
@@ -31,6 +34,7 @@ export const SIGN_IN_LOG = {
   refusedWaiting: (problem: string) => `sign-in: return refused (${problem}); still waiting for the sign-in browser`,
   notPending: 'sign-in: return ignored, no sign-in is under way',
   finishing: (origin: string) => `sign-in: returned; finishing it on ${origin}`,
+  tokenKeysRemoved: "sign-in: the push and platform keys are the app's own; finishing without them",
 } as const;
 
 export type SignInReturn = { readonly ok: true; readonly finishUrl: string } | { readonly ok: false; readonly problem: string };
@@ -45,38 +49,37 @@ function parse(text: string): URL | null {
 
 /** The address up to its query or fragment. */
 function base(text: string): string {
-  return text.split(/[?#]/, 1)[0] ?? '';
+  return text.split(/[?#]/, 1)[0]!;
 }
 
-/** The provider's `state`, which the site's callback hands back with the return; null without one. */
+/**
+ * The provider's `state`, which the site's callback hands back with the return; null without
+ * exactly one that is not empty (one nested in another parameter, `continue=`, is not the
+ * provider's address's own).
+ */
 export function stateOf(providerUrl: string): string | null {
-  return parse(providerUrl)?.searchParams.get(STATE_PARAM) ?? null;
+  const states = parse(providerUrl)?.searchParams.getAll(STATE_PARAM) ?? [];
+  return states.length === 1 && states[0] !== '' ? states[0]! : null;
 }
 
 /**
  * Checks an address from the sign-in browser: exactly the return address with one finishing
- * address of the site's origins, and the provider's state when it had one.
+ * address of the site's origins, and once the provider's state.
  */
 export function checkSignInReturn(
   raw: string,
-  expected: { readonly returnUrl: string; readonly state: string | null; readonly siteOrigins: readonly string[] },
+  expected: { readonly returnUrl: string; readonly state: string; readonly siteOrigins: readonly string[] },
 ): SignInReturn {
   const url = parse(raw);
   if (url === null || base(raw) !== expected.returnUrl) return { ok: false, problem: 'not the return address' };
   const finishes = url.searchParams.getAll(FINISH_PARAM);
   if (finishes.length !== 1) return { ok: false, problem: 'no single finishing address' };
   const states = url.searchParams.getAll(STATE_PARAM);
-  if (expected.state !== null && (states.length !== 1 || states[0] !== expected.state)) {
+  if (states.length !== 1 || states[0] !== expected.state) {
     return { ok: false, problem: 'not the state the sign-in began with' };
   }
   const finish = parse(finishes[0]!);
-  if (
-    finish === null ||
-    (finish.protocol !== 'https:' && finish.protocol !== 'http:') ||
-    finish.username !== '' ||
-    finish.password !== '' ||
-    !expected.siteOrigins.includes(finish.origin)
-  ) {
+  if (finish === null || finish.username !== '' || finish.password !== '' || !createSiteOrigins(expected.siteOrigins).isSite(finish.href)) {
     return { ok: false, problem: "the finishing address is not on the site's origins" };
   }
   return { ok: true, finishUrl: finish.href };
@@ -93,9 +96,8 @@ export interface SignInDeps {
 }
 
 interface Attempt {
-  readonly state: string | null;
-  /** The browser has said closed; a return through the app's links may still come. */
-  closing: boolean;
+  readonly state: string;
+  /** The sign-in's time limit, cleared as the attempt ends. */
   timer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -125,12 +127,16 @@ export class SignInRoad {
       log(SIGN_IN_LOG.busy(host));
       return Promise.resolve();
     }
-    const attempt: Attempt = { state: stateOf(providerUrl), closing: false, timer: null };
+    const state = stateOf(providerUrl);
+    if (state === null) {
+      log(SIGN_IN_LOG.noState(host));
+      return Promise.resolve();
+    }
+    const attempt: Attempt = { state, timer: null };
     this._attempt = attempt;
     log(SIGN_IN_LOG.opening(host));
+    // Every end of the attempt clears this timer: while it runs, the attempt is the one under way.
     attempt.timer = setTimeout(() => {
-      attempt.timer = null;
-      if (this._attempt !== attempt) return;
       this._end(attempt);
       browser.close();
       log(SIGN_IN_LOG.timedOut(this._deps.timeoutMs ?? SIGN_IN_TIMEOUT_MS));
@@ -148,7 +154,6 @@ export class SignInRoad {
           this._finish(attempt, end.url, false);
           return;
         }
-        attempt.closing = true;
         setTimeout(() => {
           if (this._attempt !== attempt) return;
           this._end(attempt);
@@ -201,9 +206,10 @@ export class SignInRoad {
     this._load?.(checked.finishUrl);
   }
 
+  /** Ends the attempt under way (every caller has made sure `attempt` is that one). */
   private _end(attempt: Attempt): void {
     if (attempt.timer !== null) clearTimeout(attempt.timer);
     attempt.timer = null;
-    if (this._attempt === attempt) this._attempt = null;
+    this._attempt = null;
   }
 }

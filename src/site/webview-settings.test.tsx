@@ -7,13 +7,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { replaceSettingsTable } from '../../scripts/readme-settings-table';
 import { SiteWebView } from '../platform/webview';
 import type { WebViewController } from '../platform/webview-controller';
-import {
-  createWebViewOptions,
-  toWebViewProps,
-  UNMAPPED_SETTINGS,
-  unmappedSettingsTable,
-  type WebViewOptions,
-} from './webview-settings';
+import { UNMAPPED_SETTINGS, unmappedSettingsTable } from '../../scripts/webview-settings-table';
+import { createWebViewOptions, toWebViewProps, type WebViewOptions } from './webview-settings';
 
 type Group = keyof WebViewOptions;
 const GROUPS: readonly Group[] = ['crossPlatform', 'android', 'ios'];

@@ -197,7 +197,8 @@ async function until<T>(read: () => T | undefined, what: string, ms = 10_000): P
 
 // The engines' faces run scripts, not taps: here a script's click counts as the member's tap.
 // (In Chromium, below, a script's click does nothing and a real one does.)
-const scriptTapsCount = (script: string) => script.replace(/event\.isTrusted/g, 'true');
+// The script runs minified, as the app ships it: its event's name is the minifier's.
+const scriptTapsCount = (script: string) => script.replace(/\b[\w$]+\.isTrusted\b/g, 'true');
 
 describe.each(ENGINES)('%s', (name) => {
   const available = engineAvailable(name);

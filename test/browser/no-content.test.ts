@@ -5,6 +5,8 @@
 // iOS: WebKit interrupts the provisional navigation with error 102, which the library drops
 // (RNCWebViewImpl.m:1497-1502); the progress it then completes comes with `loading` false and
 // the address of the page still shown (lines 703-713, 1132-1141).
+// Started before the first page's answer, the same token load cancels that navigation, and its
+// 204 leaves no document at all: why the app waits for the first page's document.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -27,6 +29,15 @@ beforeAll(async () => {
       response.writeHead(204).end();
       return;
     }
+    if (url.pathname === '/slow') {
+      // The first page of a start: its answer comes late, and its body later still.
+      setTimeout(() => {
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        response.write('<!doctype html><title>shown</title><p>the page');
+        setTimeout(() => response.end(' in full</p>'), 300);
+      }, 300);
+      return;
+    }
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>shown</title><p>the page</p>');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -38,6 +49,8 @@ afterAll(async () => {
 
 const base = () => `http://site.test:${port}/`;
 const tokenLoad = () => `${base()}?push=ab_dp_cd&platform=android`;
+const slow = () => `${base()}slow`;
+const early = () => `${slow()}?push=ab_dp_cd&platform=android`;
 
 (chromiumPath() === null ? describe.skip : describe)('Chromium (Android)', () => {
   let browser: Browser;
@@ -59,6 +72,32 @@ const tokenLoad = () => `${base()}?push=ab_dp_cd&platform=android`;
       expect(outcome).toMatch(/ERR_ABORTED/);
       expect(tokenRequests).toEqual(['?push=ab_dp_cd&platform=android']);
       expect(await page.evaluate(() => [(window as unknown as { marker?: number }).marker, location.href])).toEqual([42, base()]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('started before the first answer, it cancels the first page and leaves no document', async () => {
+    const page = await browser.newPage();
+    try {
+      const first = page.goto(slow()).then(() => 'committed', (error: Error) => error.message);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await page.goto(early()).catch(() => undefined);
+      expect(await first).toMatch(/ERR_ABORTED|interrupted/);
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      expect(await page.evaluate(() => location.href)).toBe('about:blank');
+    } finally {
+      await page.close();
+    }
+  });
+
+  test("started at the first page's commit, it leaves that page, which loads in full", async () => {
+    const page = await browser.newPage();
+    try {
+      await page.goto(slow(), { waitUntil: 'commit' });
+      await page.goto(early()).catch(() => undefined);
+      await page.waitForFunction(() => document.readyState === 'complete', undefined, { timeout: 5_000 });
+      expect(await page.evaluate(() => [location.href, document.body.textContent])).toEqual([slow(), 'the page in full']);
     } finally {
       await page.close();
     }
@@ -112,6 +151,37 @@ const tokenLoad = () => `${base()}?push=ab_dp_cd&platform=android`;
       expect(events.indexOf(lastProgress!)).toBeGreaterThan(events.indexOf(failed!));
       const still = await webkit.command('eval', { view, code: '[window.marker, location.href]' });
       expect(JSON.parse(still ?? '{}')).toEqual({ v: [42, base()] });
+    } finally {
+      unsubscribe();
+      await webkit.command('close', { view });
+    }
+  });
+
+  test.each([
+    ['before the first answer: the first page is cancelled and no document is left', false, ''],
+    ["at the first page's commit: that page stays and loads in full", true, 'the page in full'],
+  ])('a token load started %s', async (_, atCommit, text) => {
+    const view = webkit.nextView();
+    const events: { ev: string; url?: string }[] = [];
+    const unsubscribe = webkit.onEvent(view, (event) => events.push(event));
+    await webkit.command('open', { view, script: '', proxy: webkit.proxy });
+    try {
+      await webkit.command('load', { view, url: slow() });
+      if (atCommit) {
+        const end = Date.now() + 10_000;
+        while (!events.some((e) => e.ev === 'commit')) {
+          if (Date.now() > end) throw new Error(`no commit; events: ${JSON.stringify(events)}`);
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await webkit.command('load', { view, url: early() });
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      const shown = JSON.parse((await webkit.command('eval', { view, code: '[document.readyState, document.body ? document.body.textContent : ""]' })) ?? '{}') as { v: string[] };
+      expect(shown.v).toEqual(['complete', text]);
+      // The commit is WebKit's own; without one, nothing was ever shown.
+      expect(events.some((e) => e.ev === 'commit')).toBe(atCommit);
     } finally {
       unsubscribe();
       await webkit.command('close', { view });

@@ -39,7 +39,7 @@ afterAll(async () => {
 test("the stand-in carries the app's injected script as the app has it", () => {
   const { injectedScript } = createScriptBridge(() => undefined);
   // Each bridge draws a tap key of its own.
-  const withoutKey = (script: string) => script.replace(/TAP_KEY = "[0-9a-f]{32}"/, 'TAP_KEY = ""');
+  const withoutKey = (script: string) => script.replace(/"[0-9a-f]{32}"/, '""');
   expect(withoutKey(testing.appStandInScript())).toContain(withoutKey(injectedScript));
 });
 

@@ -151,6 +151,8 @@ function open(command) {
   settings.enable_developer_extras = false;
   view.connect('load-changed', (_v, event) => {
     if (event === WebKit2.LoadEvent.STARTED) send({ ev: 'loadStart', view: n, url: view.get_uri() });
+    // WebKit's own commit, which the library does not report (it has no didCommitNavigation).
+    if (event === WebKit2.LoadEvent.COMMITTED) send({ ev: 'commit', view: n, url: view.get_uri() });
     if (event === WebKit2.LoadEvent.FINISHED) send({ ev: 'loadEnd', view: n, url: view.get_uri() });
   });
   view.connect('load-failed', (_v, _event, failingUri, error) => {

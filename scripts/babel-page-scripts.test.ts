@@ -1,0 +1,49 @@
+import { transformSync } from '@babel/core';
+import vm from 'node:vm';
+
+import { pageScript } from '../src/platform/page-script';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const plugin = require('./babel-page-scripts.js') as object;
+
+/** The module as the bundle has it: the tagged template replaced by the minified one. */
+function built(source: string): string {
+  return transformSync(source, { babelrc: false, configFile: false, plugins: [plugin], filename: 'page.js' })!.code!;
+}
+
+/** Runs a built module whose last statement names its script, and gives that script. */
+function scriptOf(source: string, values: Record<string, unknown>): string {
+  const code = built(`const pageScript = () => { throw new Error('the tag must be gone'); };\n${source}`);
+  return vm.runInNewContext(`${code}\nscript`, values) as string;
+}
+
+describe('page scripts are minified when the app is built', () => {
+  test.each<[string, string, Record<string, unknown>]>([
+    // A value inside a string stays a string, even where o['name'] would become o.name.
+    ['a value inside a string', "var script = pageScript`(function () { var w = window; w['${HOOK}'] = 1; })();`;", { HOOK: 'x-y:z' }],
+    ['values as code', 'var script = pageScript`(function () { var limit = ${LIMIT}; window.flags = ${FLAGS}; window.limit = limit; })();`;', { LIMIT: 65536, FLAGS: '{"a":true}' }],
+    ['a value used twice in one string', "var script = pageScript`(function () { window.t = 'at ${A} and ${A}'; })();`;", { A: 'q' }],
+  ])('%s: the minified script does what the plain one does', (_, source, values) => {
+    const minified = scriptOf(source, values);
+    const plain = vm.runInNewContext(`${source.replace('pageScript`', 'tag`')}\nscript`, { ...values, tag: pageScript }) as string;
+    expect(minified.length).toBeLessThan(plain.length);
+    const run = (script: string) => {
+      const window: Record<string, unknown> = {};
+      vm.runInNewContext(script, { window });
+      return window;
+    };
+    expect(run(minified)).toEqual(run(plain));
+  });
+
+  test("a script's closing value for the web view is kept", () => {
+    expect(scriptOf('var script = pageScript`(function () { window.a = 1; })();\ntrue;`;', {})).toMatch(/true;$/);
+  });
+
+  test('a value the minifier would drop stops the build', () => {
+    expect(() => built('pageScript`(function () { /* ${GONE} */ })();`;')).toThrow(/lost the value of slot 0/);
+  });
+
+  test('other templates are left alone', () => {
+    expect(built('const t = `a  ${b}  c`;')).toBe('const t = `a  ${b}  c`;');
+  });
+});
