@@ -139,7 +139,7 @@ describe.each<EngineName>(['chromium', 'webkit'])('%s, as iOS wires the script: 
     const page = await engine.open({
       handlers: app.handlers,
       siteOrigins: [sites.origin('app.test'), sites.origin('www.app.test')],
-      script: (s) => s.replace(/event\.isTrusted === true/g, 'true'),
+      script: (s) => s.replace(/\b[\w$]+\.isTrusted\b/g, 'true'),
     });
     apps.push(page);
     await page.goto(framed(frameHost));
