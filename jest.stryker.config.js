@@ -5,8 +5,8 @@ const base = require('./jest.config.js');
 
 const strykerEnvironment = {
   app: '<rootDir>/scripts/stryker/react-native-env.js',
-  browser: '@stryker-mutator/jest-runner/jest-env/node',
-  site: '@stryker-mutator/jest-runner/jest-env/node',
+  browser: '<rootDir>/scripts/stryker/node-env.js',
+  site: '<rootDir>/scripts/stryker/node-env.js',
 };
 
 // A mutant runs only the test files that import its file, and Jest sees an import only of a file
@@ -29,11 +29,16 @@ const wholeCheckout = {
   },
 };
 
+// Each mutant loads only the test files that hold a test covering it, the quickest first, and
+// runs no test after one has failed (scripts/stryker/test-runner.js, test-order.js and the
+// environments' first-failure.js).
 module.exports = {
   ...base,
+  testSequencer: '<rootDir>/scripts/stryker/test-order.js',
   projects: base.projects.map((project) => ({
     ...project,
     testEnvironment: strykerEnvironment[project.displayName],
+    testRunner: '<rootDir>/scripts/stryker/test-runner.js',
     ...wholeCheckout[project.displayName],
   })),
 };

@@ -24,7 +24,7 @@ export default {
   // The page library's build is made before the tests start, so that the test runner, which
   // learns the files once as it starts, knows it (a test that builds it again still finds it).
   buildCommand: 'node site/build.mjs',
-  ignorePatterns: ['android', 'ios', 'dist', 'site/dist', 'coverage', 'reports', '.bundle-baseline'],
+  ignorePatterns: ['android', 'ios', 'dist', 'site/dist', 'coverage', 'reports', '.bundle-baseline', '.stryker-test-files.json'],
   tempDirName: '.stryker-tmp',
   concurrency: 4,
   timeoutMS: 30_000,

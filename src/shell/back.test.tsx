@@ -119,6 +119,17 @@ describe('with ORVANI_ANDROID_BACK=history on Android', () => {
     expect(app.pressBack()).toBe('back');
   });
 
+  test('after a dead renderer the new web view has no history: Back goes to the system until it says otherwise', async () => {
+    const app = await startApp('android', 'history');
+    app.play(loadSteps('android', 'loads', CLASSES, SEEN, true));
+    // The new web view starts again at the front page and has not reported a state yet.
+    act(() => (view.props.onRenderProcessGone as (event: unknown) => void)({ nativeEvent: { didCrash: true } }));
+    expect(app.pressBack()).toBe('system');
+
+    app.play(loadSteps('android', 'loads', CLASSES, SEEN, true));
+    expect(app.pressBack()).toBe('back');
+  });
+
   test('a failed token load is kept: Back from its error page goes to the front page', async () => {
     const app = await startApp('android', 'history', 'granted');
     await app.settle(() => app.messaging.token.resolve('ab:cd'));

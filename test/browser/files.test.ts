@@ -14,6 +14,7 @@ import { CHUNK_BYTES, MAX_FILE_BYTES } from '../../src/platform/page-files';
 import { createScriptBridge, type ScriptBridge } from '../../src/platform/script-bridge';
 import { createFileRoad } from '../../src/site/file-road';
 import { memoryStorage, recordingOffer } from '../file-fakes';
+import { until } from './app-side';
 import { engineAvailable, startEngine, type Engine, type EngineName, type TestApp } from './engines';
 import { launchChromium, openApp } from './harness';
 
@@ -184,17 +185,6 @@ function appWithFiles() {
   return { bridge, logs, storage, offer, pieces, reportDownload };
 }
 
-// Each step fails where it went wrong, well before the suite's own time limit.
-async function until<T>(read: () => T | undefined, what: string, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 // The engines' faces run scripts, not taps: here a script's click counts as the member's tap.
 // (In Chromium, below, a script's click does nothing and a real one does.)
 // The script runs minified, as the app ships it: its event's name is the minifier's.
@@ -235,7 +225,8 @@ describe.each(ENGINES)('%s', (name) => {
     const { app, offer, pieces, storage } = await open();
     const size = 25 * 1024 * 1024 + 123;
     await app.evaluate(`(makeBlob(${size}), watchTicks(), document.getElementById('blob').click(), 1)`);
-    const shown = await until(() => offer.shown[0], 'the file', 90_000);
+    // The whole file takes longer than one step; it fails once its pieces stop coming.
+    const shown = await until(() => offer.shown[0], 'the file', { progress: () => pieces.length });
     expect(shown!.name).toBe('training-log.csv');
     expect(shown!.mimeType).toBe('text/csv');
     expect(shown!.bytes.equals(pattern(size))).toBe(true);
@@ -334,7 +325,7 @@ describe.each(ENGINES)('%s', (name) => {
   inEngine('a body without a length stops being read at the limit, and is refused with a line', async () => {
     const { app, offer, storage, logs } = await open();
     await app.evaluate(`(document.getElementById('chunked').click(), 1)`);
-    const line = await until(() => logs.find((l) => l.startsWith('files: refused')), 'the refusal', 20_000);
+    const line = await until(() => logs.find((l) => l.startsWith('files: refused')), 'the refusal', { ms: 20_000 });
     expect(line).toMatch(new RegExp(`^files: refused "chunked\\.bin" from ${url('app.test', '')}: (\\d+) bytes, more than the limit of ${MAX_FILE_BYTES} bytes$`));
     // The page counts what each read gives it (Chromium's reads give up to 2 MiB here).
     expect(Number(/: (\d+) bytes/.exec(line)![1])).toBeLessThanOrEqual(MAX_FILE_BYTES + 4 * 1024 * 1024);
@@ -353,7 +344,7 @@ describe.each(ENGINES)('%s', (name) => {
   inEngine('a compressed body that inflates past the limit is refused though its length is small', async () => {
     const { app, offer, logs } = await open();
     await app.evaluate(`(document.getElementById('gzipped').click(), 1)`);
-    const line = await until(() => logs.find((l) => l.startsWith('files: refused')), 'the refusal', 20_000);
+    const line = await until(() => logs.find((l) => l.startsWith('files: refused')), 'the refusal', { ms: 20_000 });
     expect(line).toMatch(/^files: refused "gzipped\.bin" .*: \d+ bytes, more than the limit/);
     expect(Number(/: (\d+) bytes/.exec(line)![1])).toBeLessThanOrEqual(MAX_FILE_BYTES + 4 * 1024 * 1024);
     expect(offer.shown).toEqual([]);
@@ -381,7 +372,7 @@ const chromiumThere = engineAvailable('chromium');
     const app = await openApp(browser, { bridge: files.bridge, siteOrigins: [url('app.test', '/')], url: url('app.test', '/frames.html') });
     const site = url('app.test', '');
     const other = url('other.test', '');
-    await until(() => files.logs.length === 1 && app.logs.length === 3, `the frames' messages (${JSON.stringify([files.logs, app.logs])})`, 10_000);
+    await until(() => files.logs.length === 1 && app.logs.length === 3, `the frames' messages (${JSON.stringify([files.logs, app.logs])})`);
     await new Promise((resolve) => setTimeout(resolve, 200));
     // The site's own frame reaches the road, which wants the tap key; the other's is not read.
     expect(files.logs.filter((l) => l.startsWith('files:'))).toEqual([`files: refused "update.apk" from ${site}: no tap on the page asked for it`]);

@@ -20,6 +20,11 @@
  *   await browser.close(); await sites.close();
  *
  * The page's `window.orvani` exists once `orvani:ready` has fired on its window.
+ *
+ * Every step in the browser has STEP_MS (app-side.ts): a load, a click, a wait for a selector or
+ * a function (Playwright's own limit, unless a test gives one), and a script run in a page or a
+ * frame (which Playwright would wait for without end). A step that went wrong fails within
+ * seconds, with its name, not at the end of the test's time.
  */
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
@@ -27,13 +32,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 
 import { createTopDocumentGate } from '../../src/platform/page-origin';
 import { createScriptBridge, type ScriptBridge } from '../../src/platform/script-bridge';
 import type { JavaScriptHandler } from '../../src/platform/webview-controller';
 
-import { repliesInFlight, waitForLogLine } from './app-side';
+import { repliesInFlight, STEP_MS, waitForLogLine, withinStep } from './app-side';
 import { reachMutantsInPages } from './mutants-in-pages';
 
 /** How to get the browser, for the line that says the browser tests are skipped. */
@@ -150,7 +155,40 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
       ...(options.fakeMedia === true ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []),
     ],
   });
-  return reachMutantsInPages(browser);
+  return reachMutantsInPages(stepsWithinLimits(browser));
+}
+
+/** What a step runs, short enough for its failure's message. */
+function shortly(code: unknown): string {
+  const text = String(code).replace(/\s+/g, ' ').trim();
+  return text.length > 80 ? `${text.slice(0, 80)}…` : text;
+}
+
+/** A script run in this frame fails, naming itself and the frame's address, after STEP_MS. */
+function scriptsWithinLimits(frame: Frame): void {
+  const evaluate = frame.evaluate.bind(frame) as (...args: unknown[]) => Promise<unknown>;
+  const evaluateHandle = frame.evaluateHandle.bind(frame) as (...args: unknown[]) => Promise<unknown>;
+  const step = (what: string, args: unknown[]) => `${what}(${shortly(args[0])}) in ${frame.url() || 'a new frame'}`;
+  Object.assign(frame, {
+    evaluate: (...args: unknown[]) => withinStep(step('evaluate', args), evaluate(...args)),
+    evaluateHandle: (...args: unknown[]) => withinStep(step('evaluateHandle', args), evaluateHandle(...args)),
+  });
+}
+
+/** Gives every context of the browser, and each page and frame in it, the limits above. */
+function stepsWithinLimits(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...options) => {
+    const context = await newContext(...options);
+    context.setDefaultTimeout(STEP_MS);
+    context.setDefaultNavigationTimeout(STEP_MS);
+    context.on('page', (page) => {
+      scriptsWithinLimits(page.mainFrame());
+      page.on('frameattached', scriptsWithinLimits);
+    });
+    return context;
+  };
+  return browser;
 }
 
 export interface OpenAppOptions {

@@ -13,6 +13,10 @@
  *   await webkit.close();
  *
  * Every *.test host name, and localhost, reaches 127.0.0.1 through a small proxy of the harness.
+ *
+ * Every command to the driver has STEP_MS (app-side.ts) to be answered, and a load as long to
+ * end: a script in the page that never settles, or a page that never finishes, fails its step
+ * within seconds, naming it, not at the end of the test's time.
  */
 import { execFileSync, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { createServer, request as httpRequest, type Server } from 'node:http';
@@ -24,7 +28,7 @@ import { createTopDocumentGate } from '../../src/platform/page-origin';
 import { createScriptBridge, type ScriptBridge } from '../../src/platform/script-bridge';
 import type { JavaScriptHandler } from '../../src/platform/webview-controller';
 
-import { repliesInFlight, waitForLogLine } from './app-side';
+import { repliesInFlight, STEP_MS, waitForLogLine } from './app-side';
 
 /** How to get the engine, for the line that says the WebKit tests are skipped. */
 export const WEBKIT_HINT =
@@ -111,6 +115,17 @@ async function startProxy(): Promise<Server> {
   return server;
 }
 
+/** How long the driver may take to start (xvfb-run starts an X server first). */
+const START_MS = 20_000;
+
+/** What a command is about, short enough for its failure's message. */
+function describeCommand(op: string, fields: Record<string, unknown>): string {
+  const about = fields.code ?? fields.url ?? fields.path;
+  if (about === undefined) return op;
+  const text = String(about).replace(/\s+/g, ' ').trim();
+  return `${op} ${JSON.stringify(text.length > 80 ? `${text.slice(0, 80)}…` : text)}`;
+}
+
 /** Starts the driver: one gjs process under xvfb-run, which holds every web view of the tests. */
 export async function launchWebKit(): Promise<WebKit> {
   const why = webkitMissing();
@@ -154,12 +169,19 @@ export async function launchWebKit(): Promise<WebKit> {
     }
   });
 
+  let startLimit: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
     started,
     exited.then(() => {
       throw new Error(`the WebKit driver did not start: ${stderr}`);
     }),
-  ]);
+    new Promise<never>((_, reject) => {
+      startLimit = setTimeout(() => {
+        child.kill();
+        reject(new Error(`the WebKit driver did not start within ${START_MS / 1000} s: ${stderr}`));
+      }, START_MS);
+    }),
+  ]).finally(() => clearTimeout(startLimit));
 
   let ids = 0;
   let views = 0;
@@ -170,7 +192,16 @@ export async function launchWebKit(): Promise<WebKit> {
       ids += 1;
       const id = ids;
       return new Promise((resolve, reject) => {
-        waiting.set(id, { resolve, reject });
+        // An answer that comes after the limit finds no one waiting and is dropped.
+        const limit = setTimeout(() => {
+          waiting.delete(id);
+          reject(new Error(`WebKit ${describeCommand(op, fields)}: no answer within ${STEP_MS / 1000} s`));
+        }, STEP_MS);
+        const settle = () => clearTimeout(limit);
+        waiting.set(id, {
+          resolve: (value) => (settle(), resolve(value)),
+          reject: (error) => (settle(), reject(error)),
+        });
         child.stdin.write(`${JSON.stringify({ ...fields, op, id })}\n`);
       });
     },
@@ -254,12 +285,12 @@ export async function openWebKitApp(webkit: WebKit, options: WebKitAppOptions = 
   const script = options.script ? options.script(bridge.injectedScript) : bridge.injectedScript;
   await webkit.command('open', { view, script, proxy: webkit.proxy });
 
-  const untilLoaded = async (start: () => Promise<unknown>) => {
+  const untilLoaded = async (what: string, start: () => Promise<unknown>) => {
     const before = loadEnds;
     await start();
-    const end = Date.now() + 10_000;
+    const end = Date.now() + STEP_MS;
     while (loadEnds === before) {
-      if (Date.now() > end) throw new Error('the page did not finish loading');
+      if (Date.now() > end) throw new Error(`${what}: the page did not finish loading within ${STEP_MS / 1000} s`);
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   };
@@ -275,8 +306,8 @@ export async function openWebKitApp(webkit: WebKit, options: WebKitAppOptions = 
           : await webkit.command('frameEval', { view, path: frame, code });
       return (JSON.parse(text ?? '{}') as { v: T }).v;
     },
-    goto: (url) => untilLoaded(() => webkit.command('load', { view, url })),
-    goBack: () => untilLoaded(() => webkit.command('back', { view })),
+    goto: (url) => untilLoaded(`loading ${url}`, () => webkit.command('load', { view, url })),
+    goBack: () => untilLoaded('going back', () => webkit.command('back', { view })),
     flush: () => replies.flush(),
     waitForLog: (pattern, timeoutMs) => waitForLogLine(logs, pattern, timeoutMs),
     async close() {

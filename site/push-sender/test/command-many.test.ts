@@ -1,5 +1,4 @@
 // `npm run push` for many devices: --tokens-file, --topic, --condition, --report, and their dry runs.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,9 +6,9 @@ import { Readable } from 'node:stream';
 
 import { DRY_RUN_SHOWN, run } from '../src/cli';
 import { buildRequest, requestBody } from '../src/message';
+import { runInNode } from './child-run';
 import type { SeenRequest } from './loopback-google';
 
-const ROOT = join(__dirname, '../../..');
 let folder: string;
 beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), 'orvani-push-many-'));
@@ -90,13 +89,7 @@ describe('sending, against the loopback stand-ins (in plain Node: see send-in-no
   }
   function sendInNode(args: string[], reply?: unknown): Outcome {
     const keyFile = join(folder, `key-${Math.random().toString(36).slice(2)}.json`);
-    const result = spawnSync(
-      process.execPath,
-      ['-r', join(ROOT, 'scripts/ts-register.js'), join(__dirname, 'send-in-node.ts'), reply === undefined ? '' : JSON.stringify(reply), keyFile, ...args],
-      { encoding: 'utf8', timeout: 60_000 },
-    );
-    if (result.status !== 0) throw new Error(`the sender's run failed: ${result.stderr}`);
-    return JSON.parse(result.stdout.trim().split('\n').pop() ?? '') as Outcome;
+    return runInNode<Outcome>('send-in-node.ts', [reply === undefined ? '' : JSON.stringify(reply), keyFile, ...args]);
   }
   const error = (status: number, code: string) => ({ status, json: { error: { code: status, message: code, status: code, details: [{ errorCode: code }] } } });
 

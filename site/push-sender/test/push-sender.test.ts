@@ -1,12 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-
 import { verdictOf } from '../src/fcm-answer';
 import { buildRequest, requestBody } from '../src/message';
 import { checkCondition, checkTopic, createPushSender, SendStoppedError, type PushSenderOptions, type TokenResult } from '../src/push-sender';
+import { runInNode } from './child-run';
 import { startLoopbackGoogle, type LoopbackGoogle, type Reply, type SeenRequest } from './loopback-google';
 
-const ROOT = join(__dirname, '../../..');
 const OK: Reply = { status: 200, json: { name: 'projects/p/messages/1' } };
 const fcmError = (status: number, code: string, message = '', extra: object[] = []): Reply => ({
   status,
@@ -245,12 +242,7 @@ describe('topics and conditions', () => {
   // firebase-admin's HTTP client cannot run inside Jest's module sandbox (see send-in-node.ts),
   // so what goes through it runs in plain Node.
   test('through firebase-admin: sign-in, topic sends and conditions, subscriptions in batches of 1,000 with dead tokens', () => {
-    const result = spawnSync(process.execPath, ['-r', join(ROOT, 'scripts/ts-register.js'), join(__dirname, 'topics-in-node.ts')], {
-      encoding: 'utf8',
-      timeout: 60_000,
-    });
-    if (result.status !== 0) throw new Error(`the run failed: ${result.stderr}`);
-    const outcome = JSON.parse(result.stdout.trim().split('\n').pop() ?? '') as {
+    const outcome = runInNode<{
       topicBody: unknown;
       conditionBody: unknown;
       dryBody: { message: Record<string, unknown> };
@@ -264,7 +256,7 @@ describe('topics and conditions', () => {
       quietTopicBody: unknown;
       quietDryBody: { message: Record<string, unknown> };
       fanOutsAtOnce: number;
-    };
+    }>('topics-in-node.ts', []);
     const { token: _t, ...wire } = outcome.dryBody.message;
     // The Admin SDK posts the same message as the list send, addressed to the topic.
     expect(outcome.topicBody).toEqual({ message: { topic: 'members', ...wire } });

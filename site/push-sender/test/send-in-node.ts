@@ -2,14 +2,18 @@
 // one JSON line. The send path runs here rather than inside Jest, because firebase-admin's HTTP
 // client loads node-fetch with a dynamic import(), which Jest's module sandbox cannot run.
 //   node -r <ts-register> send-in-node.ts '<reply as JSON or "">' <sender arguments>…
+// Tests run it with runInNode (child-run.ts); each message that reaches the stand-in FCM is a step.
 import { writeFileSync } from 'node:fs';
 
 import { run } from '../src/cli';
+import { childSteps } from './child-run';
 import { makeServiceAccount, startLoopbackGoogle, verifyAssertion, type Reply } from './loopback-google';
-import { reachedMutants } from './mutants-in-child';
+
+const steps = childSteps();
 
 async function main(): Promise<void> {
   const [replyJson = '', keyFile = '', ...args] = process.argv.slice(2);
+  steps.step('starting the stand-ins');
   const google = await startLoopbackGoogle();
   const account = makeServiceAccount();
   writeFileSync(keyFile, JSON.stringify(account.key));
@@ -25,6 +29,15 @@ async function main(): Promise<void> {
       };
     } else google.sendReply = given;
   }
+  let sends = 0;
+  const answer = google.answerSend;
+  google.answerSend = (request) => {
+    sends += 1;
+    const token = (JSON.parse(request.body) as { message?: { token?: string } }).message?.token;
+    steps.step(`FCM's answer to message ${sends}${token === undefined ? '' : ` (token ${JSON.stringify(token)})`}`);
+    return answer === undefined ? google.sendReply : answer(request);
+  };
+  steps.step(`the sender's run: ${args.join(' ')}`);
   const out: string[] = [];
   const err: string[] = [];
   const code = await run(
@@ -40,11 +53,9 @@ async function main(): Promise<void> {
       claims: r.path === '/token' && assertion !== null ? verifyAssertion(assertion, account.publicKey) : undefined,
     };
   });
+  steps.step('closing the stand-ins');
   await google.close();
-  process.stdout.write(`${JSON.stringify({ code, out, err, seen, reached: reachedMutants() })}\n`);
+  steps.finish({ code, out, err, seen });
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(`${String(error)}\n`);
-  process.exitCode = 1;
-});
+main().catch((error: unknown) => steps.failed(error));

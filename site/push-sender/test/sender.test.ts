@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,9 +11,8 @@ import {
   type LoopbackGoogle,
   type SeenRequest,
 } from './loopback-google';
-import { creditReachedMutants } from './mutants-in-child';
+import { runInNode } from './child-run';
 
-const ROOT = join(__dirname, '../../..');
 
 const ISSUED = 'fGx1:APA91bHq-x_Yz0';
 const STORED = 'fGx1_dp_APA91bHq-x_Yz0';
@@ -304,15 +302,7 @@ describe('sending, against loopback stand-ins for Google sign-in and FCM', () =>
 
   function sendInNode(args: string[], reply?: unknown): Outcome {
     const keyFile = join(folder, `key-${Date.now()}-${Math.random().toString(36).slice(2)}.json`);
-    const result = spawnSync(
-      process.execPath,
-      ['-r', join(ROOT, 'scripts/ts-register.js'), join(__dirname, 'send-in-node.ts'), reply === undefined ? '' : JSON.stringify(reply), keyFile, ...args],
-      { encoding: 'utf8', timeout: 30_000 },
-    );
-    if (result.status !== 0) throw new Error(`the sender's run failed: ${result.stderr}`);
-    const outcome = JSON.parse(result.stdout.trim().split('\n').pop() ?? '') as Outcome & { reached?: Record<string, number> };
-    creditReachedMutants(outcome.reached);
-    return outcome;
+    return runInNode<Outcome>('send-in-node.ts', [reply === undefined ? '' : JSON.stringify(reply), keyFile, ...args]);
   }
 
   test('signs in with the service account, then posts the message to the project', () => {

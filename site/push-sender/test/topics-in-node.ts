@@ -1,15 +1,19 @@
 // Runs the sender's firebase-admin side in plain Node against the loopback stand-ins (Jest's
 // module sandbox cannot run firebase-admin's HTTP client) and prints what happened as one line
-// of JSON, for push-sender.test.ts.
+// of JSON, for push-sender.test.ts (through runInNode, child-run.ts, which it tells each step).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildRequest } from '../src/message';
 import { createPushSender } from '../src/push-sender';
+import { childSteps } from './child-run';
 import { makeServiceAccount, startLoopbackGoogle } from './loopback-google';
 
+const steps = childSteps();
+
 async function main(): Promise<void> {
+  steps.step('starting the stand-ins');
   const google = await startLoopbackGoogle();
   const { key } = makeServiceAccount();
   // firebase-admin hands its http agent to the sign-in only for a key given as a file.
@@ -20,8 +24,10 @@ async function main(): Promise<void> {
   const message = { title: 'Open day', body: 'Saturday', data: ['k=v'] };
   const lastSend = () => JSON.parse(google.seen.filter((r) => r.host === 'fcm.googleapis.com').pop()!.body) as unknown;
 
+  steps.step('a send to a topic');
   await sender.sendToTopic('/topics/members', message);
   const topicBody = lastSend();
+  steps.step('a send to a condition');
   await sender.sendToCondition("'members' in topics && !('staff' in topics)", message);
   const conditionBody = lastSend();
 
@@ -35,6 +41,7 @@ async function main(): Promise<void> {
     open -= 1;
     return google.sendReply;
   };
+  steps.step('three fan-outs asked for at once');
   await Promise.all([sender.sendToTopic('a', message), sender.sendToTopic('b', message), sender.sendToCondition("'a' in topics", message)]);
   const fanOutsAtOnce = mostOpen;
   google.answerSend = undefined;
@@ -48,33 +55,34 @@ async function main(): Promise<void> {
   };
   const dead: string[] = [];
   const members = Array.from({ length: 2500 }, (_, i) => `m${i}`);
+  steps.step('subscribing 2,500 members');
   const subscribe = await sender.subscribe(members, 'members', { onDead: (token) => void dead.push(token) });
   google.answerTopic = undefined;
+  steps.step('unsubscribing one');
   await sender.unsubscribe(['m1'], 'members');
   const unsubscribePath = google.seen.filter((r) => r.host === 'iid.googleapis.com').pop()!.path;
 
+  steps.step('a list of 300 tokens');
   const listReport = await sender.sendToTokens(message, Array.from({ length: 300 }, (_, i) => `l${i}`));
   const signIns = google.seen.filter((r) => r.path === '/token').length;
   const quiet = { data: ['k=v'] };
+  steps.step('a data-only send to a topic');
   await sender.sendToTopic('members', quiet);
   const quietTopicBody = lastSend();
   const quietDryBody = buildRequest({ token: 'x', ...quiet }).request;
 
   google.sendReply = { status: 403, json: { error: { code: 403, message: 'Permission denied on the project', status: 'PERMISSION_DENIED' } } };
+  steps.step('a send that FCM refuses');
   const stopped = await sender.sendToTopic('members', message).then(
     () => 'sent',
     (error: { code?: string; message?: string }) => `${error.code}: ${error.message}`,
   );
+  steps.step('closing');
   await sender.close();
   await google.close();
   rmSync(folder, { recursive: true, force: true });
   const dryBody = buildRequest({ token: 'x', ...message }).request;
-  process.stdout.write(
-    `${JSON.stringify({ topicBody, conditionBody, dryBody, subscribe, subscribeBatches, dead, unsubscribePath, listReport, signIns, stopped, quietTopicBody, quietDryBody, fanOutsAtOnce })}\n`,
-  );
+  steps.finish({ topicBody, conditionBody, dryBody, subscribe, subscribeBatches, dead, unsubscribePath, listReport, signIns, stopped, quietTopicBody, quietDryBody, fanOutsAtOnce });
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
-  process.exitCode = 1;
-});
+main().catch((error: unknown) => steps.failed(error));
