@@ -1,2 +1,0 @@
-const all = require('./jest.stryker.config.js');
-module.exports = { ...all, projects: all.projects.filter((p) => p.displayName === 'app') };
