@@ -73,8 +73,10 @@ try {
   };
   delete globalThis.__orvaniMinifiedScript;
   const testing = join(here, 'src/testing.ts');
-  await build({ ...common, entryPoints: [testing], outfile: join(work, 'testing.js'), format: 'esm', define });
-  await build({ ...common, entryPoints: [testing], outfile: join(work, 'testing.cjs'), format: 'cjs', define });
+  // The app's rules for token keys and links, from its sources, under the name testing.ts imports.
+  const alias = { 'orvani-app-rules': join(here, 'testing/app-rules.ts') };
+  await build({ ...common, entryPoints: [testing], outfile: join(work, 'testing.js'), format: 'esm', define, alias });
+  await build({ ...common, entryPoints: [testing], outfile: join(work, 'testing.cjs'), format: 'cjs', define, alias });
   mkdirSync(dist, { recursive: true });
   for (const name of readdirSync(work)) {
     if (name.startsWith('script-tag.')) continue;

@@ -29,6 +29,14 @@ export const PUSH_QUERY = {
   iosPlatform: 'ios',
 } as const;
 
+/**
+ * The request header that marks the app's token load. A page cannot give a top-level navigation
+ * a header of its own (a link, a form, `location`, `window.open`: none can), so a site's server
+ * takes a token only from a request that carries it. It says nothing secret; only the token load
+ * carries it.
+ */
+export const TOKEN_LOAD_HEADER = { name: 'Orvani-Token-Load', value: '1' } as const;
+
 // The banner's background is the app's accent colour, a build setting (accentColor).
 export const BANNER = {
   /** A screen reader's name for taking a banner away (the swipe's way). */

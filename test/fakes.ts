@@ -112,15 +112,20 @@ export class FakeMessaging implements MessagingAdapter {
 
 export interface FakeController extends WebViewController {
   readonly loads: string[];
+  /** The headers of each load, in the order of `loads` (undefined: a plain load). */
+  readonly loadHeaders: (Readonly<Record<string, string>> | undefined)[];
 }
 
 export function fakeController(trace: string[], loadUrl?: (url: string) => void): FakeController {
   const loads: string[] = [];
+  const loadHeaders: (Readonly<Record<string, string>> | undefined)[] = [];
   return {
     loads,
-    loadUrl: (url) => {
+    loadHeaders,
+    loadUrl: (url, headers) => {
       trace.push(`loadUrl ${url}`);
       loads.push(url);
+      loadHeaders.push(headers);
       loadUrl?.(url);
     },
     addJavaScriptHandler: () => undefined,

@@ -37,7 +37,8 @@
         ? 'This session\'s device: token ' + state.thisDevice.map(function (d) { return d.token + ' (' + d.platform + ')'; }).join(', ') +
           (state.member ? ', the member\'s' : ', kept for this session until sign-in')
         : 'No token from this session yet (the app hands it over on its start, once notifications are allowed).');
-      $('#sending').textContent = state.sending === 'ready' ? 'Sending: ready.' : 'Sending is off: ' + state.sending;
+      $('#sending').textContent = (state.sending === 'ready' ? 'Sending: ready' : 'Sending is off: ' + state.sending) +
+        (state.sendToAll ? ' (demo switch on: a signed-in member may send to all).' : state.sending === 'ready' ? ' (to your own devices, once signed in).' : '');
       let rows = $('#tokens tbody');
       rows.textContent = '';
       state.tokens.forEach(function (t) {
@@ -78,7 +79,7 @@
   $('#sign-in').addEventListener('submit', function (event) {
     event.preventDefault();
     let outcome = $('#sign-in .outcome');
-    api('sign-in', { name: event.target.elements.name.value }).then(
+    api('sign-in', { name: event.target.elements.name.value, password: event.target.elements.password.value }).then(
       function () { show(outcome, 'ok', 'signed in at ' + stamp()); return refresh(); },
       function (error) { show(outcome, 'error', 'failed: ' + error.message); },
     );

@@ -6,7 +6,13 @@
 // first start) is kept against the anonymous session that its request carries; signing in
 // attaches it to the member, and signing out drops it, so that the next person to sign in on
 // that phone does not get the previous member's messages.
-import { randomBytes } from 'node:crypto';
+//
+// Safe to copy as a start: a member signs in with a password (kept as a salted scrypt hash), the
+// session id changes at sign-in, cookies are HttpOnly, SameSite=Lax and Secure over https, a
+// signed-in member sends only to their own devices (unless the site runs with the demo switch
+// that lets a signed-in member send to all), and a page sees only its member's devices.
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { TLSSocket } from 'node:tls';
 import { writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -39,7 +45,7 @@ export class MemberStore {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`
-      CREATE TABLE IF NOT EXISTS members (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
+      CREATE TABLE IF NOT EXISTS members (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, password TEXT);
       CREATE TABLE IF NOT EXISTS sessions (id TEXT PRIMARY KEY, member_id INTEGER REFERENCES members(id), created TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS tokens (
         id INTEGER PRIMARY KEY,
@@ -51,6 +57,9 @@ export class MemberStore {
         last_seen TEXT NOT NULL
       );
     `);
+    // A database file from before passwords: its members get one at their next sign-in.
+    const columns = this.db.prepare('PRAGMA table_info(members)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'password')) this.db.exec('ALTER TABLE members ADD COLUMN password TEXT');
   }
 
   /** The session of the cookie, or a new anonymous one. */
@@ -81,16 +90,31 @@ export class MemberStore {
       .run({ token, platform, session: sessionId, member: member?.member_id ?? null, now });
   }
 
-  /** Signs the session in; the tokens kept against it so far become the member's. */
-  signIn(sessionId: string, name: string): void {
+  /**
+   * Signs the session in with the member's password (a new name becomes a member with that
+   * password): a new session id takes the old one's place, and the tokens kept against the old
+   * one become the member's, on the new one. Resolves with the new session id; an unknown
+   * password is an `InputError`.
+   */
+  async signIn(sessionId: string, name: string, password: string): Promise<string> {
     const tidy = name.trim();
     if (tidy === '' || tidy.length > 60) throw new InputError('a member name is 1 to 60 characters');
+    if (password.length < 8 || password.length > 200) throw new InputError('a password is 8 to 200 characters');
+    const row = this.db.prepare('SELECT id, password FROM members WHERE name = ?').get(tidy) as { id: number; password: string | null } | undefined;
+    if (row !== undefined && row.password !== null && !(await passwordMatches(password, row.password))) {
+      throw new InputError('that name and password do not match');
+    }
+    const hash = row?.password == null ? await hashPassword(password) : row.password;
+    const fresh = randomBytes(18).toString('base64url');
     this.db.transaction(() => {
-      this.db.prepare('INSERT INTO members (name) VALUES (?) ON CONFLICT(name) DO NOTHING').run(tidy);
+      if (row === undefined) this.db.prepare('INSERT INTO members (name, password) VALUES (?, ?)').run(tidy, hash);
+      else if (row.password === null) this.db.prepare('UPDATE members SET password = ? WHERE id = ?').run(hash, row.id);
       const { id } = this.db.prepare('SELECT id FROM members WHERE name = ?').get(tidy) as { id: number };
-      this.db.prepare('UPDATE sessions SET member_id = ? WHERE id = ?').run(id, sessionId);
-      this.db.prepare('UPDATE tokens SET member_id = ? WHERE session_id = ?').run(id, sessionId);
+      this.db.prepare('INSERT INTO sessions (id, member_id, created) VALUES (?, ?, ?)').run(fresh, id, new Date().toISOString());
+      this.db.prepare('UPDATE tokens SET member_id = ?, session_id = ? WHERE session_id = ?').run(id, fresh, sessionId);
+      this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
     })();
+    return fresh;
   }
 
   /** Signs the session out and drops the tokens of its device. */
@@ -110,6 +134,20 @@ export class MemberStore {
         )
         .all() as StoredToken[]
     ).map((row) => ({ ...row }));
+  }
+
+  /** The member's own tokens, read a page at a time as `iterateTokens` reads all. */
+  *iterateMemberTokens(member: string, page = 500): Generator<string> {
+    const next = this.db.prepare(
+      'SELECT t.id, t.token FROM tokens t JOIN members m ON m.id = t.member_id WHERE m.name = ? AND t.id > ? ORDER BY t.id LIMIT ?',
+    );
+    let after = 0;
+    for (;;) {
+      const rows = next.all(member, after, page) as { id: number; token: string }[];
+      for (const row of rows) yield row.token;
+      if (rows.length < page) return;
+      after = rows[rows.length - 1]!.id;
+    }
   }
 
   /**
@@ -139,6 +177,35 @@ export class MemberStore {
   close(): void {
     this.db.close();
   }
+}
+
+const SCRYPT = { N: 16_384, r: 8, p: 1, keyLength: 32 };
+
+function scryptOf(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password.normalize('NFC'), salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+/** A password as it is kept: "scrypt$<salt>$<hash>", a random salt of 16 bytes, base64url. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return `scrypt$${salt.toString('base64url')}$${(await scryptOf(password, salt)).toString('base64url')}`;
+}
+
+/** Whether a password is the one kept, compared in constant time. */
+export async function passwordMatches(password: string, kept: string): Promise<boolean> {
+  const [kind, salt, hash] = kept.split('$');
+  if (kind !== 'scrypt' || salt === undefined || hash === undefined) return false;
+  const expected = Buffer.from(hash, 'base64url');
+  const actual = await scryptOf(password, Buffer.from(salt, 'base64url'));
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+/** The session cookie: HttpOnly, SameSite=Lax, and Secure when the request came over https. */
+export function sessionCookie(req: IncomingMessage, id: string): string {
+  const secure = (req.socket as Partial<TLSSocket>).encrypted === true;
+  return `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
 }
 
 function cookie(req: IncomingMessage, name: string): string | undefined {
@@ -181,6 +248,11 @@ export interface SiteContext {
   readonly headers: Record<string, string>;
   /** Where the last token is also written (this user only), for `npm run push -- --token "$(cat …)"`. */
   readonly lastTokenFile?: string;
+  /**
+   * The demo switch (`npm run site -- --demo-send-to-all`): a signed-in member may send to every
+   * stored device and to the topic. Off, a member sends only to their own devices.
+   */
+  readonly sendToAll?: boolean;
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string>): void {
@@ -201,7 +273,7 @@ export async function handleSiteRequest(req: IncomingMessage, res: ServerRespons
   // which comes next, has one to be kept against.
   const session = store.session(cookie(req, SESSION_COOKIE));
   const headers: Record<string, string> = { ...context.headers };
-  if (session.isNew) headers['set-cookie'] = `${SESSION_COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`;
+  if (session.isNew) headers['set-cookie'] = sessionCookie(req, session.id);
   if (load !== null && load.cleanAddress === null) {
     if (session.isNew) res.setHeader('set-cookie', headers['set-cookie']!);
     return false;
@@ -226,12 +298,16 @@ export async function handleSiteRequest(req: IncomingMessage, res: ServerRespons
 
   try {
     if (req.method === 'GET' && url.pathname === '/api/state') {
-      const mine = store.tokens().filter((t) => t.session === session.id);
+      const all = store.tokens();
+      const mine = all.filter((t) => t.session === session.id);
+      // A signed-in member sees their own devices; nobody sees another member's.
+      const theirs = session.member === null ? [] : all.filter((t) => t.member === session.member);
       sendJson(res, 200, {
         member: session.member,
         thisDevice: mine.map((t) => ({ token: shortToken(t.token), platform: t.platform })),
-        tokens: store.tokens().map((t) => ({ id: t.id, token: shortToken(t.token), platform: t.platform, member: t.member, lastSeen: t.lastSeen })),
+        tokens: theirs.map((t) => ({ id: t.id, token: shortToken(t.token), platform: t.platform, member: t.member, lastSeen: t.lastSeen })),
         sending: typeof context.sender === 'string' ? context.sender : 'ready',
+        sendToAll: context.sendToAll === true,
       }, headers);
       return true;
     }
@@ -246,9 +322,9 @@ export async function handleSiteRequest(req: IncomingMessage, res: ServerRespons
     }
     const body = await readJson(req);
     if (url.pathname === '/api/sign-in') {
-      store.signIn(session.id, typeof body.name === 'string' ? body.name : '');
-      log(`Signed in as ${String(body.name).trim()}; this session's tokens are the member's now.`);
-      sendJson(res, 200, { ok: true }, headers);
+      const fresh = await store.signIn(session.id, typeof body.name === 'string' ? body.name : '', typeof body.password === 'string' ? body.password : '');
+      log(`Signed in as ${String(body.name).trim()}; a new session, and this session's tokens are the member's now.`);
+      sendJson(res, 200, { ok: true }, { ...headers, 'set-cookie': sessionCookie(req, fresh) });
       return true;
     }
     if (url.pathname === '/api/sign-out') {
@@ -258,6 +334,16 @@ export async function handleSiteRequest(req: IncomingMessage, res: ServerRespons
       return true;
     }
     if (url.pathname === '/api/send' || url.pathname === '/api/subscribe') {
+      if (session.member === null) {
+        sendJson(res, 401, { error: 'sign in to send' }, headers);
+        return true;
+      }
+      const member = session.member;
+      const everyone = context.sendToAll === true;
+      if (!everyone && (body.to === 'topic' || (url.pathname === '/api/subscribe' && body.to === 'all'))) {
+        sendJson(res, 403, { error: 'sending to a topic reaches every member: start the test site with --demo-send-to-all' }, headers);
+        return true;
+      }
       if (typeof context.sender === 'string') {
         sendJson(res, 503, { error: context.sender }, headers);
         return true;
@@ -276,24 +362,27 @@ export async function handleSiteRequest(req: IncomingMessage, res: ServerRespons
       };
       if (url.pathname === '/api/subscribe') {
         const topic = typeof body.topic === 'string' ? body.topic : '';
-        const report = await sender.subscribe(store.iterateTokens(), topic, { onDead });
+        const report = await sender.subscribe(everyone ? store.iterateTokens() : store.iterateMemberTokens(member), topic, { onDead });
         sendJson(res, 200, { report, deleted }, headers);
         return true;
       }
       let report: Report | string;
       if (body.to === 'topic') {
         report = await sender.sendToTopic(typeof body.topic === 'string' ? body.topic : '', message);
-      } else if (body.to === 'all') {
-        report = await sender.sendToTokens(message, store.iterateTokens(), { onDead });
+      } else if (body.to === 'all' || body.to === 'mine') {
+        // "all" is every stored device only with the demo switch; else the member's own.
+        report = await sender.sendToTokens(message, body.to === 'all' && everyone ? store.iterateTokens() : store.iterateMemberTokens(member), { onDead });
       } else if (body.to === 'one') {
-        const token = store.tokenById(Number(body.id));
-        if (token === undefined) {
+        const id = Number(body.id);
+        const token = store.tokenById(id);
+        const own = store.tokens().some((t) => t.id === id && t.member === member);
+        if (token === undefined || (!everyone && !own)) {
           sendJson(res, 404, { error: 'no such token (deleted?)' }, headers);
           return true;
         }
         report = await sender.sendToTokens(message, [token], { onDead });
       } else {
-        throw new InputError('say where to: "one" (with its id), "all" or "topic" (with its name)');
+        throw new InputError('say where to: "one" (with its id), "mine", "all" or "topic" (with its name)');
       }
       log(`Sent: ${JSON.stringify(report)}${deleted.length > 0 ? `; deleted ${deleted.length} dead` : ''}.`);
       sendJson(res, 200, { report, deleted }, headers);

@@ -62,9 +62,18 @@ export function toneWav(seconds = 3, rate = 8000, hz = 440) {
   return wav;
 }
 
+/** A request's address that the server cannot read (bad percent-encoding, say): answered 400. */
+class BadAddress extends Error {}
+
 async function fileFor(pathname) {
   if (pathname === '/orvani-site.js') return LIBRARY_SCRIPT;
-  const relative = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    throw new BadAddress(`the address ${pathname.slice(0, 80)} is not percent-encoded properly`);
+  }
+  const relative = pathname === '/' ? 'index.html' : decoded.replace(/^\/+/, '');
   const full = normalize(join(here, relative));
   if (!full.startsWith(here + sep)) return null;
   // Only the page's own kinds of file: never the server's code or the database.
@@ -146,7 +155,9 @@ function serveFile(req, res, pathname, headers) {
 /** Starts the server; resolves with it and the port it listens on. */
 export async function startDemoServer({
   port = 8080,
-  host = '0.0.0.0',
+  // This machine only, unless told otherwise (`npm run site -- --host 0.0.0.0` for a phone).
+  host = '127.0.0.1',
+  sendToAll = false,
   database = DEFAULT_DATABASE,
   tokenFile = DEFAULT_TOKEN_FILE,
   sender = defaultSender(process.env),
@@ -155,19 +166,31 @@ export async function startDemoServer({
   const tone = toneWav();
   const store = new MemberStore(database);
   const signIn = createDemoSignIn({ log });
-  const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://demo.invalid');
-    log(`  ${req.method} ${url.pathname}${url.search === '' ? '' : '?…'}`);
+  // Every request's failure is answered: a bad address is a 400, anything else a 500, and the
+  // server goes on.
+  const server = createServer((req, res) => {
     const headers = { 'content-security-policy': CONTENT_SECURITY_POLICY, 'cache-control': 'no-store', 'referrer-policy': 'strict-origin' };
-    if (url.pathname.startsWith('/files/') && serveFile(req, res, url.pathname, headers)) return;
+    answer(req, res, headers).catch((error) => {
+      log(`  failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const status = error instanceof BadAddress || error instanceof URIError ? 400 : 500;
+      res.writeHead(status, { ...headers, 'content-type': 'text/plain; charset=utf-8' }).end(status === 400 ? `bad request: ${error.message}\n` : 'the test site failed on this request\n');
+    });
+  });
+  async function answer(req, res, headers) {
+    let url;
     try {
-      if (await handleSiteRequest(req, res, url, { store, sender, log, headers, lastTokenFile: tokenFile })) return;
-    } catch (error) {
-      log(`  failed: ${error.message}`);
-      if (!res.headersSent) res.writeHead(500, headers).end();
-      return;
+      url = new URL(req.url ?? '/', 'http://demo.invalid');
+    } catch {
+      throw new BadAddress('the request has no address the server can read');
     }
-    if (req.method === 'GET' && (await signIn.handle(req, res, url, headers).catch(() => res.writeHead(500, headers).end() && true))) return;
+    log(`  ${req.method} ${url.pathname}${url.search === '' ? '' : '?…'}`);
+    if (url.pathname.startsWith('/files/') && serveFile(req, res, url.pathname, headers)) return;
+    if (await handleSiteRequest(req, res, url, { store, sender, log, headers, lastTokenFile: tokenFile, sendToAll })) return;
+    if (req.method === 'GET' && (await signIn.handle(req, res, url, headers))) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, headers).end();
       return;
@@ -191,7 +214,7 @@ export async function startDemoServer({
     }
     res.writeHead(200, { ...headers, 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(req.method === 'HEAD' ? undefined : body);
-  });
+  }
   server.on('close', () => {
     store.close();
     if (typeof sender !== 'string') void sender.close();

@@ -30,7 +30,7 @@ export function createDemoSignIn({ providerHost = process.env.ORVANI_DEMO_PROVID
   const helpers = new Map();
   /** One helper per origin the site is reached by (a phone's address, localhost), one store. */
   const helperFor = (origin) => {
-    if (!helpers.has(origin)) helpers.set(origin, kit.createAppSignIn({ appReturnUrl, finishUrl: `${origin}/sign-in/app-finish`, store }));
+    if (!helpers.has(origin)) helpers.set(origin, kit.createAppSignIn({ appReturnUrl, finishUrl: `${origin}/sign-in/app-finish`, siteOrigins: [origin], allowHttp: true, store }));
     return helpers.get(origin);
   };
   const sessions = new Map();
@@ -41,8 +41,21 @@ export function createDemoSignIn({ providerHost = process.env.ORVANI_DEMO_PROVID
     if (id !== undefined && sessions.has(id)) return [id, sessions.get(id)];
     const fresh = randomBytes(18).toString('base64url');
     sessions.set(fresh, { member: null, browserState: null });
-    headers['set-cookie'] = `demo_sid=${fresh}; Path=/; HttpOnly; SameSite=Lax`;
+    headers['set-cookie'] = cookieOf(req, fresh);
     return [fresh, sessions.get(fresh)];
+  }
+
+  /** HttpOnly, SameSite=Lax, and Secure when the request came over https. */
+  function cookieOf(req, id) {
+    return `demo_sid=${id}; Path=/; HttpOnly; SameSite=Lax${req.socket.encrypted === true ? '; Secure' : ''}`;
+  }
+
+  /** Signs the member in on a new session id: the old one, which others may have seen, ends. */
+  function signInAnew(req, sid, member, headers) {
+    sessions.delete(sid);
+    const fresh = randomBytes(18).toString('base64url');
+    sessions.set(fresh, { member, browserState: null });
+    headers['set-cookie'] = cookieOf(req, fresh);
   }
 
   async function handle(req, res, url, baseHeaders) {
@@ -104,15 +117,14 @@ export function createDemoSignIn({ providerHost = process.env.ORVANI_DEMO_PROVID
           return redirect(toApp), true;
         }
         if (session.browserState === null || session.browserState !== state) return answer(400, page('Sign-in failed', '<p>This sign-in did not begin here.</p>')), true;
-        session.browserState = null;
-        session.member = member;
+        signInAnew(req, sid, member, headers);
         redirect('/');
         return true;
       }
       case '/sign-in/app-finish': {
         const member = await helperFor(origin).redeem(url.searchParams.get(kit.SIGN_IN_CODE_PARAM), sid);
         if (member === null) return answer(400, page('Sign-in failed', '<p>This sign-in has expired; please try again.</p><p><a href="/">Back</a></p>')), true;
-        session.member = member;
+        signInAnew(req, sid, member, headers);
         redirect('/');
         return true;
       }

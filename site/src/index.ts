@@ -8,7 +8,7 @@
 //
 // No dependencies, no eval, no inline styles: it runs under a strict Content-Security-Policy.
 
-import { dropKept, keepFromAddress, takeFromAddress, type PushRegistration } from './push-registration.js';
+import { answered, confirmWithTheApp, dropKept, hasKept, keepFromAddress, takeKept, type PushRegistration } from './push-registration.js';
 
 /** The event that the app's script dispatches on `window` once `window.orvani` exists. */
 export const READY_EVENT = 'orvani:ready';
@@ -16,6 +16,8 @@ export const READY_EVENT = 'orvani:ready';
 /** The handler that the app registers, and its one command. */
 export const HANDLER_NAME = 'myHandlerName';
 export const CLOSE_APP_COMMAND = 'closeapp';
+/** The app's handler that answers with the registration it handed to the site in this run, or null. */
+export const PUSH_REGISTRATION_HANDLER = 'orvani:pushRegistration';
 
 /** How long `ready()` waits by default before it decides the page is not in the app. */
 export const DEFAULT_READY_TIMEOUT_MS = 3000;
@@ -113,12 +115,22 @@ export async function closeApp(): Promise<void> {
   await callHandler(HANDLER_NAME, CLOSE_APP_COMMAND);
 }
 
+/** Asks the app for the registration it handed over, once per document. */
+function askTheApp(): Promise<PushRegistration | null> {
+  return confirmWithTheApp(() => {
+    const orvani = appInterface();
+    return orvani === null ? Promise.resolve(null) : orvani.callHandler(PUSH_REGISTRATION_HANDLER);
+  });
+}
+
 /**
- * The push registration that the app handed to the page, once the app's interface is there
- * (`ready(timeoutMs)`); null when the page is not in the app, or the address has none. Only the
- * app can hand it over: in a browser, an address with `?push=` (a link someone posted, say) gives
- * nothing, so no one can make a member's page register another device. The address is cleaned
- * at once either way, before the wait. It hands the registration over once.
+ * The push registration that the app handed to the site, on the page that the app loaded with
+ * it (its address had `push` and `platform`), once the app's interface is there
+ * (`ready(timeoutMs)`); null when the page is not in the app, or the address has none. The
+ * registration comes from the app itself, not from the address: a token that a link, a form or
+ * another site put into the address is never handed over, so no one can make a member's page
+ * register another device. The address is cleaned at once either way, before the wait. It hands
+ * the registration over once.
  */
 export async function pushRegistration(timeoutMs: number = DEFAULT_READY_TIMEOUT_MS): Promise<PushRegistration | null> {
   keepFromAddress();
@@ -126,18 +138,25 @@ export async function pushRegistration(timeoutMs: number = DEFAULT_READY_TIMEOUT
     dropKept();
     return null;
   }
-  return takeFromAddress();
+  if (!takeKept()) return null;
+  return askTheApp();
 }
 
 /**
- * The same, answered now: the registration when the app's interface is on the page already,
- * else null. The address is cleaned either way, and a registration not handed over yet stays
- * for `pushRegistration()`. On Android the app's script may come after the page's first
- * scripts, so use `pushRegistration()` where you can wait.
+ * The same, answered now, for pages written for earlier versions: the registration when the app
+ * has confirmed it already (its answer comes asynchronously: an earlier call of this function
+ * in the app asks it), else null. The address is cleaned either way, and a registration not
+ * handed over yet stays for `pushRegistration()`. Use `pushRegistration()` where you can wait.
  */
 export function takePushRegistration(): PushRegistration | null {
   keepFromAddress();
-  return isInApp() ? takeFromAddress() : null;
+  if (!isInApp() || !hasKept()) return null;
+  const confirmed = answered();
+  if (confirmed === undefined) {
+    void askTheApp();
+    return null;
+  }
+  return takeKept() ? confirmed : null;
 }
 
 export { COLON_REPLACEMENT, type PushRegistration } from './push-registration.js';

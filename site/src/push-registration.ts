@@ -1,9 +1,12 @@
-// The push registration that the app hands to the site in the query of the start address.
+// The push registration that the app hands to the site in its token load. The page's address
+// carries it in that load, but any link, form or other site can put a token into an address
+// too, so the page takes the registration from the app itself (through its interface) and only
+// cleans the address.
 
 /** The app writes every ":" of the token as this text, so the token survives the query. */
 export const COLON_REPLACEMENT = '_dp_';
 
-/** The push registration that the app hands to the site in the page's address. */
+/** The push registration that the app handed to the site. */
 export interface PushRegistration {
   /** The device's registration token, as Firebase Cloud Messaging issued it (with its ":"). */
   readonly token: string;
@@ -19,83 +22,100 @@ function decodeQueryPart(text: string): string {
   }
 }
 
-const PUSH_KEY = 'push';
-const PLATFORM_KEY = 'platform';
+const TOKEN_KEYS = ['push', 'platform'];
 
-/** What `captureFromAddress` took out of the address and nobody has had yet. */
-let captured: { registration: PushRegistration | null } | null = null;
+/** Whether a query pair is one of the two keys as a server reads it (any case, `push[]` too). */
+function isTokenPair(pair: string): boolean {
+  const eq = pair.indexOf('=');
+  const name = decodeQueryPart(eq < 0 ? pair : pair.slice(0, eq)).toLowerCase();
+  const bracket = name.indexOf('[');
+  return TOKEN_KEYS.indexOf(bracket < 0 ? name : name.slice(0, bracket)) >= 0;
+}
+
+/**
+ * Whether this document's address carried the keys and its hand-over is still to come: the app
+ * answers for the registration once per document that it loaded with them.
+ */
+let kept = false;
+/** The app's answer, once asked; what `takePushRegistration()` can give without waiting. */
+let answer: { readonly registration: PushRegistration | null } | null = null;
+let asking: Promise<PushRegistration | null> | null = null;
 
 /**
  * Takes `push` and `platform` out of the page's address (with `history.replaceState`, so nothing
- * reloads) and keeps the registration in memory for `takePushRegistration()`. The script-tag
- * build calls it the moment it runs, so that scripts after its tag never see the token.
+ * reloads) and remembers that the app has a registration for this page to ask for. The
+ * script-tag build calls it the moment it runs, so that scripts after its tag never see the token.
  */
 export function captureFromAddress(): void {
-  const registration = readAndCleanAddress();
-  if (registration !== undefined) captured = { registration };
+  if (cleanAddress()) kept = true;
 }
 
-/**
- * The registration in the page's address, taken out of the address bar (with
- * `history.replaceState`, so nothing reloads) and handed over once; null when there is none.
- * Whether the page may have it (only inside the app) is the caller's to decide.
- */
-export function takeFromAddress(): PushRegistration | null {
-  if (captured !== null) {
-    const { registration } = captured;
-    captured = null;
-    return registration;
-  }
-  return readAndCleanAddress() ?? null;
-}
-
-/** Takes the registration out of the address now and keeps it in memory, unless that is done. */
+/** Cleans the address now, unless a capture has done so already. */
 export function keepFromAddress(): void {
-  if (captured === null) captureFromAddress();
+  if (!kept) captureFromAddress();
 }
 
-/** Forgets a registration kept in memory: the page is not in the app. */
+/** Forgets the hand-over still to come: the page is not in the app. */
 export function dropKept(): void {
-  captured = null;
+  kept = false;
 }
 
-/** The registration in the address (null for an empty one), or undefined when there is none. */
-function readAndCleanAddress(): PushRegistration | null | undefined {
-  if (typeof window === 'undefined') return undefined;
+/** Whether the hand-over is still to come, without taking it. */
+export function hasKept(): boolean {
+  return kept;
+}
+
+/** Whether the hand-over is still to come; true once, then false. */
+export function takeKept(): boolean {
+  const was = kept;
+  kept = false;
+  return was;
+}
+
+/** Asks the app once (through `ask`) and keeps its answer. */
+export function confirmWithTheApp(ask: () => Promise<unknown>): Promise<PushRegistration | null> {
+  asking ??= ask().then(registrationOf, () => null).then((registration) => {
+    answer = { registration };
+    return registration;
+  });
+  return asking;
+}
+
+/** The app's answer when it has come already; undefined while it has not. */
+export function answered(): PushRegistration | null | undefined {
+  return answer === null ? undefined : answer.registration;
+}
+
+/** The app's answer as a registration, or null for anything else (an app without the handler rejects). */
+function registrationOf(value: unknown): PushRegistration | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { token, platform } = value as { token?: unknown; platform?: unknown };
+  if (typeof token !== 'string' || token === '' || typeof platform !== 'string') return null;
+  return { token, platform };
+}
+
+/** Takes the keys out of the address; true when it had any. */
+function cleanAddress(): boolean {
+  if (typeof window === 'undefined') return false;
   const { location, history } = window;
   const query = location.search.startsWith('?') ? location.search.slice(1) : location.search;
-  if (query === '') return undefined;
-
-  let token: string | null = null;
-  let platform: string | null = null;
+  if (query === '') return false;
+  const pieces = query.split(/([&;])/);
   const kept: string[] = [];
   let removed = false;
-  for (const part of query.split('&')) {
-    const eq = part.indexOf('=');
-    const key = decodeQueryPart(eq < 0 ? part : part.slice(0, eq));
-    const value = eq < 0 ? '' : decodeQueryPart(part.slice(eq + 1));
-    if (key === PUSH_KEY) {
-      token ??= value;
-      removed = true;
-    } else if (key === PLATFORM_KEY) {
-      platform ??= value;
-      removed = true;
-    } else {
-      kept.push(part);
-    }
+  for (let i = 0; i < pieces.length; i += 2) {
+    const part = pieces[i]!;
+    if (isTokenPair(part)) removed = true;
+    else if (part !== '') kept.push(kept.length === 0 ? part : `${pieces[i - 1]!}${part}`);
   }
-  if (!removed) return undefined;
-
+  if (!removed) return false;
   if (history !== undefined && typeof history.replaceState === 'function') {
-    const rest = kept.filter((part) => part !== '');
-    const address = location.pathname + (rest.length > 0 ? `?${rest.join('&')}` : '') + location.hash;
+    const address = location.pathname + (kept.length > 0 ? `?${kept.join('')}` : '') + location.hash;
     try {
       history.replaceState(history.state, '', address);
     } catch {
-      // A sandboxed or opaque-origin document may refuse; the token is still handed over.
+      // A sandboxed or opaque-origin document may refuse; the app still answers for the registration.
     }
   }
-
-  if (token === null || token === '') return null;
-  return { token: token.split(COLON_REPLACEMENT).join(':'), platform: platform ?? '' };
+  return true;
 }

@@ -9,11 +9,15 @@ import { runInNewContext } from 'node:vm';
 
 import { build } from 'esbuild';
 
+import { PUSH_REGISTRATION_HANDLER as APP_REGISTRATION_HANDLER } from '../../src/push/registration-handler';
+import { TOKEN_LOAD_HEADER as KIT_TOKEN_LOAD_HEADER } from '../push-sender/src/token-load';
+import { TOKEN_LOAD_HEADER } from '../../src/constants';
+
 jest.setTimeout(120_000);
 
 const SITE = join(__dirname, '..');
 const ROOT = join(SITE, '..');
-const API = ['CLOSE_APP_COMMAND', 'COLON_REPLACEMENT', 'DEFAULT_READY_TIMEOUT_MS', 'HANDLER_NAME', 'NotInAppError', 'READY_EVENT', 'callHandler', 'closeApp', 'isInApp', 'pushRegistration', 'ready', 'takePushRegistration'];
+const API = ['CLOSE_APP_COMMAND', 'COLON_REPLACEMENT', 'DEFAULT_READY_TIMEOUT_MS', 'HANDLER_NAME', 'NotInAppError', 'PUSH_REGISTRATION_HANDLER', 'READY_EVENT', 'callHandler', 'closeApp', 'isInApp', 'pushRegistration', 'ready', 'takePushRegistration'];
 
 /** The environment of a command run by hand: no npm_* variables of the run that started Jest. */
 function cleanEnv(): NodeJS.ProcessEnv {
@@ -100,7 +104,7 @@ test.each([
   ['require', ['-e', `const t = require('orvani-site/testing'); console.log(Object.keys(t).sort().join(','), t.appStandInScript().includes('orvani:ready'))`]],
   ['import', ['--input-type=module', '-e', `import * as t from 'orvani-site/testing'; console.log(Object.keys(t).sort().join(','), t.appStandInScript().includes('orvani:ready'))`]],
 ])('the stand-in of the app loads with %s from orvani-site/testing', (_, args) => {
-  expect(run(process.execPath, args, scratch).trim()).toBe('APP_HANDLER_NAME,appStandInScript,openAsTheApp,startUpAddresses true');
+  expect(run(process.execPath, args, scratch).trim()).toBe('APP_HANDLER_NAME,TOKEN_LOAD_HEADER,appStandInScript,openAsTheApp,startUpAddresses true');
 });
 
 test('Node finds the script-tag file by its own name', () => {
@@ -123,18 +127,21 @@ function pageWindow(search: string) {
 }
 
 test.each([
-  ['an ES module import', "import { takePushRegistration } from 'orvani-site';", 'dist/index.js'],
-  ['a require', "const { takePushRegistration } = require('orvani-site');", 'dist/index.cjs'],
+  ['an ES module import', "import { pushRegistration, takePushRegistration } from 'orvani-site';", 'dist/index.js'],
+  ['a require', "const { pushRegistration, takePushRegistration } = require('orvani-site');", 'dist/index.cjs'],
 ])('a bundler takes it in through %s, and the bundle works in a page', async (_, line, entry) => {
   const file = join(scratch, `page-${entry.replace(/\W/g, '')}.js`);
-  writeFileSync(file, `${line}\nwindow.result = takePushRegistration();\n`);
+  writeFileSync(file, `${line}\nwindow.result = window.orvani ? pushRegistration() : takePushRegistration();\n`);
   const result = await build({ entryPoints: [file], bundle: true, write: false, format: 'iife', platform: 'browser', metafile: true, logLevel: 'silent', absWorkingDir: scratch });
   expect(Object.keys(result.metafile.inputs)).toContain(`node_modules/orvani-site/${entry}`);
   const window = pageWindow('?push=fGx1_dp_APA91b&platform=android&utm=1') as ReturnType<typeof pageWindow> & { result?: unknown };
-  // Inside the app: its interface is on the page.
-  const inApp = Object.assign(window, { orvani: { callHandler: () => Promise.resolve(null) } });
+  // Inside the app: its interface is on the page, and the app answers for what it handed over.
+  const asked: unknown[][] = [];
+  const callHandler = (...args: unknown[]) => (asked.push(args), Promise.resolve({ token: 'fGx1:APA91b', platform: 'android' }));
+  const inApp = Object.assign(window, { orvani: { callHandler } });
   runInNewContext(result.outputFiles[0]!.text, { window: inApp, ...inApp });
-  expect(window.result).toEqual({ token: 'fGx1:APA91b', platform: 'android' });
+  expect(await window.result).toEqual({ token: 'fGx1:APA91b', platform: 'android' });
+  expect(asked).toEqual([['orvani:pushRegistration']]);
   expect(window.location.search).toBe('?utm=1');
   // In a browser the same address gives nothing, and is cleaned all the same.
   const browser = pageWindow('?push=fGx1_dp_APA91b&platform=android&utm=1') as ReturnType<typeof pageWindow> & { result?: unknown };
@@ -163,4 +170,10 @@ test.each([
     errors = String((error as { stdout?: string }).stdout);
   }
   expect(errors).toBe('');
+});
+
+test("the page library and the stand-in use the app's names: its registration handler, its token load's header", () => {
+  const names = run(process.execPath, ['-e', "console.log(JSON.stringify([require('orvani-site').PUSH_REGISTRATION_HANDLER, require('orvani-site/testing').TOKEN_LOAD_HEADER]))"], scratch);
+  expect(JSON.parse(names)).toEqual([APP_REGISTRATION_HANDLER, TOKEN_LOAD_HEADER]);
+  expect(TOKEN_LOAD_HEADER.name.toLowerCase()).toBe(KIT_TOKEN_LOAD_HEADER);
 });

@@ -4,9 +4,10 @@
 // the top frame, as the app's web view puts it there.
 import { JAVASCRIPT_HANDLER_NAME } from '../../src/constants';
 import { createScriptBridge } from '../../src/platform/script-bridge';
+import { createPushRegistrationRecord, PUSH_REGISTRATION_HANDLER } from '../../src/push/registration-handler';
 import { createPageHandler } from '../../src/site/page-handler';
 
-declare const standInOptions: { siteOrigins: string[] | null };
+declare const standInOptions: { siteOrigins: string[] | null; registration: { token: string; platform: string } | null };
 
 interface StandInRecord {
   /** The arguments of every call of the app's handler, in order. */
@@ -33,6 +34,10 @@ const REPLY = new RegExp(`r\\.key===${LITERAL}\\)r\\.settle\\(${LITERAL},(true|f
     record.calls.push([...args]);
     return pageHandler(args);
   });
+  // The registration that the stand-in's token load hands to the site, as the app answers for it.
+  const registration = createPushRegistrationRecord();
+  if (standInOptions.registration !== null) registration.handedOver(standInOptions.registration.token, standInOptions.registration.platform);
+  bridge.addJavaScriptHandler(PUSH_REGISTRATION_HANDLER, registration.handler);
   const inject = (script: string) => {
     const match = REPLY.exec(script);
     if (match === null) {

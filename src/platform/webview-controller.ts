@@ -14,8 +14,11 @@ export type JavaScriptHandler = (args: readonly unknown[], call?: CallContext) =
 
 /** What the app may do with the web view once it exists. */
 export interface WebViewController {
-  /** Starts a plain load of the address in place of the page shown. */
-  loadUrl(url: string): void;
+  /**
+   * Starts a load of the address in place of the page shown: a plain one, or with these request
+   * headers on this load's request (the pages' own navigations after it carry none).
+   */
+  loadUrl(url: string, headers?: Readonly<Record<string, string>>): void;
   /**
    * Has the page shown go to the address itself, as its own link would. Unlike `loadUrl` it
    * also goes to the address the web view was last given (the web view skips a source it has).

@@ -82,6 +82,13 @@ export const settingsAreWebViewProps: [UnknownSettings] extends [never] ? true :
 export const MAX_RESTARTS = 3;
 export const RESTART_WINDOW_MS = 60_000;
 
+/** What the web view loads: an address, with the headers of the app's own load when it has some. */
+interface WebViewSource {
+  readonly uri: string;
+  readonly method?: 'GET';
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
 interface TopFrameLoads {
   /** The top frame's last load failed and no load has gone through since. */
   lastFailed: boolean;
@@ -193,7 +200,7 @@ const WebViewInstance = memo(function WebViewInstance({
     formAt: null,
     failures: 0,
   });
-  const [source, setSource] = useState(() => ({ uri: initialUrl }));
+  const [source, setSource] = useState<WebViewSource>(() => ({ uri: initialUrl }));
   /** The address of the source last handed to the web view. */
   const lastSource = useRef(initialUrl);
   // Like the other props, the site's origins are read once, when the web view is created.
@@ -247,12 +254,25 @@ const WebViewInstance = memo(function WebViewInstance({
     // The address is a parsed URL's text (no quote or line separator left unescaped in JSON).
     const navigateInPage = (url: string) => ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
     const controller: WebViewController = {
+      // Both platforms send a source's headers with the load that the source starts, and with it
+      // alone: Android hands them to WebView.loadUrl(url, headers) (RNCWebViewManagerImpl.kt,
+      // loadSource, lines 425-452); iOS puts them on the NSURLRequest it loads (RNCWebView.mm,
+      // updateProps, lines 496-502; React Native's RCTConvert.mm, NSURLRequest, lines 161-189;
+      // RNCWebViewImpl.m, visitSource, lines 857-878). A link or a script of the page then starts
+      // a navigation of its own, which the library only allows or cancels (RNCWebViewClient.java,
+      // shouldOverrideUrlLoading, lines 94-141; RNCWebViewImpl.m, decidePolicyForNavigationAction,
+      // lines 1329-1420) and which has none of them. Whether a redirect of the load keeps them is
+      // the engine's affair, not the library's: the site answers the token load where it arrives.
       // The library skips a source whose address is the page shown (RNCWebViewManagerImpl.kt
       // 401-404; RNCWebViewImpl.m 869) or the source it has (RNCWebViewImpl.m 794-796), so such
-      // an address is loaded by the page itself: the member asked for a new look at it.
-      loadUrl: (url) => {
+      // an address is loaded by the page itself: the member asked for a new look at it. A load
+      // with headers always goes as a source: a page's own navigation could not carry them.
+      loadUrl: (url, headers) => {
         const loads = topFrame.current;
-        if (Platform.OS === 'android' && sameAddress(url, loads.awaitingDocument)) ref.current?.reload();
+        if (headers !== undefined) {
+          lastSource.current = url;
+          setSource({ uri: url, headers: { ...headers } });
+        } else if (Platform.OS === 'android' && sameAddress(url, loads.awaitingDocument)) ref.current?.reload();
         else if (sameAddress(url, lastSource.current) || sameAddress(url, loads.shownAt ?? null)) navigateInPage(url);
         else {
           lastSource.current = url;
@@ -277,9 +297,14 @@ const WebViewInstance = memo(function WebViewInstance({
         // differs from the last one (RNCWebViewImpl.m setSource), so the same address comes
         // back as an explicit GET.
         if (Platform.OS === 'android' || !topFrame.current.anyLoaded) ref.current?.reload();
+        // The token load tried again is still the app's own: its headers stay.
         else {
           lastSource.current = url;
-          setSource((last) => (last.uri === url && !('method' in last) ? { uri: url, method: 'GET' } : { uri: url }));
+          setSource((last) => {
+            if (last.uri !== url) return { uri: url };
+            const { method, ...rest } = last;
+            return method === undefined ? { ...rest, method: 'GET' } : rest;
+          });
         }
       },
       toString: () => `WebViewController(#${generation + 1}, react-native-webview)`,

@@ -2,6 +2,7 @@ import type { PushNotification } from '../models/push-notification';
 import type { Log } from '../platform/console';
 import type { BackgroundMessageHandler, MessagingAdapter, MessagingHandle } from '../platform/messaging-types';
 import type { WebViewController } from '../platform/webview-controller';
+import type { PushRegistrationRecord } from './registration-handler';
 
 /** What the push code needs from the outside world. */
 export interface PushDeps {
@@ -14,6 +15,8 @@ export interface PushDeps {
   readonly showNotificationBanner: (title: string, body: string, count: number, open?: () => void) => void;
   /** Registered with the messaging client as the handler for background messages. */
   readonly backgroundMessageHandler: BackgroundMessageHandler;
+  /** Told of the registration that the token load hands to the site, which the page may ask for. */
+  readonly pushRegistration?: Pick<PushRegistrationRecord, 'handedOver'>;
   /** Calls `action` once, at the next return of the network or of the app to the foreground. */
   readonly onceBackOnline?: (action: () => void) => void;
 }

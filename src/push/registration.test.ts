@@ -2,6 +2,7 @@ import type { AuthorizationStatus } from '../platform/messaging-types';
 import { _MyHomePageState } from '../site/home-page-state';
 import { FakeMessaging, fakeController, flush, grantedPage, homePageDeps, message, SITE, startPage } from '../../test/fakes';
 import { tokenHandOffUrl } from './registration';
+import { createPushRegistrationRecord } from './registration-handler';
 
 describe('registration', () => {
   test('with permission: the background handler is registered, foreground messages count before the token comes, and the token reaches the site', async () => {
@@ -112,6 +113,23 @@ describe('token hand-off', () => {
     expect(controller.loads).toEqual([`${SITE}?push=ab_dp_cd&platform=${named}`]);
   });
 
+  test("only the token load carries the header that tells the site it is the app's own load", async () => {
+    const page = await grantedPage();
+    const controller = fakeController(page.trace);
+    page.state.onWebViewCreated(controller);
+    // The first page shows, then the token comes; a notification's link waits for the token load.
+    page.state.onLoadStarted(`${SITE}/`, true);
+    page.state.onLoadEnded(`${SITE}/`, false);
+    page.messaging.token.resolve('ab:cd');
+    await flush();
+    page.state.links.open(`${SITE}/news`, 'notification');
+    page.state.onLoadStarted(`${SITE}/?push=ab_dp_cd&platform=android`, true);
+    page.state.onLoadEnded(`${SITE}/?push=ab_dp_cd&platform=android`, false);
+    await flush();
+    expect(controller.loads).toEqual([`${SITE}?push=ab_dp_cd&platform=android`, `${SITE}/news`]);
+    expect(controller.loadHeaders).toEqual([{ 'Orvani-Token-Load': '1' }, undefined]);
+  });
+
   test('no token from the service still loads the address with an empty push value', async () => {
     const page = await grantedPage();
     const controller = fakeController(page.trace);
@@ -160,5 +178,32 @@ describe('token hand-off', () => {
     await flush();
 
     expect(page.logLines().slice(linesBefore)).toEqual(['Token hand-off failed: Error: web view gone']);
+  });
+});
+
+describe("the page asks the app for the registration it handed to the site", () => {
+  type Case = [name: string, platform: string, token: string | null, webViewFirst: boolean, answer: unknown];
+  test.each<Case>([
+    ['the token load of an Android phone', 'android', 'ab:cd', true, { token: 'ab:cd', platform: 'android' }],
+    ['of an iPhone', 'ios', 'ab:cd', true, { token: 'ab:cd', platform: 'ios' }],
+    ['no token from the service: nothing to register', 'android', null, true, null],
+    ['the token came before the web view: nothing was handed over', 'android', 'ab:cd', false, null],
+  ])('%s', async (_, platform, token, webViewFirst, answer) => {
+    const messaging = new FakeMessaging([]);
+    const record = createPushRegistrationRecord();
+    const state = new _MyHomePageState(homePageDeps({ messaging, platform, pushRegistration: record }));
+    state.setUp();
+    if (webViewFirst) state.onWebViewCreated(fakeController([]));
+    messaging.initialisation.resolve();
+    messaging.launchingMessage.resolve(null);
+    messaging.permission.resolve('authorized');
+    await flush();
+    // Asked before the token has come (a page of the plain first load): nothing yet.
+    expect(record.handler([])).toBeNull();
+    messaging.token.resolve(token);
+    await flush();
+    expect(record.handler([])).toEqual(answer);
+    // Whatever the page passes: the answer is the app's, not the page's.
+    expect(record.handler([{ token: 'evil', platform: 'android' }])).toEqual(answer);
   });
 });

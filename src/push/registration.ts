@@ -10,8 +10,12 @@ import type { PushPageState } from './ports';
  */
 export function tokenHandOffUrl(siteBaseUrl: string, token: string | null, platform = 'android'): string {
   const value = (token ?? '').split(':').join(PUSH_QUERY.colonReplacement);
-  const name = platform === 'ios' ? PUSH_QUERY.iosPlatform : PUSH_QUERY.platform;
-  return siteBaseUrl + PUSH_QUERY.tokenKey + value + PUSH_QUERY.platformKey + name;
+  return siteBaseUrl + PUSH_QUERY.tokenKey + value + PUSH_QUERY.platformKey + platformName(platform);
+}
+
+/** The `platform` value of the token load on this platform. */
+function platformName(platform: string): string {
+  return platform === 'ios' ? PUSH_QUERY.iosPlatform : PUSH_QUERY.platform;
 }
 
 /**
@@ -23,7 +27,10 @@ function handOffToken(state: PushPageState, token: string | null): void {
     state.links.noTokenLoad();
     return;
   }
-  state.links.tokenReady(tokenHandOffUrl(state.pushDeps.siteBaseUrl, token, state.pushDeps.platform));
+  const { siteBaseUrl, platform, pushRegistration } = state.pushDeps;
+  // What the page may ask the app for: the registration of this run's token load.
+  pushRegistration?.handedOver(token, platformName(platform));
+  state.links.tokenReady(tokenHandOffUrl(siteBaseUrl, token, platform));
 }
 
 /**

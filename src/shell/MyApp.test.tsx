@@ -68,6 +68,7 @@ test('the web view starts with a plain load of the site, and the token arrives a
   fireEvent(screen.getByTestId('webview'), 'loadEnd', { nativeEvent: { url: 'https://site.test' } });
   expect(screen.getByTestId('webview').props.source).toEqual({
     uri: 'https://site.test?push=ab_dp_cd&platform=android',
+    headers: { 'Orvani-Token-Load': '1' },
   });
 });
 

@@ -17,6 +17,7 @@ import type { ShareSheet } from '../platform/share-sheet';
 import { createSiteOrigins } from '../platform/site-origins';
 import { _firebaseMessagingBackgroundHandler } from '../push/background';
 import { showNotificationBanner } from '../push/banner';
+import { createPushRegistrationRecord, PUSH_REGISTRATION_HANDLER } from '../push/registration-handler';
 import type { AppSettings } from '../settings';
 import type { HomePageDeps } from '../site/home-page-state';
 import { createFileNotices } from '../site/file-notice';
@@ -69,6 +70,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
       : undefined;
   // The build names the partner app, or switches it off (null): then no link opens it.
   const partner = settings.partnerApp === undefined ? FITNESS_APP : settings.partnerApp;
+  const pushRegistration = createPushRegistrationRecord();
   const fitnessApp = fitnessAppPlan(platform, settings.appStoreLinkPrefix + (partner ?? FITNESS_APP).appStoreId, partner ?? FITNESS_APP);
   // Without a tab of its own (a test's adapters), another site's page goes to the device's browser.
   const browserTab: BrowserTab = adapters.browserTab ?? { open: (url) => launchers.openUrl(url) };
@@ -96,6 +98,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     showNotificationBanner: (title, body, count, open) =>
       showNotificationBanner(title, body, count, settings.accentColor, open),
     backgroundMessageHandler: _firebaseMessagingBackgroundHandler,
+    pushRegistration,
     shouldStartLoad: (url, topFrame) => navigate(url, topFrame).allow,
     ...(signIn === undefined ? {} : { signIn }),
     pageHandler: createPageHandler(log),
@@ -112,6 +115,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     ...(settings.statusBar == null ? {} : { statusBar: settings.statusBar }),
     featureHandlers: {
       [SHARE_HANDLER]: createShareHandler(adapters.shareSheet, log, { holdMs: platform === 'android' ? ANDROID_HOLD_MS : 0 }),
+      [PUSH_REGISTRATION_HANDLER]: pushRegistration.handler,
       ...(platform === 'android' && settings.deviceAccess?.camera === true && adapters.cameraPermission !== undefined
         ? { [CAMERA_HANDLER]: createCameraHandler(adapters.cameraPermission, log) }
         : {}),

@@ -131,7 +131,8 @@ describe.each(SHOWN)('%s, ORVANI_ERROR_SCREEN=%s', (os, setting) => {
     } else {
       // iOS still shows the front page: the token address comes again as a new source.
       expect(app.reloads()).toBe(0);
-      expect(app.source()).toEqual({ uri: TOKEN_SOURCE[os], method: 'GET' });
+      // Still the app's own token load: its header goes with it again.
+      expect(app.source()).toEqual({ uri: TOKEN_SOURCE[os], method: 'GET', headers: { 'Orvani-Token-Load': '1' } });
     }
     app.play(loadSteps(os, 'loads', SEEN[os].token, SEEN[os].site));
     expect(errorScreen()).toBeNull();

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { fakeAdapters, flush } from '../../test/fakes';
 import { SHARE_HANDLER } from '../platform/page-features';
+import { PUSH_REGISTRATION_HANDLER } from '../push/registration-handler';
 import type { AppSettings } from '../settings';
 import { MyApp } from './MyApp';
 
@@ -49,6 +50,32 @@ test("a share call of the site's page reaches the share sheet, and the page gets
   });
   expect(fakes.shared).toEqual([{ title: 'Class', url: `${SITE}/c/1` }]);
   expect(webView.injected.at(-1)).toContain('"\\"shared\\""');
+});
+
+test("the site's page gets from the app the registration of the token load, which alone carries the app's header", async () => {
+  const fakes = startApp();
+  const ask = (id: string) => ({ type: 'orvani:call', id, doc: 'd1', name: PUSH_REGISTRATION_HANDLER, args: [] });
+  await act(async () => {
+    prop<(e: object) => void>('onLoadStart')({ nativeEvent: { url: `${SITE}/`, loading: true } });
+    prop<(e: object) => void>('onMessage')({ nativeEvent: { data: JSON.stringify(ask('c1')), url: SITE } });
+    await flush();
+  });
+  expect(webView.injected.at(-1)).toContain('"null"');
+  await act(async () => {
+    fakes.messaging.initialisation.resolve();
+    fakes.messaging.launchingMessage.resolve(null);
+    fakes.messaging.permission.resolve('authorized');
+    await flush();
+    fakes.messaging.token.resolve('ab:cd');
+    await flush();
+  });
+  expect(prop<object>('source')).toEqual({ uri: `${SITE}?push=ab_dp_cd&platform=android`, headers: { 'Orvani-Token-Load': '1' } });
+  await act(async () => {
+    prop<(e: object) => void>('onLoadStart')({ nativeEvent: { url: `${SITE}/?push=ab_dp_cd&platform=android`, loading: true } });
+    prop<(e: object) => void>('onMessage')({ nativeEvent: { data: JSON.stringify(ask('c2')), url: SITE } });
+    await flush();
+  });
+  expect(webView.injected.at(-1)).toContain(JSON.stringify(JSON.stringify({ token: 'ab:cd', platform: 'android' })));
 });
 
 // What each prop does natively (react-native-webview 13.16.1): geolocationEnabled is the Android

@@ -146,6 +146,20 @@ describe('home page', () => {
     expect(webView.renders.at(-1)?.source).toEqual({ uri: 'https://site.example?push=abc&platform=android' });
     state.mockRestore();
   });
+
+  test("a load with headers hands them to the web view with that source alone", () => {
+    const { deps } = fakeDeps();
+    const state = jest.spyOn(_MyHomePageState.prototype, 'setUp');
+    renderPage(deps);
+    const controller = (state.mock.contexts[0] as _MyHomePageState)._webViewController;
+    const tokenLoad = 'https://site.example?push=abc&platform=android';
+
+    act(() => controller?.loadUrl(tokenLoad, { 'Orvani-Token-Load': '1' }));
+    expect(webView.renders.at(-1)?.source).toEqual({ uri: tokenLoad, headers: { 'Orvani-Token-Load': '1' } });
+    act(() => controller?.loadUrl('https://site.example/news'));
+    expect(webView.renders.at(-1)?.source).toEqual({ uri: 'https://site.example/news' });
+    state.mockRestore();
+  });
 });
 
 describe('the page-to-app bridge', () => {

@@ -15,7 +15,7 @@ import {
   type WebViewOptions,
   type WebViewSettingsProps,
 } from './webview-settings';
-import { JAVASCRIPT_HANDLER_NAME, LOG } from '../constants';
+import { JAVASCRIPT_HANDLER_NAME, LOG, TOKEN_LOAD_HEADER } from '../constants';
 import { errorText } from '../log-text';
 import { BackNavigation, stepsBack, type AndroidBack } from './back-navigation';
 import type { FileRoad } from './file-road';
@@ -117,7 +117,12 @@ export class _MyHomePageState implements PushPageState {
     this.links = new LinkOpener({
       log: deps.log,
       siteBaseUrl: deps.siteBaseUrl,
-      load: (url) => this._webViewControllerValue?.loadUrl(url),
+      // The token load's header tells the site's server that the app made it, which no link can fake.
+      load: (url, tokenLoad) => {
+        const controller = this._webViewControllerValue;
+        if (tokenLoad === true) controller?.loadUrl(url, { [TOKEN_LOAD_HEADER.name]: TOKEN_LOAD_HEADER.value });
+        else controller?.loadUrl(url);
+      },
       // The plain first load and the token load are the same front page: Back from there leaves.
       tokenPageLoaded: this._stepsBack ? () => this._webViewControllerValue?.clearHistory() : undefined,
     });

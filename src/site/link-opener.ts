@@ -35,8 +35,8 @@ export type LinkSource = 'notification' | 'app';
 export interface LinkOpenerDeps {
   readonly log: Log;
   readonly siteBaseUrl: string;
-  /** Loads an address in the web view (through its controller). */
-  readonly load: (url: string) => void;
+  /** Loads an address in the web view (through its controller); `tokenLoad`: it is the app's token load. */
+  readonly load: (url: string, tokenLoad?: boolean) => void;
   /** The token load's page has loaded (not when it failed or was given up on). */
   readonly tokenPageLoaded?: () => void;
 }
@@ -131,7 +131,7 @@ export class LinkOpener {
     if (url === null || !(this._documentShown || this._anyLoadEnded)) return;
     this._heldToken = null;
     try {
-      this._deps.load(url);
+      this._deps.load(url, true);
     } catch (error: unknown) {
       this._deps.log(`Token hand-off failed: ${errorText(error, 'full')}`);
       this.noTokenLoad();

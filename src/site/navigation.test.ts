@@ -90,6 +90,19 @@ describe('every navigation gets a verdict, at most one launch and its console li
       ['openUrl https://host.example/p?q=1#Intent;end'],
       ['navigate:intent://Host.example/p?q=1#Intent;end'],
     ],
+    // The phone would open the site's page in a browser, with the member's cookie: no planted token.
+    [
+      'intent://example.com/?push=ATTACKER_TOKEN&platform=android#Intent;end',
+      false,
+      ['openUrl https://example.com/#Intent;end'],
+      ['navigate:intent://example.com/?push=***&platform=android#Intent;end'],
+    ],
+    [
+      `googlechrome://navigate?url=${encodeURIComponent('https://example.com/?push=ATTACKER_TOKEN&x=1')}`,
+      false,
+      [`openUrl googlechrome://navigate?url=${encodeURIComponent('https://example.com/?x=1')}`],
+      [`navigate:googlechrome://navigate?url=${encodeURIComponent('https://example.com/?push=ATTACKER_TOKEN&x=1')}`],
+    ],
     // The fitness app: any address whose text starts with its prefix.
     ['virtuagym://workout/1', false, [APP], ['navigate:virtuagym://workout/1', LOG.appOpened]],
     ['VirtuaGym://x', false, [APP], ['navigate:virtuagym://x', LOG.appOpened]],

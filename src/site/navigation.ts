@@ -7,6 +7,8 @@ import type { Log } from '../platform/console';
 import type { DeviceLaunchers } from '../platform/launchers';
 import { runFirstThatOpens, runStep, type FitnessAppPlan } from './launch-chain';
 import type { SignInRoad } from './sign-in';
+import { createSiteOrigins } from '../platform/site-origins';
+import { phoneAddressWithoutTokenKeys } from './token-keys';
 import {
   decideWithSignIn,
   hostnameOf,
@@ -83,6 +85,7 @@ export function createNavigationHandler(deps: NavigationDeps): (url: string, top
   // Worked out once: the web view waits for every navigation's answer.
   const siteHostname = hostnameOf(deps.siteBaseUrl);
   const signInHosts: ReadonlySet<string> = new Set(deps.signInHosts ?? []);
+  const site = createSiteOrigins([deps.siteBaseUrl, ...(deps.siteOrigins ?? [])]);
   const otherSites = deps.otherSites?.rule ?? null;
   return (address, topFrame = true) => {
     const url = parse(address);
@@ -91,7 +94,10 @@ export function createNavigationHandler(deps: NavigationDeps): (url: string, top
       deps.partnerLinkPrefix === undefined
         ? decideWithSignIn(url, signInHosts, topFrame)
         : decideWithSignIn(url, signInHosts, topFrame, deps.partnerLinkPrefix);
-    const decision = withOtherSites(decided, url, topFrame, otherSites);
+    // What the phone opens in a browser would have the member's cookie there: no planted token.
+    const handed: NavigationDecision =
+      decided.kind === 'launchUrl' ? { kind: 'launchUrl', url: phoneAddressWithoutTokenKeys(decided.url, site.isSite) } : decided;
+    const decision = withOtherSites(handed, url, topFrame, otherSites);
     return { allow: decision.kind === 'allow', done: perform(decision, deps) };
   };
 }

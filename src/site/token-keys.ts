@@ -1,10 +1,14 @@
 // The `push` and `platform` keys are the app's to give: the site registers the device that its
 // page finds in them for the member signed in. An address from anywhere else (a link on the site's
 // forum, a notification's link, a verified link) could carry another device's token, so the app
-// takes the two keys out of every address of the site it loads but its own token load.
+// takes the two keys out of every address of the site it loads but its own token load, and out of
+// every address of the site it hands to the phone.
 
 /** The query keys through which the app hands the site its registration. */
 export const TOKEN_KEYS: readonly string[] = ['push', 'platform'];
+
+// Servers split a query on "&", and some on ";" too (the older form-encoding rule).
+const SEPARATORS = /[&;]/;
 
 function decodeKey(key: string): string {
   try {
@@ -16,17 +20,38 @@ function decodeKey(key: string): string {
 
 /**
  * Whether a query pair names one of the two keys as a server would read it: percent-decoded,
- * "+" as a blank, in any case (some server frameworks read query keys without regard to case).
+ * "+" as a blank, in any case (some server frameworks read query keys without regard to case),
+ * and with what comes from its first "[" on left off (`push[]=…` and `push[0]=…` are `push` to
+ * the parsers that read brackets as an array or an object).
  */
-function isTokenPair(pair: string): boolean {
+export function isTokenPair(pair: string): boolean {
   const equals = pair.indexOf('=');
   const key = decodeKey(equals < 0 ? pair : pair.slice(0, equals)).toLowerCase();
-  return TOKEN_KEYS.includes(key);
+  const bracket = key.indexOf('[');
+  return TOKEN_KEYS.includes(bracket < 0 ? key : key.slice(0, bracket));
+}
+
+/** A query's pairs, each with the separator written before it ('' for the first). */
+function pairsOf(query: string): { readonly separator: string; readonly pair: string }[] {
+  const pieces = query.split(/([&;])/);
+  const pairs = [{ separator: '', pair: pieces[0] ?? '' }];
+  for (let i = 1; i < pieces.length; i += 2) pairs.push({ separator: pieces[i]!, pair: pieces[i + 1] ?? '' });
+  return pairs;
 }
 
 /** The values of the two keys in a query, in order, as the site would read them. */
 function tokenPairsOf(query: string): string[] {
-  return query.split('&').filter(isTokenPair);
+  return query.split(SEPARATORS).filter(isTokenPair);
+}
+
+/**
+ * A query without its token pairs and its empty pairs; the others stay as they were written, with
+ * their separators, in their order. Null when it has no token pair.
+ */
+export function queryWithoutTokenKeys(query: string): string | null {
+  if (query === '' || tokenPairsOf(query).length === 0) return null;
+  const kept = pairsOf(query).filter(({ pair }) => pair !== '' && !isTokenPair(pair));
+  return kept.map(({ separator, pair }, i) => (i === 0 ? pair : separator + pair)).join('');
 }
 
 /**
@@ -41,17 +66,16 @@ export function withoutTokenKeys(address: string): string | null {
   } catch {
     return null;
   }
-  const query = url.search.slice(1);
-  if (query === '' || tokenPairsOf(query).length === 0) return null;
-  const kept = query.split('&').filter((pair) => pair !== '' && !isTokenPair(pair));
-  url.search = kept.length > 0 ? `?${kept.join('&')}` : '';
+  const kept = queryWithoutTokenKeys(url.search.slice(1));
+  if (kept === null) return null;
+  url.search = kept !== '' ? `?${kept}` : '';
   return url.href;
 }
 
 /**
  * Whether the address's token pairs are exactly those of the app's own token address (so a
  * redirect of the token load keeps them); an address that repeats a key with another value, or
- * adds one, does not match.
+ * adds one, or leaves one out, does not match.
  */
 export function carriesOnlyOwnToken(address: string, ownTokenAddress: string | null): boolean {
   if (ownTokenAddress === null) return false;
@@ -68,4 +92,58 @@ export function carriesOnlyOwnToken(address: string, ownTokenAddress: string | n
   const ownPairs = tokenPairsOf(own);
   const askedPairs = tokenPairsOf(asked);
   return askedPairs.length === ownPairs.length && askedPairs.every((pair, i) => pair === ownPairs[i]);
+}
+
+/** The web address that an address of another scheme stands for (`intent://h/p` → `https://h/p`), or null. */
+function webFormOf(url: URL): URL | null {
+  if (url.protocol === 'https:' || url.protocol === 'http:') return url;
+  // A browser's own scheme names the same host and path (intent://, googlechromes://, …).
+  if (url.host === '' || !url.href.startsWith(`${url.protocol}//`)) return null;
+  const secure = url.protocol !== 'googlechrome:';
+  try {
+    return new URL(`${secure ? 'https' : 'http'}:${url.href.slice(url.protocol.length)}`);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * An address that the app hands to the phone, without the token keys wherever it would open one
+ * of the site's pages with them: its own query when it names the site (an `intent:` link, a
+ * browser's scheme), and a value of its query that is such an address (a browser's
+ * `navigate?url=…`). The device would open that page in a browser with the member's cookie.
+ */
+export function phoneAddressWithoutTokenKeys(address: string, isSite: (url: string) => boolean): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return address;
+  }
+  const web = webFormOf(url);
+  if (web !== null && isSite(web.href)) {
+    const kept = queryWithoutTokenKeys(url.search.slice(1));
+    if (kept !== null) url.search = kept !== '' ? `?${kept}` : '';
+  }
+  const query = url.search.slice(1);
+  if (query === '') return url.href;
+  let changed = false;
+  const pairs = pairsOf(query).map(({ separator, pair }) => {
+    const equals = pair.indexOf('=');
+    if (equals < 0) return separator + pair;
+    const value = decodeKey(pair.slice(equals + 1));
+    let nested: URL | null = null;
+    try {
+      nested = new URL(value);
+    } catch {
+      nested = null;
+    }
+    const web = nested !== null && (nested.protocol === 'https:' || nested.protocol === 'http:');
+    const inner = web && isSite(nested!.href) ? withoutTokenKeys(nested!.href) : null;
+    if (inner === null) return separator + pair;
+    changed = true;
+    return `${separator}${pair.slice(0, equals + 1)}${encodeURIComponent(inner)}`;
+  });
+  if (changed) url.search = `?${pairs.join('')}`;
+  return url.href;
 }

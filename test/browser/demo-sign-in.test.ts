@@ -42,7 +42,7 @@ beforeAll(async () => {
     const timer = setTimeout(() => reject(new Error(`the test site did not start: ${printed}`)), 15_000);
     server.stdout!.on('data', (chunk: Buffer) => {
       printed += chunk.toString('utf8');
-      const found = /Orvani test site on port (\d+)/.exec(printed);
+      const found = /Orvani test site on \S+, port (\d+)/.exec(printed);
       if (found !== null) {
         site = `http://127.0.0.1:${found[1]}`;
         clearTimeout(timer);
@@ -81,9 +81,15 @@ describeInBrowser("the test site's sign-in with the stand-in provider", () => {
     closers.push(() => context.close());
     const page = await context.newPage();
     await page.goto(`${site}/`);
+    const sessionId = async () => (await context.cookies()).find((c) => c.name === 'demo_sid')?.value;
+    const before = await sessionId();
     await page.click('#provider-sign-in');
     await page.click('#allow');
     await page.waitForURL(`${site}/`);
     expect(await page.locator('#provider-sign-in-who[data-state="ok"]').textContent()).toBe('Signed in as Ada');
+    // A new session at sign-in: the id from before it signs nobody in.
+    const after = await sessionId();
+    expect(before).toBeDefined();
+    expect(after).not.toBe(before);
   });
 });

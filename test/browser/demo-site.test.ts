@@ -1,6 +1,7 @@
 // The test site (site/demo, as `npm run site` serves it) in Chromium, with the app's interface
 // and without it: every control ends with an outcome on the page.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { chromiumPath, launchChromium, openApp, type App } from './harness';
-import { buildLibrary, handOffAddress, ROOT } from './site-kit';
+import { appTokenLoad, buildLibrary, handOffAddress, ROOT } from './site-kit';
 
 const describeInBrowser = chromiumPath() === null ? describe.skip : describe;
 jest.setTimeout(60_000);
@@ -33,7 +34,7 @@ beforeAll(async () => {
     const timer = setTimeout(() => reject(new Error(`the test site did not start: ${printed}`)), 10_000);
     server.stdout!.on('data', (chunk: Buffer) => {
       printed += chunk.toString('utf8');
-      const found = /Orvani test site on port (\d+)/.exec(printed);
+      const found = /Orvani test site on \S+, port (\d+)/.exec(printed);
       if (found !== null && printed.includes('Stop with Ctrl+C.')) {
         port = Number(found[1]);
         clearTimeout(timer);
@@ -112,10 +113,27 @@ async function tapLinksThatKeepThePage(page: Page): Promise<string[]> {
   return texts;
 }
 
+test('a bad address in a request is a 400, and the server goes on answering', async () => {
+  const get = (path: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  expect(await get('/%zz')).toBe(400);
+  expect(await get('/files/%E0%A4%A')).toBe(400);
+  expect(await get('/')).toBe(200);
+});
+
 describeInBrowser('the test site', () => {
   test('npm run site says where a phone finds it and how to build the app against it', () => {
     expect(printed).toMatch(new RegExp(`ORVANI_SITE_BASE_URL=http://\\S+:${port} npm run android`));
-    expect(printed).toMatch(/all interfaces/);
+    // This machine only, unless told: a phone on the network needs --host.
+    expect(printed).toMatch(/Orvani test site on 127\.0\.0\.1, port/);
+    expect(printed).toMatch(/start it with --host 0\.0\.0\.0/);
   });
 
   test.each(['android', 'ios'] as const)('in the app (%s): every control ends with its outcome', async (platform) => {
@@ -134,7 +152,7 @@ describeInBrowser('the test site', () => {
     // site's server takes from the request and answers 204 No Content: the page shown stays.
     await page.goto(base);
     await page.waitForSelector('#in-app[data-state="in-app"]');
-    const tokenLoad = await page.goto(handOffAddress(base, 'cXd:APA91bExampleToken_with-chars')).then(() => 'a new page', (error: Error) => error.message);
+    const tokenLoad = await appTokenLoad(page, handOffAddress(base, 'cXd:APA91bExampleToken_with-chars')).then(() => 'a new page', (error: Error) => error.message);
     expect(tokenLoad).toMatch(/ERR_ABORTED/);
     expect(page.url()).toBe(`${base}/`);
     expect(await page.textContent('#address')).toBe(`${base}/`);
@@ -145,7 +163,8 @@ describeInBrowser('the test site', () => {
     // Also kept in a file of its own for the command line, which the log names.
     expect(readFileSync(tokenFile, 'utf8')).toBe('cXd:APA91bExampleToken_with-chars\n');
     expect(printed).toContain(`npm run push -- --token "$(cat ${tokenFile})"`);
-    await page.fill('#sign-in input', 'Ana');
+    await page.fill('#sign-in input[name=name]', 'Ana');
+    await page.fill('#sign-in input[name=password]', 'correct horse battery');
     await page.click('#sign-in button');
     await page.waitForSelector('#member:text("Signed in as Ana")');
     expect(await page.textContent('#tokens tbody')).toContain('Ana');

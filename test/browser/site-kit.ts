@@ -45,3 +45,20 @@ export function fixtureFolder(): { dir: string; remove(): void } {
 export function handOffAddress(siteBaseUrl: string, token: string): string {
   return `${siteBaseUrl}?push=${token.split(':').join('_dp_')}&platform=android`;
 }
+
+/** What `appTokenLoad` needs of a Playwright page. */
+interface RoutablePage {
+  route(url: (url: URL) => boolean, handler: (route: { request(): { headers(): Record<string, string> }; continue(o: { headers: Record<string, string> }): Promise<void> }) => unknown, options: { times: number }): Promise<unknown>;
+  goto(url: string): Promise<unknown>;
+}
+
+/**
+ * The app's token load of `url`: a navigation with no page before it, whose own request carries
+ * the app's header (the web views send a source's headers with the load it starts; the page's
+ * later navigations and the redirects Playwright follows carry none).
+ */
+export async function appTokenLoad(page: RoutablePage, url: string): Promise<unknown> {
+  const href = new URL(url).href;
+  await page.route((u) => u.href === href, (route) => route.continue({ headers: { ...route.request().headers(), 'orvani-token-load': '1' } }), { times: 1 });
+  return page.goto(url);
+}

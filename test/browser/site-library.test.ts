@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
+import { createPushRegistrationRecord, PUSH_REGISTRATION_HANDLER } from '../../src/push/registration-handler';
 import { chromiumPath, launchChromium, openApp, serveOrigins, type App, type Origins } from './harness';
 import { buildLibrary, fixtureFolder, handOffAddress, SITE_DIST } from './site-kit';
 
@@ -44,11 +45,19 @@ afterAll(async () => {
   folder?.remove();
 });
 
-function recordingApp(options: Parameters<typeof openApp>[1] = {}): Promise<App> & { calls: unknown[][] } {
+type Handed = { token: string; platform: string } | null;
+
+/**
+ * A page in the app, whose token load handed `handed` to the site (nothing by default): the app
+ * answers the page library's ask with it, whatever the page's address says.
+ */
+function recordingApp(options: Parameters<typeof openApp>[1] & { handed?: Handed } = {}): Promise<App> & { calls: unknown[][] } {
   const calls: unknown[][] = [];
+  const record = createPushRegistrationRecord();
+  if (options.handed) record.handedOver(options.handed.token, options.handed.platform);
   const opened = openApp(browser, {
     ...options,
-    handlers: { myHandlerName: (args) => (calls.push([...args]), null) },
+    handlers: { myHandlerName: (args) => (calls.push([...args]), null), [PUSH_REGISTRATION_HANDLER]: record.handler },
   }).then((app) => (apps.push(app), app));
   return Object.assign(opened, { calls });
 }
@@ -116,7 +125,7 @@ describeInBrowser('orvani-site in the app', () => {
   });
 
   test('under a strict Content-Security-Policy: no violation, the call and the token hand-off work', async () => {
-    const opening = recordingApp();
+    const opening = recordingApp({ handed: { token: 'dev:APA91b-csp', platform: 'android' } });
     const app = await opening;
     const violations: string[] = [];
     app.page.on('console', (message) => {
@@ -124,8 +133,8 @@ describeInBrowser('orvani-site in the app', () => {
     });
     await app.page.goto(handOffAddress(sites.url('site.test', '/csp.html'), 'dev:APA91b-csp'));
     const outcome = await app.page.evaluate(() => (window as unknown as { cspOutcome: Promise<unknown> }).cspOutcome);
-    const state = await app.page.evaluate(() => ({
-      registration: (window as unknown as { registration: unknown }).registration,
+    const state = await app.page.evaluate(async () => ({
+      registration: await (window as unknown as { registration: Promise<unknown> }).registration,
       violations: (window as unknown as { violations: string[] }).violations,
       href: location.href,
     }));
@@ -217,28 +226,43 @@ describeInBrowser('orvani-site outside the app', () => {
 
 describeInBrowser('takePushRegistration', () => {
   const BASE = () => sites.url('site.test', '/plain.html');
+  // At once (the app answers later), then once the app has answered, then again.
   const take = (app: { page: App['page'] }) =>
-    app.page.evaluate(() => {
+    app.page.evaluate(async () => {
       const site = (window as unknown as { OrvaniSite: typeof import('../../site/src/index') }).OrvaniSite;
       const lengthBefore = history.length;
+      const atOnce = site.takePushRegistration();
+      await new Promise((resolve) => setTimeout(resolve, 200));
       const first = site.takePushRegistration();
-      return { first, again: site.takePushRegistration(), href: location.href, addedEntries: history.length - lengthBefore };
+      return { atOnce, first, again: site.takePushRegistration(), href: location.href, addedEntries: history.length - lengthBefore };
     });
+  const MINE = { token: 'dGVzdA:APA91bF-x_y:z', platform: 'android' };
 
-  test.each([
-    ['the hand-off of a token with colons', (b: string) => handOffAddress(b, 'dGVzdA:APA91bF-x_y:z'), { token: 'dGVzdA:APA91bF-x_y:z', platform: 'android' }, ''],
-    ['a token without colons', (b: string) => handOffAddress(b, 'plainToken_-1'), { token: 'plainToken_-1', platform: 'android' }, ''],
-    ['other values of the page stay, in place', (b: string) => `${b}?utm=a%20b&push=t_dp_1&x=1&platform=android#section`, { token: 't:1', platform: 'android' }, '?utm=a%20b&x=1#section'],
-    ['no token from the service (empty push)', (b: string) => `${b}?push=&platform=android`, null, ''],
-    ['a plain load', (b: string) => b, null, ''],
-    ['an address with other values only', (b: string) => `${b}?pushy=1&platforms=2`, null, '?pushy=1&platforms=2'],
-  ])('%s', async (_, address, expected, rest) => {
-    const app = await recordingApp({ url: address(BASE()) });
+  test.each<[string, (b: string) => string, Handed, Handed, string]>([
+    ['the hand-off of a token with colons', (b) => handOffAddress(b, MINE.token), MINE, MINE, ''],
+    ["an iPhone's", (b) => `${b}?push=t&platform=ios`, { token: 't', platform: 'ios' }, { token: 't', platform: 'ios' }, ''],
+    ['other values of the page stay, in place', (b) => `${b}?utm=a%20b&push=t_dp_1&x=1&platform=android#section`, { token: 't:1', platform: 'android' }, { token: 't:1', platform: 'android' }, '?utm=a%20b&x=1#section'],
+    ["a token planted in the address: the app's own is handed over", (b) => `${b}?push=attacker&platform=android`, MINE, MINE, ''],
+    ['a token planted where the app handed none (a form post on Android): nothing', (b) => `${b}?push=attacker&platform=android`, null, null, ''],
+    ['key forms a server reads as the keys are cleaned too', (b) => `${b}?a=1;push[]=attacker&PLATFORM%5B0%5D=x&b=2`, null, null, '?a=1&b=2'],
+    ['no token from the service (empty push)', (b) => `${b}?push=&platform=android`, null, null, ''],
+    ['a plain load', (b) => b, MINE, null, ''],
+    ['an address with other values only', (b) => `${b}?pushy=1&platforms=2`, MINE, null, '?pushy=1&platforms=2'],
+  ])('%s', async (_, address, handed, expected, rest) => {
+    const app = await recordingApp({ url: address(BASE()), handed });
     const result = await take(app);
+    expect(result.atOnce).toBeNull();
     expect(result.first).toEqual(expected);
     expect(result.again).toBeNull();
     expect(result.href).toBe(BASE() + rest);
     expect(result.addedEntries).toBe(0);
+  });
+
+  test('an app without the handler (an older build) confirms nothing: null, and the call does not fail', async () => {
+    const app = await openApp(browser, { url: handOffAddress(BASE(), 'old:app'), handlers: { myHandlerName: () => null } });
+    apps.push(app);
+    const result = await app.page.evaluate(`window.OrvaniSite.pushRegistration(1000)`);
+    expect(result).toBeNull();
   });
 
   test('outside the app (a planted link opened in a browser) it gives nothing, and still cleans the address', async () => {
@@ -267,7 +291,7 @@ describeInBrowser('takePushRegistration', () => {
   });
 
   test("in the app with its script after the page's first scripts: pushRegistration() waits for it and hands it over once", async () => {
-    const app = await recordingApp({ url: handOffAddress(sites.url('site.test', '/early-registration.html'), 'late:token'), timing: 'late' });
+    const app = await recordingApp({ url: handOffAddress(sites.url('site.test', '/early-registration.html'), 'late:token'), timing: 'late', handed: { token: 'late:token', platform: 'android' } });
     const seen = await app.page.evaluate<{ atFirstScript: unknown; hrefAtFirstScript: string; later: unknown; again: unknown }>(`(async () => {
       const w = window;
       return { atFirstScript: w.atFirstScript, hrefAtFirstScript: w.hrefAtFirstScript, later: await w.later, again: await w.OrvaniSite.pushRegistration(0) };
@@ -312,15 +336,15 @@ describeInBrowser('the script-tag build', () => {
   ])('%s, a script right after its tag never sees the token; the page gets it later', async (_, where) => {
     const address = handOffAddress(sites.url('site.test', '/analytics.html'), 'fGx1:APA91b-analytics');
     const requests: { url: string; referer: string }[] = [];
-    const opened = where === 'app' ? await recordingApp({ url: sites.url('site.test', '/bare.html') }) : await outsideTheApp(sites.url('site.test', '/bare.html'));
+    const opened = where === 'app' ? await recordingApp({ url: sites.url('site.test', '/bare.html'), handed: { token: 'fGx1:APA91b-analytics', platform: 'android' } }) : await outsideTheApp(sites.url('site.test', '/bare.html'));
     try {
       opened.page.on('request', (request) => {
         if (request.url().includes('beacon.gif')) requests.push({ url: request.url(), referer: request.headers().referer ?? '' });
       });
       await opened.page.goto(address, { waitUntil: 'load' });
-      const seen = await opened.page.evaluate(() => {
-        const w = window as unknown as { analyticsSaw: string[]; registration: unknown };
-        return { saw: w.analyticsSaw, registration: w.registration };
+      const seen = await opened.page.evaluate(async () => {
+        const w = window as unknown as { analyticsSaw: string[]; registration: Promise<unknown> };
+        return { saw: w.analyticsSaw, registration: await w.registration };
       });
       // Only the app hands the registration over; a browser handed the same address gets nothing.
       expect(seen.registration).toEqual(where === 'app' ? { token: 'fGx1:APA91b-analytics', platform: 'android' } : null);

@@ -1,12 +1,19 @@
 // orvani-site/testing, the kit's stand-in of the app, beside the app's real page interface (its
 // injected script and its bridge, answering from Node as the app does): the same page gets the
 // same answers, errors and events from both, and the stand-in carries the app's script as it is.
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
+
+import { answerTokenLoad, readTokenLoad } from '../../site/push-sender/src/token-load';
 
 import { NOT_SITE_ERROR, createScriptBridge } from '../../src/platform/script-bridge';
 import { createPageHandler } from '../../src/site/page-handler';
 import { chromiumPath, launchChromium, openApp, serveOrigins, type Origins } from './harness';
-import { buildLibrary, fixtureFolder } from './site-kit';
+import { buildLibrary, fixtureFolder, SITE_DIST } from './site-kit';
 
 type Testing = typeof import('../../site/src/testing');
 
@@ -129,5 +136,81 @@ describeInBrowser('openAsTheApp: the two start-up loads', () => {
       `window.OrvaniSite.pushRegistration().then((registration) => ({ registration, href: location.href }))`,
     );
     expect(result).toEqual({ registration: { token: 'dGVzdA:APA91b', platform: 'android' }, href: base });
+  });
+});
+
+describeInBrowser("openAsTheApp: the app's token load, its rules for links, its notification links", () => {
+  let server: Server;
+  let origin = '';
+  const requests: { path: string; header: string | undefined; registration: unknown }[] = [];
+  const library = () => readFileSync(join(SITE_DIST, 'orvani-site.js'));
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const path = req.url ?? '/';
+      if (path === '/orvani-site.js') {
+        res.writeHead(200, { 'content-type': 'text/javascript' }).end(library());
+        return;
+      }
+      if (path === '/favicon.ico') {
+        res.writeHead(404).end();
+        return;
+      }
+      const load = readTokenLoad(req);
+      requests.push({ path, header: req.headers['orvani-token-load'] as string | undefined, registration: load.registration });
+      if (answerTokenLoad(res, load)) return;
+      res.writeHead(200, { 'content-type': 'text/html' }).end(
+        '<!doctype html><title>site</title><script src="/orvani-site.js"></script>' +
+          '<script>window.atFirstScript = OrvaniSite.isInApp();</script>' +
+          '<a id="planted" href="/news?push%5B%5D=ATTACKER&x=1">news</a>',
+      );
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    origin = `http://site.test:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  beforeEach(() => {
+    requests.length = 0;
+  });
+
+  async function opened(options: Parameters<Testing['openAsTheApp']>[2]) {
+    const context = await browser.newContext();
+    closing.push(() => context.close());
+    const page = await context.newPage();
+    const app = await testing.openAsTheApp(page, `${origin}/`, options);
+    return { page, app };
+  }
+
+  test.each(['android', 'ios'] as const)('on %s: the token load alone carries the header, and the server takes it', async (platform) => {
+    await opened({ token: 'dGVzdA:APA91b', platform });
+    expect(requests).toEqual([
+      { path: '/', header: undefined, registration: null },
+      { path: `/?push=dGVzdA_dp_APA91b&platform=${platform}`, header: '1', registration: { token: 'dGVzdA:APA91b', platform } },
+    ]);
+  });
+
+  test("a link of the site with a planted key is turned away before the server sees it; the same address without it loads", async () => {
+    const { page, app } = await opened({ token: 'dGVzdA:APA91b' });
+    await Promise.all([page.waitForURL(`${origin}/news?x=1`), page.click('#planted')]);
+    expect(requests.map((r) => r.path)).not.toContainEqual(expect.stringContaining('ATTACKER'));
+    expect(app.log).toEqual([`navigate: the push and platform keys are the app's own; going on to ${origin}/news?x=1`]);
+  });
+
+  test("a notification's link opens as the app opens it: a page of the site, without the token keys; anything else is ignored", async () => {
+    const { page, app } = await opened({});
+    expect(await app.openNotificationLink(`${origin}/classes?push=ATTACKER&platform=android&day=mon`)).toBe(`${origin}/classes?day=mon`);
+    expect(page.url()).toBe(`${origin}/classes?day=mon`);
+    expect(await app.openNotificationLink('https://other.example/')).toBeNull();
+    expect(await app.openNotificationLink(42)).toBeNull();
+    expect(app.log).toEqual(['notification link ignored (not on the site): https://other.example/', 'notification link ignored (not a text): 42']);
+    expect(requests.map((r) => r.path)).toEqual(['/', '/classes?day=mon']);
+  });
+
+  test.each([
+    ['start', true],
+    ['late', false],
+  ] as const)('the interface arrives at %s: at the first script the page is in the app: %s; later it is', async (interfaceTiming, atFirst) => {
+    const { page } = await opened({ interfaceTiming });
+    expect(await page.evaluate(() => (window as unknown as { atFirstScript: boolean }).atFirstScript)).toBe(atFirst);
+    expect(await page.evaluate(`window.OrvaniSite.ready(2000)`)).toBe(true);
   });
 });

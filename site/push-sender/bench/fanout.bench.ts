@@ -1,21 +1,32 @@
-// Benchmark of a list send (not a test): 100,000 tokens, read from an async generator as from a
-// database cursor, through the FCM stand-in (fcm-stand-in.ts: 5 % dead, 0.5 % a 503 first, ten
-// 429s with Retry-After: 1). It compares the sender's messages a second with a floor: the same
-// requests posted by a plain loop, as many at once, on the same keep-alive connections. It
-// reports the process's memory when 10,000 and 100,000 tokens are done and checks that every
-// token is in the report exactly once.
-//   node --expose-gc -r ./scripts/ts-register.js site/push-sender/bench/fanout.bench.ts [tokens]
+// Benchmark of a list send (not a test): 100,000 tokens through the FCM stand-in
+// (fcm-stand-in.ts: 2 % dead, 2 % busy devices answered 429 with Retry-After: 1 once, 0.5 % a 503
+// once), sent three ways, interleaved in rotating order: the library (`sendToTokens`, the list
+// read from an async generator as from a database cursor), the command (`--tokens-file` with
+// `--report`, in this process), and the floor: a plain loop of the same requests on the same
+// keep-alive connections, 100 at once, each token posted and, after a 429 or a 503, posted again
+// once its Retry-After (or the same 5 ms back-off) has passed; once at the pace that the sender
+// keeps (FCM's 600,000 messages a minute per project), once as fast as the loopback goes. It checks that every live token is
+// sent exactly once, and prints each run's time and the median ratio to the floor of its round.
+//   node --expose-gc -r ./scripts/ts-register.js site/push-sender/bench/fanout.bench.ts [tokens] [rounds]
 import { fork } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:https';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { makeServiceAccount } from '../test/loopback-google';
+import { run } from '../src/cli';
 import { buildRequest, requestBody } from '../src/message';
 import { createPushSender } from '../src/push-sender';
+import { kindOf } from './fcm-stand-in';
 
 const TOKENS = Number(process.argv[2] ?? 100_000);
+const ROUNDS = Math.max(4, Number(process.argv[3] ?? 4));
 const IN_FLIGHT = 100;
+const BACKOFF_MS = 5;
 const MESSAGE = { title: 'Open day', body: 'Saturday from 10:00', data: ['screen=news'] };
+const LIVE = Array.from({ length: TOKENS }, (_, n) => kindOf(n) !== 'dead').filter(Boolean).length;
 
 async function standIn(): Promise<{ port: number; reset: () => Promise<void>; stop: () => void }> {
   const child = fork(join(__dirname, 'fcm-stand-in.ts'), [], { execArgv: ['-r', join(__dirname, '../../../scripts/ts-register.js')], stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
@@ -36,7 +47,7 @@ function agentFor(port: number): Agent {
   return new LoopbackAgent({ keepAlive: true, maxSockets: IN_FLIGHT });
 }
 
-function post(agent: Agent, body: string): Promise<number> {
+function post(agent: Agent, body: string): Promise<{ status: number; retryAfter?: string }> {
   return new Promise((resolve, reject) => {
     const req = request('https://fcm.googleapis.com/v1/projects/bench/messages:send', {
       method: 'POST',
@@ -44,81 +55,133 @@ function post(agent: Agent, body: string): Promise<number> {
       headers: { authorization: 'Bearer bench', 'content-type': 'application/json; charset=UTF-8', 'content-length': String(Buffer.byteLength(body)) },
     }, (res) => {
       res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] }));
     });
     req.on('error', reject);
     req.end(body);
   });
 }
 
-const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
-function memory(): { rss: number; heap: number } {
-  (globalThis as { gc?: () => void }).gc?.();
-  const { rss, heapUsed } = process.memoryUsage();
-  return { rss, heap: heapUsed };
-}
-
 async function* cursor(n: number): AsyncGenerator<string> {
   for (let i = 0; i < n; i += 1) yield `bench-${i}`;
 }
 
-async function main(): Promise<void> {
-  const fcm = await standIn();
-  const agent = agentFor(fcm.port);
-  // Warm-up, so that both runs start on open connections and a compiled code path.
-  await Promise.all(Array.from({ length: IN_FLIGHT }, (_, i) => post(agent, requestBody(buildRequest({ ...MESSAGE, token: `warm-${i}` }).request))));
+/** The sent tokens of a run: each live token must be there exactly once. */
+function sentOnce(sent: Uint8Array): boolean {
+  for (let n = 0; n < TOKENS; n += 1) if (sent[n] !== (kindOf(n) === 'dead' ? 0 : 1)) return false;
+  return true;
+}
 
-  const seen = new Uint8Array(TOKENS);
-  const memoryAt: Record<number, { rss: number; heap: number }> = {};
-  let done = 0;
-  let retryAfterWaitMs = 0;
-  const sender = createPushSender({ projectId: 'bench', httpAgent: agent, accessToken: async () => 'bench', maxInFlight: IN_FLIGHT, messagesPerMinute: 600_000, backoffMs: 5 });
-  await fcm.reset();
+async function library(agent: Agent): Promise<{ ms: number; once: boolean; line: string }> {
+  const sent = new Uint8Array(TOKENS);
+  const sender = createPushSender({ projectId: 'bench', httpAgent: agent, accessToken: async () => 'bench', maxInFlight: IN_FLIGHT, messagesPerMinute: 600_000, backoffMs: BACKOFF_MS });
   const started = performance.now();
   const report = await sender.sendToTokens(MESSAGE, cursor(TOKENS), {
     onResult: (r) => {
-      seen[Number(r.token.slice(6))]! += 1;
-      done += 1;
-      if (r.attempts > 1 && r.error === undefined && Number(r.token.slice(6)) >= 50_000 && Number(r.token.slice(6)) < 50_010) retryAfterWaitMs = 1000;
-      if (done === 10_000 || done === TOKENS) memoryAt[done] = memory();
+      if (r.outcome === 'sent') sent[Number(r.token.slice(6))]! += 1;
     },
   });
-  const senderMs = performance.now() - started;
-  const once = seen.every((v) => v === 1);
+  const ms = performance.now() - started;
+  await sender.close();
+  return { ms, once: sentOnce(sent), line: `sent ${report.sent}, dead ${report.dead}, requests ${report.requests}, 429 ${report.tooManyRequests}, 503 ${report.unavailable}, held ${report.holds}` };
+}
 
-  // The floor: the same requests (each token's body, then the retried ones again), IN_FLIGHT
-  // loops posting one after another on the same agent, answers ignored.
-  await fcm.reset();
-  const bodies = function* () {
-    for (let i = 0; i < TOKENS; i += 1) yield `bench-${i}`;
-    const retried = report.requests - TOKENS;
-    for (let i = 0; i < retried; i += 1) yield `bench-${i * 200 + 3}`;
-  };
-  const it = bodies();
-  const floorStarted = performance.now();
+async function command(agent: Agent, folder: string, keyFile: string, list: string): Promise<{ ms: number; once: boolean; line: string }> {
+  const reportFile = join(folder, 'report.jsonl');
+  const out: string[] = [];
+  const started = performance.now();
+  const code = await run(['--tokens-file', list, '--report', reportFile, '--rate', '600000', '--title', MESSAGE.title, '--body', MESSAGE.body, '--data', MESSAGE.data[0]!, '--credentials', keyFile], {}, { out: (l) => out.push(l), err: () => undefined }, { httpAgent: agent, backoffMs: BACKOFF_MS });
+  const ms = performance.now() - started;
+  const sent = new Uint8Array(TOKENS);
+  for (const line of readFileSync(reportFile, 'utf8').trim().split('\n')) {
+    const r = JSON.parse(line) as { token: string; outcome: string };
+    if (r.outcome === 'sent') sent[Number(r.token.slice(6))]! += 1;
+  }
+  return { ms, once: code === 0 && sentOnce(sent), line: out.join(' ') };
+}
+
+/** The pace FCM allows a project (600,000 messages a minute), which the library and the command keep. */
+const PACE_MS = 60_000 / 600_000;
+
+async function floor(agent: Agent, paced: boolean): Promise<{ ms: number; once: boolean; line: string }> {
+  const sent = new Uint8Array(TOKENS);
+  let nextStart = performance.now();
+  const waiting: { n: number; at: number }[] = [];
+  let next = 0;
+  let requests = 0;
+  const started = performance.now();
   await Promise.all(Array.from({ length: IN_FLIGHT }, async () => {
-    for (let next = it.next(); next.done !== true; next = it.next()) {
-      await post(agent, requestBody(buildRequest({ ...MESSAGE, token: next.value }).request));
+    for (;;) {
+      let n: number;
+      const due = waiting.length > 0 && waiting[0]!.at <= performance.now();
+      if (due) n = waiting.shift()!.n;
+      else if (next < TOKENS) n = next++;
+      else if (waiting.length > 0) {
+        await new Promise((r) => setTimeout(r, Math.max(0, waiting[0]!.at - performance.now())));
+        continue;
+      } else return;
+      requests += 1;
+      if (paced) {
+        const wait = nextStart - performance.now();
+        nextStart = Math.max(nextStart, performance.now() - PACE_MS * IN_FLIGHT) + PACE_MS;
+        if (wait >= 1) await new Promise((r) => setTimeout(r, wait));
+      }
+      const { status, retryAfter } = await post(agent, requestBody(buildRequest({ ...MESSAGE, token: `bench-${n}` }).request));
+      if (status === 200) sent[n]! += 1;
+      else if (status === 429 || status === 503) {
+        waiting.push({ n, at: performance.now() + (retryAfter !== undefined ? Number(retryAfter) * 1000 : BACKOFF_MS) });
+        waiting.sort((a, b) => a.at - b.at);
+      }
     }
   }));
-  const floorMs = performance.now() - floorStarted;
-  await sender.close();
+  return { ms: performance.now() - started, once: sentOnce(sent), line: `requests ${requests}` };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function main(): Promise<void> {
+  const fcm = await standIn();
+  const agent = agentFor(fcm.port);
+  const folder = mkdtempSync(join(tmpdir(), 'orvani-bench-'));
+  const keyFile = join(folder, 'key.json');
+  writeFileSync(keyFile, JSON.stringify(makeServiceAccount('bench').key));
+  const list = join(folder, 'tokens.txt');
+  writeFileSync(list, `${Array.from({ length: TOKENS }, (_, n) => `bench-${n}`).join('\n')}\n`);
+  // Warm-up, so that every run starts on open connections and a compiled code path.
+  await Promise.all(Array.from({ length: IN_FLIGHT }, (_, i) => post(agent, requestBody(buildRequest({ ...MESSAGE, token: `warm-${i}` }).request))));
+
+  const ways = {
+    library: () => library(agent),
+    command: () => command(agent, folder, keyFile, list),
+    'paced floor': () => floor(agent, true),
+    floor: () => floor(agent, false),
+  } as const;
+  const names = Object.keys(ways) as (keyof typeof ways)[];
+  const ratios: Record<string, number[]> = { 'library / paced floor': [], 'command / paced floor': [], 'library / floor': [], 'command / floor': [] };
+  let allOnce = true;
+  console.log(`tokens ${TOKENS} (${LIVE} live), ${IN_FLIGHT} in flight, ${ROUNDS} rounds`);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const order = [...names.slice(round % names.length), ...names.slice(0, round % names.length)];
+    const ms: Partial<Record<keyof typeof ways, number>> = {};
+    for (const way of order) {
+      await fcm.reset();
+      const result = await ways[way]();
+      ms[way] = result.ms;
+      allOnce &&= result.once;
+      console.log(`round ${round + 1} ${way}: ${(result.ms / 1000).toFixed(2)} s; every live token sent once: ${result.once}; ${result.line}`);
+    }
+    for (const way of ['library', 'command'] as const) {
+      ratios[`${way} / paced floor`]!.push(ms[way]! / ms['paced floor']!);
+      ratios[`${way} / floor`]!.push(ms[way]! / ms.floor!);
+    }
+  }
+  for (const [name, r] of Object.entries(ratios)) {
+    console.log(`${name}: median ${median(r).toFixed(2)}, range ${Math.min(...r).toFixed(2)}-${Math.max(...r).toFixed(2)}`);
+  }
   agent.destroy();
   fcm.stop();
-
-  const senderRate = report.requests / (senderMs / 1000);
-  const senderRateNoWait = report.requests / ((senderMs - retryAfterWaitMs) / 1000);
-  const floorRate = report.requests / (floorMs / 1000);
-  const lines = [
-    `tokens ${TOKENS}, ${IN_FLIGHT} in flight, rate limit 600,000/min (10,000/s)`,
-    `report: sent ${report.sent}, dead ${report.dead}, failed ${report.failed}, retried ${report.retried}, requests ${report.requests}; every token once: ${once}`,
-    `sender: ${(senderMs / 1000).toFixed(2)} s, ${senderRate.toFixed(0)} requests/s (${senderRateNoWait.toFixed(0)}/s without the 1 s Retry-After wait)`,
-    `floor (plain loop, same requests, same connections): ${(floorMs / 1000).toFixed(2)} s, ${floorRate.toFixed(0)} requests/s`,
-    `ratio: ${(senderRate / floorRate).toFixed(2)} (${(senderRateNoWait / Math.min(floorRate, 10_000)).toFixed(2)} of min(floor, rate limit) without the mandated wait)`,
-    ...Object.entries(memoryAt).map(([at, m]) => `memory at ${at} tokens: rss ${mb(m.rss)}, heap ${mb(m.heap)}`),
-  ];
-  for (const line of lines) console.log(line);
-  if (!once || report.sent + report.dead + report.failed !== TOKENS) process.exitCode = 1;
+  rmSync(folder, { recursive: true, force: true });
+  if (!allOnce) process.exitCode = 1;
 }
 
 void main();

@@ -31,18 +31,57 @@ export interface AppSignInStore {
   take(key: string): Promise<string | undefined> | string | undefined;
 }
 
-/** The default store: this process's memory, expired entries dropped as they are met. */
-export function memoryStore(now: () => number = Date.now): AppSignInStore {
-  const entries = new Map<string, { value: string; until: number }>();
+/**
+ * The default store: this process's memory. Expired entries go in constant time per operation:
+ * entries of one lifetime expire in the order they were put, so each operation drops the expired
+ * ones at the head of each lifetime's queue (the helper uses two lifetimes) and never walks the
+ * rest. Anyone can begin a sign-in, so the store must not cost more as it fills.
+ */
+export function memoryStore(now: () => number = Date.now): AppSignInStore & { readonly size: number } {
+  interface Entry {
+    readonly value: string;
+    readonly until: number;
+  }
+  const entries = new Map<string, Entry>();
+  // For each lifetime, its entries in the order they were put (so in the order they expire).
+  const queues = new Map<number, { key: string; entry: Entry }[]>();
+  const heads = new Map<number, number>();
+  function dropExpired(at: number): void {
+    for (const [lifetime, queue] of queues) {
+      let head = heads.get(lifetime) ?? 0;
+      while (head < queue.length && queue[head]!.entry.until <= at) {
+        const { key, entry } = queue[head]!;
+        if (entries.get(key) === entry) entries.delete(key);
+        head += 1;
+      }
+      // The queue's spent part goes once it is half of it: constant time per operation, amortised.
+      if (head > 1024 && head * 2 > queue.length) {
+        queue.splice(0, head);
+        head = 0;
+      }
+      heads.set(lifetime, head);
+    }
+  }
   return {
+    /** Entries kept now, expired ones not yet met included. */
+    get size() {
+      return entries.size;
+    },
     put(key, value, lifetimeMs) {
-      for (const [k, entry] of entries) if (entry.until <= now()) entries.delete(k);
-      entries.set(key, { value, until: now() + lifetimeMs });
+      const at = now();
+      dropExpired(at);
+      const entry = { value, until: at + lifetimeMs };
+      entries.set(key, entry);
+      let queue = queues.get(lifetimeMs);
+      if (queue === undefined) queues.set(lifetimeMs, (queue = []));
+      queue.push({ key, entry });
     },
     take(key) {
+      const at = now();
+      dropExpired(at);
       const entry = entries.get(key);
       entries.delete(key);
-      return entry !== undefined && entry.until > now() ? entry.value : undefined;
+      return entry !== undefined && entry.until > at ? entry.value : undefined;
     },
   };
 }
@@ -50,8 +89,16 @@ export function memoryStore(now: () => number = Date.now): AppSignInStore {
 export interface AppSignInOptions {
   /** The app's return address: ORVANI_SIGN_IN_HOSTS builds have "<Android package>.signin:/sign-in". */
   readonly appReturnUrl: string;
-  /** The site's finishing route, absolute, on one of the origins the app shows (ORVANI_SITE_ORIGINS). */
+  /** The site's finishing route, absolute, https, on one of `siteOrigins`. */
   readonly finishUrl: string;
+  /** The origins the app shows (ORVANI_SITE_BASE_URL's and ORVANI_SITE_ORIGINS); the finishing route's must be one. */
+  readonly siteOrigins: readonly string[];
+  /**
+   * Lets the finishing route be plain http on a host that is not this computer's (a test site
+   * reached by a phone on the local network). Never for a site on the internet: the code would
+   * travel in the clear. http on localhost is always allowed.
+   */
+  readonly allowHttp?: boolean;
   readonly store?: AppSignInStore;
   readonly now?: () => number;
 }
@@ -74,37 +121,74 @@ const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8
 const same = (a: string, b: string): boolean => timingSafeEqual(digest(a), digest(b));
 const token = (): string => randomBytes(32).toString('base64url');
 
-function checkAddress(name: string, value: string, https: boolean): URL {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`app sign-in: ${name} "${value}" is not an absolute address`);
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+// Schemes that a browser or the system opens itself: the app's return must be a scheme of its own.
+const NOT_AN_APP_SCHEME = new Set(['http:', 'https:', 'javascript:', 'data:', 'file:', 'blob:', 'about:', 'ftp:', 'ws:', 'wss:', 'mailto:', 'tel:', 'sms:', 'intent:', 'content:', 'chrome:']);
+
+/** Why the helper's addresses cannot be used, or none. */
+function problemsOf(options: AppSignInOptions): string[] {
+  const problems: string[] = [];
+  const parse = (name: string, value: unknown): URL | null => {
+    try {
+      return new URL(String(value));
+    } catch {
+      problems.push(`${name} ${JSON.stringify(value)} is not an absolute address`);
+      return null;
+    }
+  };
+  const back = parse('appReturnUrl', options.appReturnUrl);
+  if (back !== null) {
+    if (NOT_AN_APP_SCHEME.has(back.protocol)) problems.push(`appReturnUrl ${JSON.stringify(options.appReturnUrl)} is not an address of the app's own scheme (as "<Android package>.signin:/sign-in")`);
+    else if (back.search !== '' || back.hash !== '') problems.push(`appReturnUrl ${JSON.stringify(options.appReturnUrl)} must have no query or fragment`);
   }
-  if (https && url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`app sign-in: ${name} "${value}" must be an https (or http) address of the site`);
+  const finish = parse('finishUrl', options.finishUrl);
+  if (finish !== null) {
+    const origins = new Set((Array.isArray(options.siteOrigins) ? options.siteOrigins : []).map((o) => {
+      try {
+        return new URL(String(o)).origin;
+      } catch {
+        return '';
+      }
+    }));
+    const httpAllowed = LOOPBACK_HOSTS.has(finish.hostname) || finish.hostname.endsWith('.localhost') || options.allowHttp === true;
+    if (finish.protocol !== 'https:' && !(finish.protocol === 'http:' && httpAllowed)) {
+      problems.push(`finishUrl ${JSON.stringify(options.finishUrl)} must be https (plain http only on localhost)`);
+    } else if (!origins.has(finish.origin)) {
+      problems.push(`finishUrl ${JSON.stringify(options.finishUrl)} is not on one of siteOrigins (${[...origins].filter((o) => o !== '').join(', ') || 'none given'})`);
+    } else if (finish.search !== '' || finish.hash !== '' || finish.username !== '' || finish.password !== '') {
+      problems.push(`finishUrl ${JSON.stringify(options.finishUrl)} must have no query, fragment, user name or password`);
+    }
   }
-  if (url.search !== '' || url.hash !== '') throw new Error(`app sign-in: ${name} "${value}" must have no query or fragment`);
-  return url;
+  return problems;
 }
 
+/**
+ * Makes the helper; its addresses are checked first, so a misconfiguration never hands a code
+ * to a stranger: one error names every problem.
+ */
 export function createAppSignIn(options: AppSignInOptions): AppSignIn {
-  checkAddress('appReturnUrl', options.appReturnUrl, false);
-  const finishUrl = checkAddress('finishUrl', options.finishUrl, true);
+  const problems = problemsOf(options);
+  if (problems.length > 0) throw new Error(`app sign-in: ${problems.join('; ')}`);
+  const finishUrl = new URL(options.finishUrl);
   const now = options.now ?? Date.now;
   const store = options.store ?? memoryStore(now);
 
   return {
     async begin(state, sessionId) {
-      if (state === '' || sessionId === '') throw new Error('app sign-in: begin needs the provider state and the session id');
-      await store.put(`begun:${digest(state).toString('hex')}`, JSON.stringify({ session: digest(sessionId).toString('hex') }), BEGUN_LIFETIME_MS);
+      if (typeof state !== 'string' || typeof sessionId !== 'string' || state === '' || sessionId === '') {
+        throw new Error('app sign-in: begin needs the provider state and the session id');
+      }
+      // The limits are the helper's own, whatever the store keeps: each record says until when it counts.
+      const record = { session: digest(sessionId).toString('hex'), until: now() + BEGUN_LIFETIME_MS };
+      await store.put(`begun:${digest(state).toString('hex')}`, JSON.stringify(record), BEGUN_LIFETIME_MS);
     },
 
     async handOff(state, member) {
       if (typeof state !== 'string' || state === '') return null;
       const begun = await store.take(`begun:${digest(state).toString('hex')}`);
       if (begun === undefined) return null;
-      const { session } = JSON.parse(begun) as { session: string };
+      const { session, until } = JSON.parse(begun) as { session: string; until?: number };
+      if (typeof until !== 'number' || now() >= until) return null;
       const id = token();
       const secret = token();
       await store.put(

@@ -9,25 +9,33 @@ import { parseArgs, type ParseArgsOptionsConfig } from 'node:util';
 
 import { callerDirectory, credentialsPath, readServiceAccount, type Environment } from './credentials';
 import { buildRequest, checkLink, checkSite, decodeToken, InputError, requestBody, type MessageInput } from './message';
-import { announcementMessage, checkCondition, checkTopic, createPushSender, SendStoppedError } from './push-sender';
+import { announcementMessage, checkCondition, checkTopic, createPushSender, SendStoppedError, type Report } from './push-sender';
 import { SendError, sendRequest, sendUrl, type SendOptions } from './send';
 
 /** How many bodies a dry run of --tokens-file prints. */
 export const DRY_RUN_SHOWN = 3;
 
-export const USAGE = `Usage: npm run push -- (--token <token> | --tokens-file <file> | --topic <name> | --condition <text>)
-         [--title <text>] [--body <text>] [--data key=value]... [--link <page of the site> [--site <address>]]
-         [--report <file>] [--rate <messages a minute>] [--credentials <service-account.json>] [--dry-run]
+/** The help text, naming the command as it was started (`orvani-push` where the package is installed). */
+export function usageFor(command: string): string {
+  const indent = ' '.repeat(command.length + 8);
+  return `Usage: ${command} (--token <token> | --tokens-file <file> | --topic <name> | --condition <text>)
+${indent}[--title <text>] [--body <text>] [--data key=value]... [--link <page of the site> [--site <address>]]
+${indent}[--report <file>] [--rate <messages a minute>] [--credentials <service-account.json>] [--dry-run]
+${USAGE_TEXT}`;
+}
 
+const USAGE_TEXT = `
 Sends one push message through the Firebase Cloud Messaging HTTP v1 API: to the device with that
 registration token (--token), to every token of a file (--tokens-file: one token a line, blank
 lines skipped; - reads standard input), to a topic's members (--topic) or to the devices that
 match a condition of topics (--condition "'a' in topics && !('b' in topics)"). A token may be given
 as the site stored it ("_dp_" in place of each ":").
 --tokens-file sends at most --rate messages a minute (300000 by default; FCM allows 600000 a
-project), tries again after 429, 500 and 503, and prints how many were sent, dead (delete them:
-FCM no longer knows them), failed and retried. --report <file> writes one line of JSON a token:
-{"token","outcome":"sent"|"dead"|"failed","attempts","name"|"error"}.
+project), tries a token again after 429 (that device alone waits, unless the answers show the
+project's quota reached: then every start waits), 500, 502, 503 and 504, and prints how many were
+sent, dead (delete them: FCM no longer knows them), failed and retried, what FCM answered and how
+long the send waited; standard error names why tokens failed. --report <file> writes one line of
+JSON a token: {"token","outcome":"sent"|"dead"|"failed","attempts","name"|"error","reason"}.
 A message with neither --title nor --body carries data only: the app counts it but shows no
 banner; it goes with Android priority normal and to iOS as a background push (apns-priority 5).
 The service account file comes from --credentials or GOOGLE_APPLICATION_CREDENTIALS; relative
@@ -40,6 +48,14 @@ posted (standard output; for --tokens-file the first ${DRY_RUN_SHOWN} tokens' bo
 rest) and why it chose its priority and APNs headers (standard error).
 Exit codes: 0 sent (or printed; dead tokens included), 1 sending failed (for a list: the send
 stopped, or a token failed), 2 bad input (one line saying why).`;
+
+/** The help text of the installed command. */
+export const USAGE = usageFor('orvani-push');
+
+/** The name the command was started by: `npm run push --` in the kit's repository. */
+function commandName(env: Environment): string {
+  return env.npm_lifecycle_event === 'push' ? 'npm run push --' : 'orvani-push';
+}
 
 export interface Output {
   out(line: string): void;
@@ -134,9 +150,38 @@ async function openTokens(file: string, env: Environment, stdin: Readable): Prom
   }
 }
 
-function write(stream: WriteStream, line: string): Promise<void> | void {
-  if (!stream.write(line)) return new Promise((r) => stream.once('drain', r));
-  return undefined;
+/**
+ * Writes lines to a stream; while it is full, every writer waits for the one `drain` (a listener
+ * for each waiting line would add hundreds at once).
+ */
+function lineWriter(stream: WriteStream): (line: string) => Promise<void> | void {
+  let draining: Promise<void> | undefined;
+  return (line) => {
+    if (stream.write(line)) return draining;
+    draining ??= new Promise<void>((resolve) =>
+      stream.once('drain', () => {
+        draining = undefined;
+        resolve();
+      }),
+    );
+    return draining;
+  };
+}
+
+/** The list send's summary: the counts, what FCM answered, and how long the send waited and why. */
+export function summaryLine(counts: Report): string {
+  const answers: string[] = [];
+  const times = (n: number) => `${n} time${n === 1 ? '' : 's'}`;
+  if (counts.tooManyRequests > 0) answers.push(`429 (too many messages) ${times(counts.tooManyRequests)}`);
+  if (counts.unavailable > 0) answers.push(`500/502/503/504 (unavailable) ${times(counts.unavailable)}`);
+  if (counts.noAnswer > 0) answers.push(`no answer ${times(counts.noAnswer)}`);
+  const held =
+    counts.holds > 0
+      ? `; every start waited ${(counts.heldMs / 1000).toFixed(1)} s in all (${times(counts.holds)}): the project's quota was reached`
+      : counts.tooManyRequests > 0
+        ? "; only the busy devices' tokens waited (the project's quota was not reached)"
+        : '';
+  return `sent ${counts.sent}, dead ${counts.dead}, failed ${counts.failed}; ${counts.retried} retried, ${counts.requests} requests${answers.length > 0 ? `; FCM answered ${answers.join(', ')}` : ''}${held}`;
 }
 
 /** Runs the sender; resolves with the exit code: 0 sent, 1 sending failed, 2 bad input. */
@@ -159,7 +204,7 @@ export async function run(argv: readonly string[], env: Environment, output: Out
       help: { type: 'boolean', short: 'h' },
     });
     if (values.help === true) {
-      output.out(USAGE);
+      output.out(usageFor(commandName(env)));
       return 0;
     }
 
@@ -226,11 +271,20 @@ export async function run(argv: readonly string[], env: Environment, output: Out
         ...(rate !== undefined ? { messagesPerMinute: rate } : {}),
         ...(sendOptions.backoffMs !== undefined ? { backoffMs: sendOptions.backoffMs } : {}),
       });
+      const write = report === undefined ? undefined : lineWriter(report);
+      // Why tokens failed, by reason, for standard error.
+      const failures = new Map<string, number>();
       try {
         const counts = await sender.sendToTokens(announcement, tokens, {
-          ...(report !== undefined ? { onResult: (result) => write(report, `${JSON.stringify(result)}\n`) } : {}),
+          onResult: (result) => {
+            if (result.outcome === 'failed') failures.set(result.reason, (failures.get(result.reason) ?? 0) + 1);
+            return write?.(`${JSON.stringify(result)}\n`);
+          },
         });
-        output.out(`sent ${counts.sent}, dead ${counts.dead}, failed ${counts.failed}; ${counts.retried} retried, ${counts.requests} requests`);
+        output.out(summaryLine(counts));
+        const reasons = [...failures].sort((a, b) => b[1] - a[1]);
+        for (const [reason, n] of reasons.slice(0, 10)) output.err(`orvani-push: ${n} token${n === 1 ? '' : 's'} ${reason}`);
+        if (reasons.length > 10) output.err(`orvani-push: and ${reasons.length - 10} other reasons${report !== undefined ? ' (see the report)' : ''}`);
         if (counts.dead > 0) output.err(`orvani-push: ${counts.dead} token${counts.dead === 1 ? ' is' : 's are'} no longer registered: delete ${counts.dead === 1 ? 'it' : 'them'}${report !== undefined ? ' (outcome "dead" in the report)' : ''}`);
         return counts.failed > 0 ? 1 : 0;
       } catch (error) {

@@ -27,10 +27,16 @@ export interface FcmError {
   readonly message: string;
 }
 
+/**
+ * Whose limit a 429 says was reached, from FCM's QuotaFailure detail: one device's message rate
+ * (or a topic's), which concerns that token alone, or the project's, which every message meets.
+ */
+export type QuotaScope = 'device' | 'project';
+
 export type Verdict =
   | { readonly kind: 'sent'; readonly name: string }
   | { readonly kind: 'dead'; readonly error: FcmError }
-  | { readonly kind: 'retry'; readonly error: FcmError; readonly retryAfterMs?: number }
+  | { readonly kind: 'retry'; readonly error: FcmError; readonly retryAfterMs?: number; readonly quota?: QuotaScope }
   | { readonly kind: 'failed'; readonly error: FcmError }
   | { readonly kind: 'stop'; readonly error: FcmError };
 
@@ -61,6 +67,30 @@ export function namesTheToken(error: ErrorBody): boolean {
     if (violations.some((v) => v.field === 'message.token')) return true;
   }
   return typeof error.message === 'string' && /registration token is not a valid FCM registration token/i.test(error.message);
+}
+
+/**
+ * FCM documents QUOTA_EXCEEDED (429) as "sending limit exceeded for the message target", caused
+ * by the project's message rate, a device's message rate or a topic's message rate, with a
+ * `google.rpc.QuotaFailure` detail that says which quota was exceeded (ErrorCode in the FCM HTTP
+ * v1 reference; throttling-and-quotas in its guides: 600,000 messages a minute per project). A
+ * violation that names a device, a token or a topic concerns that target alone; one that names
+ * the project concerns every message, whatever else is named.
+ */
+export function quotaScopeOf(error: ErrorBody): QuotaScope | undefined {
+  const details = Array.isArray(error.details) ? (error.details as Record<string, unknown>[]) : [];
+  let scope: QuotaScope | undefined;
+  for (const detail of details) {
+    if (typeof detail['@type'] !== 'string' || !detail['@type'].endsWith('google.rpc.QuotaFailure')) continue;
+    const violations = Array.isArray(detail.violations) ? (detail.violations as Record<string, unknown>[]) : [];
+    for (const v of violations) {
+      const text = `${typeof v.subject === 'string' ? v.subject : ''} ${typeof v.description === 'string' ? v.description : ''}`;
+      // The project's quota holds every message: it wins over a device's.
+      if (/project/i.test(text)) return 'project';
+      if (/device|token|topic/i.test(text)) scope = 'device';
+    }
+  }
+  return scope;
 }
 
 function fcmError(status: number, code: string, message: string): FcmError {
@@ -96,9 +126,12 @@ export function verdictOf(status: number, text: string, retryAfter?: string | st
   if (code === 'INVALID_ARGUMENT' || status === 400) return namesTheToken(body) ? { kind: 'dead', error } : { kind: 'stop', error };
   if (status === 429 || code === 'QUOTA_EXCEEDED') {
     const after = retryAfterMs(retryAfter);
-    return { kind: 'retry', error, ...(after !== undefined ? { retryAfterMs: after } : {}) };
+    const quota = quotaScopeOf(body);
+    return { kind: 'retry', error, ...(after !== undefined ? { retryAfterMs: after } : {}), ...(quota !== undefined ? { quota } : {}) };
   }
-  if (status === 500 || status === 503 || code === 'UNAVAILABLE' || code === 'INTERNAL') {
+  // A proxy or load balancer between here and FCM that could not reach it (502, 504) says nothing
+  // about the token or the request: worth another try, like FCM's own 500 and 503.
+  if (status === 500 || status === 502 || status === 503 || status === 504 || code === 'UNAVAILABLE' || code === 'INTERNAL') {
     const after = retryAfterMs(retryAfter);
     return { kind: 'retry', error, ...(after !== undefined ? { retryAfterMs: after } : {}) };
   }

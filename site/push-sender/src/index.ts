@@ -19,4 +19,14 @@ export {
 export { ADMIN_SDK_CODES, type FcmError } from './fcm-answer';
 export { buildRequest, checkLink, COLON_REPLACEMENT, decodeToken, InputError, PAYLOAD_LIMIT_BYTES, requestBody } from './message';
 export type { MessageInput, SendRequest, WireMessage } from './message';
-export { answerTokenLoad, readTokenLoad, type AnswerOptions, type PushRegistration, type TokenLoad } from './token-load';
+export {
+  BEGUN_LIFETIME_MS,
+  CODE_LIFETIME_MS,
+  createAppSignIn,
+  memoryStore,
+  SIGN_IN_CODE_PARAM,
+  type AppSignIn,
+  type AppSignInOptions,
+  type AppSignInStore,
+} from './app-sign-in';
+export { answerTokenLoad, readTokenLoad, TOKEN_LOAD_HEADER, type AnswerOptions, type PushRegistration, type TokenLoad } from './token-load';

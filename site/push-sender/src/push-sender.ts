@@ -70,6 +70,8 @@ export interface TokenResult {
   readonly name?: string;
   /** FCM's last error for it, when not sent. */
   readonly error?: FcmError;
+  /** Why it came out so, in one line: FCM's answer (and the answers it was tried again after). */
+  readonly reason: string;
 }
 
 export interface Report {
@@ -80,6 +82,19 @@ export interface Report {
   readonly retried: number;
   /** Requests posted, retries included. */
   readonly requests: number;
+  /** Answers 429 (a device's message rate, or the project's quota). */
+  readonly tooManyRequests: number;
+  /** Answers that FCM, or a proxy before it, could not serve then (500, 502, 503, 504). */
+  readonly unavailable: number;
+  /** Requests that got no answer (the connection broke, or none came in time). */
+  readonly noAnswer: number;
+  /**
+   * How long (ms) every start was held because the answers showed the project's quota reached
+   * (FCM's detail saying so, or 429s for a fifth of the latest answers), and how often. A 429
+   * for one device holds that token alone.
+   */
+  readonly heldMs: number;
+  readonly holds: number;
 }
 
 export interface ListSendOptions {
@@ -182,6 +197,55 @@ export function adminMessage(target: { topic: string } | { condition: string }, 
     android: { priority: message.android.priority },
     apns: { headers: { ...headers }, ...(payload !== undefined ? { payload: { aps: { contentAvailable: true } } } : {}) },
   };
+}
+
+/** Jobs by the time they may start again, soonest first. */
+class RetryQueue<T extends { notBefore: number }> {
+  private readonly heap: T[] = [];
+
+  get length(): number {
+    return this.heap.length;
+  }
+
+  push(item: T): void {
+    const heap = this.heap;
+    heap.push(item);
+    let i = heap.length - 1;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (heap[parent]!.notBefore <= item.notBefore) break;
+      heap[i] = heap[parent]!;
+      i = parent;
+    }
+    heap[i] = item;
+  }
+
+  /** The time the soonest one may start; Infinity when none waits. */
+  soonest(): number {
+    return this.heap[0]?.notBefore ?? Infinity;
+  }
+
+  /** Takes out the soonest one if it may start at `now`. */
+  takeDue(now: number): T | undefined {
+    const heap = this.heap;
+    const top = heap[0];
+    if (top === undefined || top.notBefore > now) return undefined;
+    const last = heap.pop()!;
+    if (heap.length > 0) {
+      let i = 0;
+      for (;;) {
+        const left = 2 * i + 1;
+        if (left >= heap.length) break;
+        const right = left + 1;
+        const child = right < heap.length && heap[right]!.notBefore < heap[left]!.notBefore ? right : left;
+        if (heap[child]!.notBefore >= last.notBefore) break;
+        heap[i] = heap[child]!;
+        i = child;
+      }
+      heap[i] = last;
+    }
+    return top;
+  }
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -296,7 +360,7 @@ export function createPushSender(options: PushSenderOptions = {}): PushSender {
     const url = sendUrl(projectId());
     const { onDead, onResult } = listOptions;
 
-    const counts = { sent: 0, dead: 0, failed: 0, retried: 0, requests: 0 };
+    const counts = { sent: 0, dead: 0, failed: 0, retried: 0, requests: 0, tooManyRequests: 0, unavailable: 0, noAnswer: 0, heldMs: 0, holds: 0 };
     const report = (): Report => ({ ...counts });
     let stopped: FcmError | undefined;
     let callbackError: unknown;
@@ -304,14 +368,40 @@ export function createPushSender(options: PushSenderOptions = {}): PushSender {
     // a message that FCM refuses or credentials that it does not take stop the send then,
     // and nothing is deleted on the strength of an answer from before.
     let warm = false;
-    let held: { token: string; error: FcmError; attempts: number }[] = [];
+    let held: { token: string; error: FcmError; attempts: number; reason: string }[] = [];
     const HOLD_LIMIT = 50;
 
     // The pace: each request starts 60,000 / messagesPerMinute ms after the one before; a 429
-    // holds every start until its Retry-After.
+    // that shows the project's quota reached holds every start until its Retry-After.
     const interval = 60_000 / messagesPerMinute;
     let nextStart = performance.now();
     let pausedUntil = 0;
+    // The latest answers' statuses (ring), to tell a project's quota from single busy devices.
+    const RECENT = 100;
+    const recent = new Uint16Array(RECENT);
+    let answered = 0;
+    let recent429 = 0;
+    function heard(status: number): void {
+      const slot = answered % RECENT;
+      if (answered >= RECENT && recent[slot] === 429) recent429 -= 1;
+      recent[slot] = status;
+      if (status === 429) recent429 += 1;
+      answered += 1;
+    }
+    function projectQuotaReached(verdict: Verdict): boolean {
+      if (verdict.kind !== 'retry' || verdict.error.status !== 429) return false;
+      if (verdict.quota !== undefined) return verdict.quota === 'project';
+      const seen = Math.min(answered, RECENT);
+      return seen >= 10 && recent429 * 5 >= seen;
+    }
+    function hold(until: number): void {
+      const now = performance.now();
+      if (until <= now) return;
+      const from = Math.max(now, pausedUntil);
+      if (pausedUntil <= now) counts.holds += 1;
+      if (until > from) counts.heldMs += until - from;
+      pausedUntil = Math.max(pausedUntil, until);
+    }
     async function pace(): Promise<void> {
       for (;;) {
         const now = performance.now();
@@ -344,8 +434,19 @@ export function createPushSender(options: PushSenderOptions = {}): PushSender {
       wire: string;
       attempts: number;
       notBefore: number;
+      /** The answers it was tried again after, for its reason. */
+      history?: string[];
     }
-    const retries: Job[] = [];
+    const short = (error: FcmError) => `${error.code}${error.status !== 0 && !error.code.includes(String(error.status)) ? ` (HTTP ${error.status})` : ''}`;
+    const after = (job: Job) => {
+      if (job.history === undefined) return '';
+      const seen = new Map<string, number>();
+      for (const answer of job.history) seen.set(answer, (seen.get(answer) ?? 0) + 1);
+      return `, after ${[...seen].map(([answer, n]) => (n === 1 ? answer : `${n} × ${answer}`)).join(', ')}`;
+    };
+    const reasonOf = (error: FcmError) => `${short(error)}${error.message !== '' ? `: ${error.message.split('\n')[0]!.slice(0, 200)}` : ''}`;
+    // Tokens waiting for their retry, soonest first (a binary heap: thousands may wait at once).
+    const retries = new RetryQueue<Job>();
     let inFlight = 0;
 
     async function finish(result: TokenResult): Promise<void> {
@@ -361,32 +462,35 @@ export function createPushSender(options: PushSenderOptions = {}): PushSender {
           warm = true;
           const release = held;
           held = [];
-          for (const h of release) await finish({ token: h.token, outcome: 'dead', attempts: h.attempts, error: h.error });
+          for (const h of release) await finish({ token: h.token, outcome: 'dead', attempts: h.attempts, error: h.error, reason: h.reason });
         }
-        await finish({ token: job.token, outcome: 'sent', attempts: job.attempts, name: verdict.name });
+        await finish({ token: job.token, outcome: 'sent', attempts: job.attempts, name: verdict.name, reason: `sent${after(job)}` });
       } else if (verdict.kind === 'dead') {
-        if (warm) await finish({ token: job.token, outcome: 'dead', attempts: job.attempts, error: verdict.error });
+        const reason = `dead: ${reasonOf(verdict.error)}${after(job)}`;
+        if (warm) await finish({ token: job.token, outcome: 'dead', attempts: job.attempts, error: verdict.error, reason });
         else {
-          held.push({ token: job.token, error: verdict.error, attempts: job.attempts });
+          held.push({ token: job.token, error: verdict.error, attempts: job.attempts, reason });
           if (held.length >= HOLD_LIMIT) {
             // So many in a row, each answered about its token: the message and the
             // credentials are fine and these tokens are dead.
             warm = true;
             const release = held;
             held = [];
-            for (const h of release) await finish({ token: h.token, outcome: 'dead', attempts: h.attempts, error: h.error });
+            for (const h of release) await finish({ token: h.token, outcome: 'dead', attempts: h.attempts, error: h.error, reason: h.reason });
           }
         }
       } else if (verdict.kind === 'retry' && job.attempts < maxAttempts) {
         const delay =
           verdict.retryAfterMs ?? Math.min(60_000, backoffMs * 2 ** (job.attempts - 1)) * (0.8 + Math.random() * 0.4);
         const now = performance.now();
-        if (verdict.error.status === 429) pausedUntil = Math.max(pausedUntil, now + delay);
-        retries.push({ ...job, notBefore: now + delay });
+        // A busy device waits alone; the project's quota holds every start.
+        if (projectQuotaReached(verdict)) hold(now + delay);
+        retries.push({ ...job, notBefore: now + delay, history: [...(job.history ?? []), short(verdict.error)] });
       } else if (verdict.kind === 'stop') {
         stopped ??= verdict.error;
       } else {
-        await finish({ token: job.token, outcome: 'failed', attempts: job.attempts, error: verdict.error });
+        const tries = verdict.kind === 'retry' ? ` (still, after ${job.attempts} tries)` : after(job);
+        await finish({ token: job.token, outcome: 'failed', attempts: job.attempts, error: verdict.error, reason: `failed: ${reasonOf(verdict.error)}${tries}` });
       }
     }
 
@@ -404,12 +508,15 @@ export function createPushSender(options: PushSenderOptions = {}): PushSender {
           answer = await post(url, job.wire, headers(), agent, timeoutMs);
         }
         verdict = verdictOf(answer.status, answer.text, answer.retryAfter);
+        heard(answer.status);
+        if (answer.status === 429) counts.tooManyRequests += 1;
+        else if ([500, 502, 503, 504].includes(answer.status)) counts.unavailable += 1;
       } catch (error) {
         verdict = connectionVerdict(error);
         if ((error as { codePrefix?: string }).codePrefix === 'app' || error instanceof InputError) {
           // Signing in failed: no request went out, and none would.
           verdict = { kind: 'stop', error: { status: 0, code: 'SIGN_IN_FAILED', message: (error as Error).message } };
-        }
+        } else counts.noAnswer += 1;
       }
       await settle(job, verdict);
     }
@@ -460,8 +567,8 @@ export function createPushSender(options: PushSenderOptions = {}): PushSender {
         }
         const now = performance.now();
         let job: Job;
-        const due = retries.findIndex((r) => r.notBefore <= now);
-        if (due >= 0) job = retries.splice(due, 1)[0]!;
+        const due = retries.takeDue(now);
+        if (due !== undefined) job = due;
         else if (next < buffer.length) {
           const given = buffer[next]!;
           buffer[next] = '';
@@ -471,7 +578,8 @@ export function createPushSender(options: PushSenderOptions = {}): PushSender {
             issued = decodeToken(given);
           } catch (error) {
             // Not a registration token at all: nothing to send it to, and not FCM's word that it is dead.
-            await finish({ token: given, outcome: 'failed', attempts: 0, error: { status: 0, code: 'NOT_A_TOKEN', message: (error as Error).message } });
+            const message = (error as Error).message;
+            await finish({ token: given, outcome: 'failed', attempts: 0, error: { status: 0, code: 'NOT_A_TOKEN', message }, reason: `failed: NOT_A_TOKEN: ${message}` });
             continue;
           }
           job = { token: given, wire: `${prefix}${JSON.stringify(issued)}${suffix}`, attempts: 0, notBefore: 0 };
@@ -479,14 +587,14 @@ export function createPushSender(options: PushSenderOptions = {}): PushSender {
           await readMore();
           continue;
         } else if (retries.length > 0) {
-          await waitForSignal(Math.min(...retries.map((r) => r.notBefore)) - now);
+          await waitForSignal(retries.soonest() - now);
           continue;
         } else if (inFlight > 0) {
           await waitForSignal();
           continue;
         } else break;
         await pace();
-        if (stopped !== undefined) {
+        if (stopped !== undefined || callbackError !== undefined) {
           retries.push(job);
           break;
         }

@@ -1,12 +1,15 @@
-import { CODE_LIFETIME_MS, createAppSignIn, memoryStore, SIGN_IN_CODE_PARAM, type AppSignInStore } from '../src/app-sign-in';
+import { logLineFor, SIGN_IN_CODE_KEY } from '../../../src/site/navigation-policy';
+import { BEGUN_LIFETIME_MS, CODE_LIFETIME_MS, createAppSignIn, memoryStore, SIGN_IN_CODE_PARAM, type AppSignInOptions, type AppSignInStore } from '../src/app-sign-in';
+import * as kit from '../src/index';
 
 const RETURN = 'com.orvani.app.signin:/sign-in';
 const FINISH = 'https://shop.example/sign-in/app-finish';
+const ORIGINS = ['https://shop.example', 'https://www.shop.example'];
 
 function setUp(store?: AppSignInStore) {
   let time = 1_000_000;
   const clock = { now: () => time, advance: (ms: number) => (time += ms) };
-  const signIn = createAppSignIn({ appReturnUrl: RETURN, finishUrl: FINISH, now: clock.now, store: store ?? memoryStore(clock.now) });
+  const signIn = createAppSignIn({ appReturnUrl: RETURN, finishUrl: FINISH, siteOrigins: ORIGINS, now: clock.now, store: store ?? memoryStore(clock.now) });
   return { signIn, clock };
 }
 
@@ -82,11 +85,105 @@ test('the store holds neither the code nor the session id in the clear, and ever
   expect(puts.every(([, , ms]) => ms > 0 && ms <= 10 * 60_000)).toBe(true);
 });
 
-test.each([
-  [{ appReturnUrl: 'not an address', finishUrl: FINISH }, 'appReturnUrl'],
-  [{ appReturnUrl: RETURN, finishUrl: '/sign-in/app-finish' }, 'finishUrl'],
-  [{ appReturnUrl: RETURN, finishUrl: 'javascript:alert(1)' }, 'finishUrl'],
-  [{ appReturnUrl: RETURN, finishUrl: `${FINISH}?x=1` }, 'finishUrl'],
-])('a bad address is refused when the helper is made: %j', (options, name) => {
-  expect(() => createAppSignIn(options)).toThrow(name);
+test.each<[string, Partial<AppSignInOptions>, RegExp]>([
+  ['a return that is no address', { appReturnUrl: 'not an address' }, /appReturnUrl "not an address" is not an absolute address/],
+  ['a return that a browser would open', { appReturnUrl: 'https://other-site.example/catch' }, /appReturnUrl .* is not an address of the app's own scheme/],
+  ['a return that runs a script', { appReturnUrl: 'javascript:alert(1)' }, /appReturnUrl .* is not an address of the app's own scheme/],
+  ['a return with a query', { appReturnUrl: `${RETURN}?x=1` }, /appReturnUrl .* must have no query/],
+  ['a relative finishing route', { finishUrl: '/sign-in/app-finish' }, /finishUrl .* is not an absolute address/],
+  ['a finishing route on another site', { finishUrl: 'https://other-site.example/sign-in/app-finish' }, /finishUrl .* is not on one of siteOrigins \(https:\/\/shop\.example, https:\/\/www\.shop\.example\)/],
+  ['a finishing route over plain http', { finishUrl: 'http://shop.example/sign-in/app-finish', siteOrigins: ['http://shop.example'] }, /must be https \(plain http only on localhost\)/],
+  ['a finishing route that runs a script', { finishUrl: 'javascript:alert(1)' }, /must be https/],
+  ['a finishing route with a query', { finishUrl: `${FINISH}?x=1` }, /must have no query/],
+  ['no site origins', { siteOrigins: [] }, /not on one of siteOrigins \(none given\)/],
+])('refused when the helper is made: %s', (_, change, message) => {
+  expect(() => createAppSignIn({ appReturnUrl: RETURN, finishUrl: FINISH, siteOrigins: ORIGINS, ...change })).toThrow(message);
+});
+
+test('every problem in one error', () => {
+  expect(() => createAppSignIn({ appReturnUrl: 'https://x.example/', finishUrl: 'http://x.example/f', siteOrigins: ORIGINS })).toThrow(
+    /^app sign-in: appReturnUrl .*; finishUrl .*must be https/,
+  );
+});
+
+test.each<[string, Partial<AppSignInOptions>]>([
+  ['https on one of the origins', {}],
+  ['plain http on localhost', { finishUrl: 'http://localhost:3000/sign-in/app-finish', siteOrigins: ['http://localhost:3000'] }],
+  ['plain http on a test site of the local network, when asked for', { finishUrl: 'http://192.168.1.5:8080/f', siteOrigins: ['http://192.168.1.5:8080'], allowHttp: true }],
+  ['a return of the form "package.signin://…"', { appReturnUrl: 'com.orvani.app.signin://sign-in' }],
+])('taken: %s', (_, change) => {
+  expect(() => createAppSignIn({ appReturnUrl: RETURN, finishUrl: FINISH, siteOrigins: ORIGINS, ...change })).not.toThrow();
+});
+
+test("the package exports the helper, and the code's name is the one the app masks in its log", async () => {
+  expect(kit.createAppSignIn).toBe(createAppSignIn);
+  expect(kit.SIGN_IN_CODE_PARAM).toBe(SIGN_IN_CODE_KEY);
+  const { signIn } = setUp();
+  await signIn.begin('state-1', 's');
+  const { finish, code } = parts((await signIn.handOff('state-1', 'm'))!);
+  const line = logLineFor(finish, 'shop.example', ORIGINS);
+  expect(line).not.toContain(code);
+  expect(line).not.toContain(code.split('.')[1]);
+});
+
+test("the time limits are the helper's own, with a store that keeps entries longer", async () => {
+  const kept = new Map<string, string>();
+  const forever: AppSignInStore = { put: (k, v) => void kept.set(k, v), take: (k) => { const v = kept.get(k); kept.delete(k); return v; } };
+  const { signIn, clock } = setUp(forever);
+  await signIn.begin('state-1', 's');
+  const code = parts((await signIn.handOff('state-1', 'm'))!).code;
+  clock.advance(CODE_LIFETIME_MS);
+  expect(await signIn.redeem(code, 's')).toBeNull();
+  await signIn.begin('state-2', 's');
+  clock.advance(BEGUN_LIFETIME_MS);
+  expect(await signIn.handOff('state-2', 'm')).toBeNull();
+});
+
+test.each<[string, unknown, unknown]>([
+  ['no state', undefined, 's'],
+  ['an empty state', '', 's'],
+  ['no session', 'state', undefined],
+  ['an empty session', 'state', ''],
+])('begin with %s is refused', async (_, state, session) => {
+  const { signIn } = setUp();
+  await expect(signIn.begin(state as string, session as string)).rejects.toThrow(/begin needs the provider state and the session id/);
+});
+
+test('a callback without a state, and a finishing route without a session, give null; the code is not spent', async () => {
+  const { signIn } = setUp();
+  expect(await signIn.handOff(undefined as unknown as string, 'm')).toBeNull();
+  expect(await signIn.handOff(['state-1'] as unknown as string, 'm')).toBeNull();
+  await signIn.begin('state-1', 's');
+  const code = parts((await signIn.handOff('state-1', 'm'))!).code;
+  expect(await signIn.redeem(code, undefined as unknown as string)).toBeNull();
+  expect(await signIn.redeem(code, '')).toBeNull();
+  expect(await signIn.redeem(code, 's')).toBe('m');
+});
+
+test('the memory store: expired entries go, each in its own time, and one put costs the same at 100,000 pending sign-ins', () => {
+  let time = 0;
+  const store = memoryStore(() => time);
+  store.put('short', 'a', 1_000);
+  store.put('long', 'b', 10_000);
+  time = 1_000;
+  expect(store.take('short')).toBeUndefined();
+  expect(store.take('long')).toBe('b');
+  // Nobody comes back for most begun sign-ins: they go anyway, at the next call after their time.
+  for (let i = 0; i < 5_000; i += 1) store.put(`begun:${i}`, 'x', 1_000);
+  expect(store.size).toBe(5_000);
+  time = 2_000;
+  store.put('next', 'y', 1_000);
+  expect(store.size).toBe(1);
+
+  const timeOfPuts = (pending: number): number => {
+    const s = memoryStore(() => time);
+    for (let i = 0; i < pending; i += 1) s.put(`begun:${i}`, 'x', BEGUN_LIFETIME_MS);
+    const started = performance.now();
+    for (let i = 0; i < 2_000; i += 1) s.put(`more:${i}`, 'x', BEGUN_LIFETIME_MS);
+    return performance.now() - started;
+  };
+  const few = Math.min(...[1, 2, 3].map(() => timeOfPuts(10)));
+  const many = Math.min(...[1, 2, 3].map(() => timeOfPuts(100_000)));
+  // A walk over every entry on each put made this 10,000 times slower; constant time keeps it level.
+  expect(many).toBeLessThan(Math.max(few * 5, 20));
 });

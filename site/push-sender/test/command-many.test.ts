@@ -86,6 +86,7 @@ describe('sending, against the loopback stand-ins (in plain Node: see send-in-no
     out: string[];
     err: string[];
     seen: SeenRequest[];
+    warnings: string[];
   }
   function sendInNode(args: string[], reply?: unknown): Outcome {
     const keyFile = join(folder, `key-${Math.random().toString(36).slice(2)}.json`);
@@ -100,9 +101,16 @@ describe('sending, against the loopback stand-ins (in plain Node: see send-in-no
       byToken: { 'm1:x': [error(404, 'UNREGISTERED')], m2: [error(503, 'UNAVAILABLE'), { status: 200, json: { name: 'n2' } }] },
     });
     expect(code).toBe(0);
-    expect(out).toEqual(['sent 3, dead 1, failed 0; 1 retried, 5 requests']);
+    expect(out).toEqual(['sent 3, dead 1, failed 0; 1 retried, 5 requests; FCM answered 500/502/503/504 (unavailable) 1 time']);
     expect(err).toEqual(['orvani-push: 1 token is no longer registered: delete it (outcome "dead" in the report)']);
-    const lines = readFileSync(report, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { token: string; outcome: string; attempts: number });
+    const lines = readFileSync(report, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { token: string; outcome: string; attempts: number; reason: string });
+    // Each line says why, the sent ones too.
+    expect(Object.fromEntries(lines.map((l) => [l.token, l.reason]))).toEqual({
+      m0: 'sent',
+      m1_dp_x: 'dead: UNREGISTERED (HTTP 404): UNREGISTERED',
+      m2: 'sent, after UNAVAILABLE (HTTP 503)',
+      m3: 'sent',
+    });
     expect(lines.map((l) => [l.token, l.outcome, l.attempts]).sort()).toEqual([
       ['m0', 'sent', 1],
       ['m1_dp_x', 'dead', 1],
@@ -120,11 +128,27 @@ describe('sending, against the loopback stand-ins (in plain Node: see send-in-no
   });
 
   test('a token whose tries run out: exit code 1', () => {
-    const { code, out } = sendInNode(['--tokens-file', file('two.txt', 'ok\nbad\n'), '--title', 'Hi', '--credentials', 'KEYFILE'], {
+    const { code, out, err } = sendInNode(['--tokens-file', file('two.txt', 'ok\nbad\nnot a token\n'), '--title', 'Hi', '--credentials', 'KEYFILE'], {
       byToken: { bad: [error(500, 'INTERNAL')] },
     });
     expect(code).toBe(1);
-    expect(out).toEqual(['sent 1, dead 0, failed 1; 1 retried, 6 requests']);
+    expect(out).toEqual(['sent 1, dead 0, failed 2; 1 retried, 6 requests; FCM answered 500/502/503/504 (unavailable) 5 times']);
+    // Standard error says why they failed.
+    expect([...err].sort()).toEqual([
+      expect.stringMatching(/^orvani-push: 1 token failed: INTERNAL \(HTTP 500\): INTERNAL \(still, after 5 tries\)$/),
+      expect.stringMatching(/^orvani-push: 1 token failed: NOT_A_TOKEN: the token has characters/),
+    ]);
+  });
+
+  test("a 429 for every token: the summary says so and how long every start waited for the project's quota; --report adds no listener per line", () => {
+    const tokens = Array.from({ length: 300 }, (_, i) => `storm${i}`);
+    const report = join(folder, 'storm.jsonl');
+    const quota = { status: 429, headers: { 'retry-after': '1' }, json: { error: { code: 429, message: 'Quota exceeded', status: 'RESOURCE_EXHAUSTED', details: [{ errorCode: 'QUOTA_EXCEEDED' }] } } };
+    const { code, out, warnings } = sendInNode(['--tokens-file', file('storm.txt', `${tokens.join('\n')}\n`), '--report', report, '--title', 'Hi', '--credentials', 'KEYFILE'], { everyTokenFirst: quota });
+    expect(code).toBe(0);
+    expect(out).toEqual([expect.stringMatching(/^sent 300, dead 0, failed 0; 300 retried, 600 requests; FCM answered 429 \(too many messages\) 300 times; every start waited \d+\.\d s in all \(\d+ times?\): the project's quota was reached$/)]);
+    expect(warnings).toEqual([]);
+    expect(readFileSync(report, 'utf8').trim().split('\n')).toHaveLength(300);
   });
 
   test('--topic posts the message to the topic through firebase-admin', () => {

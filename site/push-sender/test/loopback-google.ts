@@ -16,7 +16,10 @@ export interface SeenRequest {
   readonly body: string;
 }
 
-export type Reply = { status: number; json: unknown; headers?: Record<string, string> };
+/** An answer: JSON, or a text of its own (a proxy's page). */
+export type Reply = { status: number; json?: unknown; text?: string; headers?: Record<string, string> };
+/** No answer at all: the request waits forever ('silent'), or its connection is cut ('cut'). */
+export type NoReply = 'silent' | 'cut';
 
 export interface LoopbackOptions {
   /** Keep connections open between requests, as Google's endpoints do; off by default. */
@@ -31,7 +34,7 @@ export interface LoopbackGoogle {
   /** The answer to the next send request; a success with a message name by default. */
   sendReply: Reply;
   /** When set, answers each send request instead of `sendReply` (it may wait). */
-  answerSend?: (request: SeenRequest) => Reply | Promise<Reply>;
+  answerSend?: (request: SeenRequest) => Reply | NoReply | Promise<Reply | NoReply>;
   /** When set, answers each topic request (iid batchAdd / batchRemove). */
   answerTopic?: (request: SeenRequest) => Reply;
   /** Send requests answered, whether recorded or not. */
@@ -74,9 +77,14 @@ export function verifyAssertion(assertion: string, publicKey: string): Record<st
   return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
 }
 
-function respond(res: ServerResponse, reply: Reply): void {
-  res.writeHead(reply.status, { 'content-type': 'application/json; charset=UTF-8', ...reply.headers });
-  res.end(JSON.stringify(reply.json));
+function respond(res: ServerResponse, reply: Reply | NoReply): void {
+  if (reply === 'silent') return;
+  if (reply === 'cut') {
+    res.socket?.destroy();
+    return;
+  }
+  res.writeHead(reply.status, { 'content-type': reply.text === undefined ? 'application/json; charset=UTF-8' : 'text/html', ...reply.headers });
+  res.end(reply.text ?? JSON.stringify(reply.json));
 }
 
 /** The topic service's answer: every token subscribed (or unsubscribed). */
@@ -112,6 +120,11 @@ export async function startLoopbackGoogle(options: LoopbackOptions = {}): Promis
       if (host === 'oauth2.googleapis.com' && request.path === '/token') {
         respond(res, { status: 200, json: { access_token: ACCESS_TOKEN, expires_in: 3600, token_type: 'Bearer' } });
       } else if (host === 'fcm.googleapis.com' && /^\/v1\/projects\/[^/]+\/messages:send$/.test(request.path)) {
+        // As FCM: a send is a POST of JSON; anything else is refused as a fault of the request.
+        if (request.method !== 'POST' || !/^application\/json\b/.test(String(request.headers['content-type']))) {
+          respond(res, { status: 400, json: { error: { code: 400, message: `not a JSON POST (${request.method}, ${String(request.headers['content-type'])})`, status: 'INVALID_ARGUMENT' } } });
+          return;
+        }
         state.sends += 1;
         const { answerSend } = state;
         if (answerSend === undefined) respond(res, state.sendReply);

@@ -39,7 +39,19 @@ test.each([
   ['import', `import('orvani-push-sender').then((m) => console.log(Object.keys(m).filter((k) => k !== 'default').sort().join(' ')))`, []],
 ])('loads with %s', (_, code) => {
   const names = execFileSync(process.execPath, ['-e', code], { cwd: scratch, encoding: 'utf8' }).trim().split(' ');
-  expect(names).toEqual(expect.arrayContaining(['createPushSender', 'readTokenLoad', 'answerTokenLoad', 'SendStoppedError', 'buildRequest', 'checkLink', 'checkTopic', 'checkCondition', 'ADMIN_SDK_CODES']));
+  expect(names).toEqual(expect.arrayContaining(['createPushSender', 'readTokenLoad', 'answerTokenLoad', 'TOKEN_LOAD_HEADER', 'SendStoppedError', 'buildRequest', 'checkLink', 'checkTopic', 'checkCondition', 'ADMIN_SDK_CODES', 'createAppSignIn', 'memoryStore', 'SIGN_IN_CODE_PARAM']));
+});
+
+test('the sign-in helper and its types come with the package', () => {
+  const types = readFileSync(join(unpacked, 'dist/index.d.ts'), 'utf8');
+  expect(types).toMatch(/createAppSignIn/);
+  const made = execFileSync(process.execPath, ['-e', "const { createAppSignIn } = require('orvani-push-sender'); try { createAppSignIn({ appReturnUrl: 'javascript:x', finishUrl: 'https://other.example/f', siteOrigins: ['https://site.example'] }); } catch (e) { console.log(e.message); }"], { cwd: scratch, encoding: 'utf8' });
+  expect(made).toMatch(/^app sign-in: appReturnUrl .*; finishUrl .*not on one of siteOrigins/);
+});
+
+test('the help names the command as installed', () => {
+  const out = execFileSync(process.execPath, [join(unpacked, 'dist/cli.cjs'), '--help'], { cwd: scratch, encoding: 'utf8' });
+  expect(out).toMatch(/^Usage: orvani-push \(--token/);
 });
 
 test('the command runs from the tarball: a dry run of a list from standard input', () => {

@@ -1,4 +1,4 @@
-import { verdictOf } from '../src/fcm-answer';
+import { ADMIN_SDK_CODES, retryAfterMs, verdictOf } from '../src/fcm-answer';
 import { buildRequest, requestBody } from '../src/message';
 import { checkCondition, checkTopic, createPushSender, SendStoppedError, type PushSenderOptions, type TokenResult } from '../src/push-sender';
 import { runInNode } from './child-run';
@@ -26,6 +26,8 @@ const BAD_MESSAGE = fcmError(400, 'INVALID_ARGUMENT', "Invalid value at 'message
 ]);
 const UNAUTHENTICATED: Reply = { status: 401, json: { error: { code: 401, message: 'Request had invalid authentication credentials.', status: 'UNAUTHENTICATED' } } };
 
+/** A report's answer counts when nothing was retried. */
+const CALM = { tooManyRequests: 0, unavailable: 0, noAnswer: 0, heldMs: 0, holds: 0 };
 const tokenOf = (request: SeenRequest) => (JSON.parse(request.body) as { message: { token: string } }).message.token;
 const sends = (google: LoopbackGoogle) => google.seen.filter((r) => r.host === 'fcm.googleapis.com');
 const names = (n: number, prefix = 't') => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
@@ -81,7 +83,7 @@ describe('sending to a list', () => {
       }
     }
     const { report, results } = await sendList(cursor(), { maxInFlight: 8 });
-    expect(report).toEqual({ sent: 1234, dead: 0, failed: 0, retried: 0, requests: 1234 });
+    expect(report).toEqual({ ...CALM, sent: 1234, dead: 0, failed: 0, retried: 0, requests: 1234 });
     expect(mostOpen).toBeLessThanOrEqual(8);
     expect(mostOpen).toBeGreaterThan(1);
     // The list is read a batch of 500 at a time, not into memory as a whole.
@@ -105,15 +107,81 @@ describe('sending to a list', () => {
     const replies: Record<string, Reply> = { t1: UNREGISTERED, t2: BAD_TOKEN, t3: MISMATCH };
     google.answerSend = (r) => replies[tokenOf(r)] ?? OK;
     const { report, results, dead } = await sendList(['t0', 't1', 't2', 't3', 't4', 'not a token']);
-    expect(report).toEqual({ sent: 2, dead: 3, failed: 1, retried: 0, requests: 5 });
+    expect(report).toEqual({ ...CALM, sent: 2, dead: 3, failed: 1, retried: 0, requests: 5 });
     expect(dead.sort()).toEqual(['t1', 't2', 't3']);
     const byToken = Object.fromEntries(results.map((r) => [r.token, r]));
     expect(byToken.t1!.error).toMatchObject({ status: 404, code: 'UNREGISTERED', adminCode: 'messaging/registration-token-not-registered' });
     expect(byToken.t3!.error).toMatchObject({ code: 'SENDER_ID_MISMATCH', adminCode: 'messaging/mismatched-credential' });
     expect(byToken['not a token']).toMatchObject({ outcome: 'failed', attempts: 0, error: { code: 'NOT_A_TOKEN' } });
+    // Every result says why, in a line of its own.
+    expect(byToken.t0!.reason).toBe('sent');
+    expect(byToken.t1!.reason).toBe('dead: UNREGISTERED (HTTP 404): Requested entity was not found.');
+    expect(byToken['not a token']!.reason).toMatch(/^failed: NOT_A_TOKEN: the token has characters/);
   });
 
-  test('429 waits for its Retry-After, and no other request starts in that time', async () => {
+  test('429 for one busy device: that token waits for its Retry-After, the rest goes on', async () => {
+    const starts: { token: string; at: number }[] = [];
+    const busy = new Set(['t3', 't7']);
+    google.answerSend = (r) => {
+      const token = tokenOf(r);
+      starts.push({ token, at: Date.now() });
+      if (busy.delete(token)) return { ...fcmError(429, 'QUOTA_EXCEEDED', 'Quota exceeded'), headers: { 'retry-after': '1' } };
+      return OK;
+    };
+    const began = Date.now();
+    const { report, results } = await sendList(names(40), { maxInFlight: 4 });
+    expect(report).toMatchObject({ sent: 40, retried: 2, requests: 42, tooManyRequests: 2, holds: 0, heldMs: 0 });
+    // Every other token went out before the busy ones' second tries.
+    const second = starts.filter((s) => s.token === 't3').at(-1)!.at;
+    expect(starts.filter((s) => !['t3', 't7'].includes(s.token)).every((s) => s.at < second)).toBe(true);
+    expect(second - began).toBeGreaterThanOrEqual(950);
+    expect(results.find((r) => r.token === 't3')).toMatchObject({ attempts: 2, reason: 'sent, after QUOTA_EXCEEDED (HTTP 429)' });
+  });
+
+  test.each([
+    ["FCM's detail names the project's quota", (n: number) => n === 0, [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure', violations: [{ subject: 'project_number:123', description: 'Quota for the project exceeded' }] }]],
+    ['429s for a fifth of the latest answers', (n: number) => n >= 12 && n < 24, []],
+  ])("the project's quota (%s): every start holds for the Retry-After", async (_, quota, details) => {
+    let n = 0;
+    const starts: number[] = [];
+    google.answerSend = () => {
+      starts.push(Date.now());
+      const i = n;
+      n += 1;
+      return quota(i) ? { ...fcmError(429, 'QUOTA_EXCEEDED', 'Quota exceeded', details), headers: { 'retry-after': '1' } } : OK;
+    };
+    const { report } = await sendList(names(60), { maxInFlight: 1 });
+    expect(report.sent).toBe(60);
+    expect(report.holds).toBeGreaterThanOrEqual(1);
+    expect(report.heldMs).toBeGreaterThanOrEqual(900);
+    // A start a second after the one before: the whole send waited.
+    expect(starts.some((at, i) => i > 0 && at - starts[i - 1]! >= 950)).toBe(true);
+  });
+
+  test.each([
+    ['in seconds, over 9', '12', 12_000],
+    ['in seconds, one', '1', 1_000],
+    ['as an HTTP date', new Date(Date.UTC(2030, 0, 1, 0, 0, 30)).toUTCString(), 30_000],
+  ])('Retry-After %s is read as FCM means it', (_, header, ms) => {
+    const verdict = verdictOf(429, JSON.stringify({ error: { status: 'RESOURCE_EXHAUSTED' } }), header);
+    expect(verdict).toMatchObject({ kind: 'retry' });
+    const now = Date.UTC(2030, 0, 1, 0, 0, 0);
+    expect(retryAfterMs(header, now)).toBe(ms);
+  });
+
+  test('back-off without Retry-After: each wait about twice the one before (±20 %)', async () => {
+    const at: number[] = [];
+    google.answerSend = () => (at.push(performance.now()), at.length <= 3 ? fcmError(503, 'UNAVAILABLE') : OK);
+    await sendList(['t0'], { backoffMs: 100, maxAttempts: 5 });
+    const waits = at.slice(1).map((t, i) => t - at[i]!);
+    expect(waits[0]).toBeGreaterThanOrEqual(75);
+    expect(waits[0]).toBeLessThan(200);
+    expect(waits[1]).toBeGreaterThanOrEqual(155);
+    expect(waits[1]).toBeLessThan(330);
+    expect(waits[2]).toBeGreaterThanOrEqual(315);
+  });
+
+  test('429 before the first message went out: that token waits for its Retry-After', async () => {
     const starts: number[] = [];
     let first = true;
     google.answerSend = () => {
@@ -126,13 +194,15 @@ describe('sending to a list', () => {
     };
     const { report, results } = await sendList(names(5));
     expect(report).toMatchObject({ sent: 5, retried: 1, requests: 6 });
-    expect(starts[1]! - starts[0]!).toBeGreaterThanOrEqual(950);
     expect(results.find((r) => r.token === 't0')!.attempts).toBe(2);
+    expect(starts.length).toBe(6);
   });
 
   test.each([
     ['503', fcmError(503, 'UNAVAILABLE')],
     ['500', fcmError(500, 'INTERNAL')],
+    ["a proxy's 502", { status: 502, text: '<html>Bad Gateway</html>' } as Reply],
+    ["a proxy's 504", { status: 504, text: 'Gateway Timeout' } as Reply],
   ])('%s is tried again with back-off, a bounded number of times', async (_, reply) => {
     const tries: Record<string, number> = {};
     google.answerSend = (r) => {
@@ -142,9 +212,93 @@ describe('sending to a list', () => {
       return t === 'ok' || (t === 't0' && tries[t]! >= 3) ? OK : reply;
     };
     const { report, results, dead } = await sendList(['ok', 't0', 't1'], { maxAttempts: 4 });
-    expect(report).toEqual({ sent: 2, dead: 0, failed: 1, retried: 2, requests: 1 + 3 + 4 });
-    expect(results.find((r) => r.token === 't1')).toMatchObject({ outcome: 'failed', attempts: 4, error: { status: reply.status } });
+    expect(report).toEqual({ ...CALM, sent: 2, dead: 0, failed: 1, retried: 2, requests: 1 + 3 + 4, unavailable: 2 + 4 });
+    expect(results.find((r) => r.token === 't1')).toMatchObject({ outcome: 'failed', attempts: 4, error: { status: reply.status }, reason: expect.stringMatching(/^failed: .*\(still, after 4 tries\)/) });
     expect(dead).toEqual([]);
+  });
+
+  test.each([
+    ['a connection that stays silent: the request gives up at its time limit', 'silent' as const],
+    ['a connection cut before the answer', 'cut' as const],
+  ])('%s, and the token is tried again; the send goes on', async (_, trouble) => {
+    let first = true;
+    google.answerSend = (r) => {
+      if (tokenOf(r) === 't1' && first) {
+        first = false;
+        return trouble;
+      }
+      return OK;
+    };
+    const began = Date.now();
+    const { report, results } = await sendList(names(3), { timeoutMs: 300 });
+    expect(report).toMatchObject({ sent: 3, retried: 1, noAnswer: 1 });
+    expect(results.find((r) => r.token === 't1')!.reason).toMatch(/^sent, after (ECONNRESET|NO_ANSWER|[A-Z_]+)/);
+    expect(Date.now() - began).toBeLessThan(5_000);
+  });
+
+  test.each([
+    ['onResult', { onResult: (r: TokenResult) => { if (r.token === 't2') throw new Error('the database is gone'); } }],
+    ['onDead', { onDead: () => { throw new Error('the database is gone'); } }],
+  ])('a throwing %s stops the send with its error, soon', async (_, callbacks) => {
+    google.answerSend = (r) => (tokenOf(r) === 't2' ? UNREGISTERED : OK);
+    const s = sender({ maxInFlight: 4 });
+    try {
+      const error = await s.sendToTokens({ title: 'T', body: 'B' }, names(2000), callbacks).catch((e: unknown) => e);
+      expect(error).toEqual(new Error('the database is gone'));
+      expect(google.sends).toBeLessThan(100);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a token list that fails while it is read ends the send with its error', async () => {
+    async function* broken() {
+      yield* names(3);
+      throw new Error('the cursor closed');
+    }
+    const error = await sendList(broken()).catch((e: unknown) => e);
+    expect(error).toEqual(new Error('the cursor closed'));
+  });
+
+  test.each([
+    ['a field violation on message.token, whatever the wording', fcmError(400, 'INVALID_ARGUMENT', 'Request contains an invalid argument.', [{ '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field: 'message.token' }] }]), 'dead'],
+    ["the wording alone, as FCM's guide shows it", fcmError(400, 'INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token'), 'dead'],
+    ['another field: the message is at fault', fcmError(400, 'INVALID_ARGUMENT', 'Request contains an invalid argument.', [{ '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field: 'message.data' }] }]), 'stop'],
+  ])('INVALID_ARGUMENT with %s', (_, reply, kind) => {
+    expect(verdictOf(reply.status, JSON.stringify(reply.json)).kind).toBe(kind);
+  });
+
+  test.each(Object.entries(ADMIN_SDK_CODES))("FCM's %s carries the Admin SDK's code %s", (code, adminCode) => {
+    const status = code === 'UNREGISTERED' || code === 'NOT_FOUND' ? 404 : code === 'QUOTA_EXCEEDED' ? 429 : 500;
+    const verdict = verdictOf(status, JSON.stringify(fcmError(status, code).json));
+    expect('error' in verdict && verdict.error.adminCode).toBe(adminCode);
+  });
+
+  test.each([
+    ['a device', { subject: 'device', description: 'Device message rate exceeded' }, 'device'],
+    ['a topic', { subject: 'topic:news', description: 'Topic message rate exceeded' }, 'device'],
+    ['the project', { subject: 'project_number:123', description: 'Message rate exceeded for the project' }, 'project'],
+  ])('a QuotaFailure that names %s', (_, violation, quota) => {
+    const reply = fcmError(429, 'QUOTA_EXCEEDED', 'Quota exceeded', [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure', violations: [violation] }]);
+    expect(verdictOf(429, JSON.stringify(reply.json))).toMatchObject({ kind: 'retry', quota });
+  });
+
+  test.each([
+    ['a detail of another kind that names a device', [{ '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason: 'device' }]],
+    ['a QuotaFailure without violations', [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure' }]],
+    ['a QuotaFailure whose violation names neither', [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure', violations: [{ subject: 'x', description: 'limit' }] }]],
+  ])('a 429 with %s says nothing of whose quota: the latest answers decide', (_, details) => {
+    const verdict = verdictOf(429, JSON.stringify(fcmError(429, 'QUOTA_EXCEEDED', 'Quota exceeded', details).json));
+    expect(verdict.kind).toBe('retry');
+    expect(verdict).not.toHaveProperty('quota');
+  });
+
+  test.each([
+    ['device first', [{ description: 'device message rate' }, { description: 'project quota' }]],
+    ['project first', [{ description: 'project quota' }, { description: 'device message rate' }]],
+  ])("violations that name a device and the project (%s): the project's, which holds every start", (_, violations) => {
+    const details = [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure', violations }];
+    expect(verdictOf(429, JSON.stringify(fcmError(429, 'QUOTA_EXCEEDED', '', details).json))).toMatchObject({ quota: 'project' });
   });
 
   test.each([
@@ -270,7 +424,7 @@ describe('topics and conditions', () => {
     expect(outcome.subscribe).toEqual({ done: 2497, dead: 2, failed: 1, requests: 3 });
     expect(outcome.dead.sort()).toEqual(['m1500', 'm7']);
     expect(outcome.unsubscribePath).toBe('/iid/v1:batchRemove');
-    expect(outcome.listReport).toEqual({ sent: 300, dead: 0, failed: 0, retried: 0, requests: 300 });
+    expect(outcome.listReport).toEqual({ ...CALM, sent: 300, dead: 0, failed: 0, retried: 0, requests: 300 });
     // One sign-in serves everything, the list's 300 requests included: the access token is kept.
     expect(outcome.signIns).toBe(1);
     expect(outcome.stopped).toMatch(/messaging\/|project|credential/i);

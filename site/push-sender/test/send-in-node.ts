@@ -11,6 +11,9 @@ import { makeServiceAccount, startLoopbackGoogle, verifyAssertion, type Reply } 
 
 const steps = childSteps();
 
+const warnings: string[] = [];
+process.on('warning', (warning) => warnings.push(`${warning.name}: ${warning.message}`));
+
 async function main(): Promise<void> {
   const [replyJson = '', keyFile = '', ...args] = process.argv.slice(2);
   steps.step('starting the stand-ins');
@@ -18,8 +21,17 @@ async function main(): Promise<void> {
   const account = makeServiceAccount();
   writeFileSync(keyFile, JSON.stringify(account.key));
   if (replyJson !== '') {
-    const given = JSON.parse(replyJson) as Reply | { byToken: Record<string, Reply[]> };
-    if ('byToken' in given) {
+    const given = JSON.parse(replyJson) as Reply | { byToken: Record<string, Reply[]> } | { everyTokenFirst: Reply };
+    if ('everyTokenFirst' in given) {
+      // Every token's first try gets this answer; its next one succeeds.
+      const tried = new Set<string>();
+      google.answerSend = (request) => {
+        const token = (JSON.parse(request.body) as { message: { token?: string } }).message.token ?? '';
+        if (tried.has(token)) return google.sendReply;
+        tried.add(token);
+        return given.everyTokenFirst;
+      };
+    } else if ('byToken' in given) {
       // Each token's answers in turn (the last one again after that); a success for the others.
       const { byToken } = given;
       google.answerSend = (request) => {
@@ -55,7 +67,7 @@ async function main(): Promise<void> {
   });
   steps.step('closing the stand-ins');
   await google.close();
-  steps.finish({ code, out, err, seen });
+  steps.finish({ code, out, err, seen: google.seen.length > 2000 ? [] : seen, warnings });
 }
 
 main().catch((error: unknown) => steps.failed(error));

@@ -4,20 +4,51 @@ import type { AddressInfo } from 'node:net';
 import { answerTokenLoad, readTokenLoad, type TokenLoad } from '../src/token-load';
 
 describe('reading the token load from an address', () => {
+  const refused = (cleanAddress: string, reason: RegExp) => ({ registration: null, cleanAddress, refused: expect.stringMatching(reason) as unknown as string });
   test.each<[string, string, TokenLoad]>([
     ["the app's hand-off", 'https://gym.example/?push=cXd_dp_APA91b-x&platform=android', { registration: { token: 'cXd:APA91b-x', platform: 'android' }, cleanAddress: '/' }],
+    ["an iPhone's hand-off", '/?push=t&platform=ios', { registration: { token: 't', platform: 'ios' }, cleanAddress: '/' }],
     ['other values and the fragment stay, in order', '/classes?a=1&push=t&b=2&platform=android#top', { registration: { token: 't', platform: 'android' }, cleanAddress: '/classes?a=1&b=2#top' }],
-    ['percent-encoded keys and values, "+" as a blank', '/?%70ush=a%3Ab&platform=and+roid', { registration: { token: 'a:b', platform: 'and roid' }, cleanAddress: '/' }],
-    ['the first of a repeated key', '/?push=first&push=second', { registration: { token: 'first', platform: '' }, cleanAddress: '/' }],
+    ['percent-encoded keys and values', '/?%70ush=a%3Ab&platform=andr%6Fid', { registration: { token: 'a:b', platform: 'android' }, cleanAddress: '/' }],
+    ['the first of a repeated key', '/?push=first&push=second&platform=ios', { registration: { token: 'first', platform: 'ios' }, cleanAddress: '/' }],
     ['an empty token: no registration, still cleaned', '/?push=&platform=android', { registration: null, cleanAddress: '/' }],
+    ['a key without "=": no token "push", still cleaned', '/?push&platform=android&x', { registration: null, cleanAddress: '/?x' }],
     ['platform alone: cleaned', '/?x=1&platform=android', { registration: null, cleanAddress: '/?x=1' }],
+    ['empty pairs go with the keys', '/p?&&push=t&platform=ios&&x=1&', { registration: { token: 't', platform: 'ios' }, cleanAddress: '/p?x=1' }],
     ['neither key', '/?pushy=1&x=2', { registration: null, cleanAddress: null }],
     ['no query', '/', { registration: null, cleanAddress: null }],
     ['a key that is a prefix', '/?push_me=1', { registration: null, cleanAddress: null }],
-    ['broken percent-encoding is kept as text', '/?push=%E0%A4%A', { registration: { token: '%E0%A4%A', platform: '' }, cleanAddress: '/' }],
+    ['a "+" inside a name is a blank', '/?pu+sh=1', { registration: null, cleanAddress: null }],
+    // Forms that server parsers read as the keys: taken out, never a registration.
+    ['push[] (Express, PHP, Rails)', '/?push[]=evil&x=1', { registration: null, cleanAddress: '/?x=1' }],
+    ['push%5B0%5D, encoded', '/?push%5B0%5D=evil', { registration: null, cleanAddress: '/' }],
+    ['PUSH in capitals', '/?PUSH=evil&Platform[]=ios', { registration: null, cleanAddress: '/' }],
+    ['after a ";"', '/?a=1;push=evil;b=2', refused('/?a=1;b=2', /platform is missing/)],
+    ["the app's keys and a bracketed one: the app's are read", '/?push=t&platform=ios&push[]=evil', { registration: { token: 't', platform: 'ios' }, cleanAddress: '/' }],
+    // What is no registration's form is refused, with the reason.
+    ['broken percent-encoding', '/?push=%E0%A4%A&platform=android', refused('/', /not a registration token.*characters/)],
+    ['a token with blanks', '/?push=a+b&platform=android', refused('/', /not a registration token/)],
+    ['a token far too long', `/?push=${'a'.repeat(5000)}&platform=android`, refused('/', /not a registration token.*characters long/)],
+    ['another platform', '/?push=t&platform=and+roid', refused('/', /platform is "and roid", not "android" or "ios"/)],
+    ['no platform', '/?push=t', refused('/', /platform is missing/)],
   ])('%s', (_, address, expected) => {
     expect(readTokenLoad(address)).toEqual(expected);
     expect(readTokenLoad(new URL(address, 'https://gym.example'))).toEqual(expected);
+  });
+
+  test.each([
+    ['//other.example/'],
+    ['/\\other.example/'],
+    ['/%2F/other.example/'],
+    ['/%2f%2fother.example/'],
+    ['/%5Cother.example/'],
+    ['/%255C%255Cother.example/'],
+    ['/%09/other.example/'],
+    ['/%25252F%25252Fother.example/'],
+    ['/\t/other.example/'],
+  ])('a path that a browser reads as another host (%s) is answered with "/"', (path) => {
+    const load = readTokenLoad(new URL(`https://gym.example${path}?platform=android&x=1`));
+    expect(load.cleanAddress).toBe('/?x=1');
   });
 });
 
@@ -51,21 +82,51 @@ describe('from a request, on a server', () => {
       req.end();
     });
 
+  const APP = { 'orvani-token-load': '1' };
+
   test("the app's token load (no page before it): the registration, and 204 No Content", async () => {
-    const answer = await get('/?push=a_dp_b&platform=android', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate' });
+    const answer = await get('/?push=a_dp_b&platform=android', { ...APP, 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate' });
     expect(seen[0]!.registration).toEqual({ token: 'a:b', platform: 'android' });
     expect(answer.status).toBe(204);
     expect(answer.body).toBe('');
     expect(answer.headers['cache-control']).toBe('no-store');
   });
 
-  test('an engine without Sec-Fetch headers: taken', async () => {
-    expect((await get('/?push=t&platform=android')).status).toBe(204);
+  test("an engine without Sec-Fetch headers (plain http): taken with the app's header", async () => {
+    expect((await get('/?push=t&platform=android', APP)).status).toBe(204);
     expect(seen[0]!.registration?.token).toBe('t');
   });
 
+  // A link in a mail, a QR code, a bookmark, a noreferrer link or a redirect on another site all
+  // arrive as a navigation with no page before it: only the app's header tells its own load.
+  test.each([
+    ['opened from outside any page (Sec-Fetch-Site: none)', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate' }],
+    ['over plain http, without a Referer', {}],
+  ])('without the header (%s): no registration, 303 to the clean address', async (_, headers) => {
+    const answer = await get('/?push=ATTACKER_DEVICE_TOKEN&platform=android&x=1', headers);
+    expect(seen[0]!.registration).toBeNull();
+    expect(seen[0]!.refused).toMatch(/no Orvani-Token-Load header/);
+    expect(answer.status).toBe(303);
+    expect(answer.headers.location).toBe('/?x=1');
+  });
+
+  test.each([
+    ['/%2F%2Fother-site.net/?platform=android'],
+    ['/news/?platform=android'],
+  ])('the 303 for %s is a path of the site', async (path) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(303);
+    expect(answer.headers.location).toBe(path.startsWith('/news') ? '/news/' : '/');
+  });
+
+  test('a request for another host in the path is answered with a path of the site', async () => {
+    const answer = await get('//other-site.net/?platform=android');
+    expect(answer.status).toBe(303);
+    expect(answer.headers.location).toBe('/');
+  });
+
   test('303 to the clean address, for a server that prefers a page', async () => {
-    const answer = await get('/?push=t&platform=android&x=1', { 'x-answer': '303' });
+    const answer = await get('/?push=t&platform=android&x=1', { ...APP, 'x-answer': '303' });
     expect(seen[0]!.registration?.token).toBe('t');
     expect(answer.status).toBe(303);
     expect(answer.headers.location).toBe('/?x=1');
@@ -77,7 +138,8 @@ describe('from a request, on a server', () => {
     ["another site's page", { 'sec-fetch-site': 'cross-site' }, /Sec-Fetch-Site: cross-site/],
     ['a page of an engine without Sec-Fetch headers', { referer: 'http://gym.example/forum/42' }, /Referer/],
   ])('a planted token (%s): no registration, 303 to the clean address', async (_, headers, reason) => {
-    const answer = await get('/?push=attacker&platform=android', headers);
+    // Even with the header, which a page's fetch could add (it is no navigation of the page).
+    const answer = await get('/?push=attacker&platform=android', { ...APP, ...headers });
     expect(seen[0]!.registration).toBeNull();
     expect(seen[0]!.refused).toMatch(reason);
     expect(answer.status).toBe(303);
@@ -85,7 +147,7 @@ describe('from a request, on a server', () => {
   });
 
   test('a POST with a token in its address is no token load', async () => {
-    await get('/?push=t', {}, 'POST');
+    await get('/?push=t&platform=android', APP, 'POST');
     expect(seen[0]!.refused).toMatch(/POST/);
   });
 

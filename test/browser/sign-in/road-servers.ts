@@ -89,7 +89,8 @@ export async function startRoadServers(appReturnUrl: string): Promise<RoadServer
 
   // The site: its sessions, its login for browsers, and the app sign-in of the kit.
   const sessions = new Map<string, Session>();
-  const appSignIn = createAppSignIn({ appReturnUrl, finishUrl: `${siteOrigin}/sign-in/app-finish` });
+  // Plain http on a test host name, which the helper allows only when told.
+  const appSignIn = createAppSignIn({ appReturnUrl, finishUrl: `${siteOrigin}/sign-in/app-finish`, siteOrigins: [siteOrigin], allowHttp: true });
   const sessionOf = (req: IncomingMessage, res: ServerResponse): [string, Session] => {
     const id = /(?:^|;\s*)sid=([^;]+)/.exec(req.headers.cookie ?? '')?.[1];
     if (id !== undefined && sessions.has(id)) return [id, sessions.get(id)!];

@@ -1,1 +1,1 @@
-window.registration = OrvaniSite.takePushRegistration();
+window.registration = OrvaniSite.pushRegistration(1000);

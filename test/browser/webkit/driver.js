@@ -193,9 +193,19 @@ function handle(command) {
     case 'open':
       open(command);
       return done();
-    case 'load':
-      entry.view.load_uri(command.url);
+    case 'load': {
+      if (command.headers === undefined) {
+        entry.view.load_uri(command.url);
+        return done();
+      }
+      // A load with request headers of its own, as RNCWebViewImpl.m's visitSource loads an
+      // NSURLRequest that carries the source's headers (loadRequest:, line 878).
+      const request = WebKit2.URIRequest.new(command.url);
+      const headers = request.get_http_headers();
+      for (const [name, value] of Object.entries(command.headers)) headers.append(name, value);
+      entry.view.load_request(request);
       return done();
+    }
     case 'back':
       entry.view.go_back();
       return done();
