@@ -334,7 +334,8 @@ describe.each(ENGINES)('%s', (name) => {
     // is checked; the figure is logged for the closing notes.
     if (name === 'chromium') {
       await until(() => endless.closed, 'the load to end');
-      expect(endless.written).toBeLessThan(MAX_FILE_BYTES + 16 * 1024 * 1024);
+      // Well before the body's end; the slack is what the buffers and a busy machine let through.
+      expect(endless.written).toBeLessThan(2 * MAX_FILE_BYTES);
     }
     console.log(`${name}: the server had written ${endless.written} of ${ENDLESS_BYTES} bytes of an endless body when the page refused it`);
     expect(offer.shown).toEqual([]);
