@@ -66,11 +66,12 @@ try {
   const loaded = { exports: {} };
   globalThis.__orvaniMinifiedScript = minifiedScript;
   new Function('module', 'exports', 'require', bridgeModule.outputFiles[0].text)(loaded, loaded.exports, require);
-  delete globalThis.__orvaniMinifiedScript;
+  // The bridge writes its script when it is made (with a tap key of its own), so the step stays until then.
   const define = {
     __ORVANI_CHANNEL__: JSON.stringify(channel.outputFiles[0].text),
     __ORVANI_INJECTED_SCRIPT__: JSON.stringify(loaded.exports.createScriptBridge(() => undefined).injectedScript),
   };
+  delete globalThis.__orvaniMinifiedScript;
   const testing = join(here, 'src/testing.ts');
   // The app's rules for token keys and links, from its sources, under the name testing.ts imports.
   const alias = { 'orvani-app-rules': join(here, 'testing/app-rules.ts') };

@@ -10,6 +10,12 @@ test.each(LANGUAGES.filter((language) => language !== 'en'))('%s: its own words 
   const texts = CATALOGUE[language];
   expect(texts.unreachable).not.toBe(CATALOGUE.en.unreachable);
   expect(texts.retry).not.toBe(CATALOGUE.en.retry);
+  // The file messages name the file (and the limit, the share so far) in the language's words.
+  const file = [texts.fileFailed('Rechnung.pdf'), texts.fileTooLarge('Rechnung.pdf', 50), texts.fileBusy('Rechnung.pdf'), texts.fileFetching('Rechnung.pdf', 42)];
+  expect(file.filter((text) => !text.includes('Rechnung.pdf'))).toEqual([]);
+  expect(file[1]).toContain('50');
+  expect(file[3]).toContain('42');
+  expect(texts.fileFailed('x')).not.toBe(CATALOGUE.en.fileFailed('x'));
   for (const purpose of [texts.location, texts.camera, texts.microphone, texts.photos]) {
     expect(purpose('Kletterhalle Süd')).toContain('Kletterhalle Süd');
     expect(purpose('Kletterhalle Süd')).not.toBe(CATALOGUE.en.camera('Kletterhalle Süd'));

@@ -46,3 +46,29 @@ export function errorText(error: unknown, form: 'message' | 'full' = 'message'):
     return UNWRITABLE_ERROR;
   }
 }
+
+// What a log reader could take for the end of a line or for reordered text: controls (C0, DEL,
+// C1 with NEL), the line and paragraph separators, and the characters that change the direction
+// of text. They are written as \uXXXX escapes, so a text from outside stays on its one line.
+const LINE_BREAKERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+
+const escapeCode = (c: string): string => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
+/** A text from outside (a page's word, an error's message) as part of one log line, unquoted. */
+export function oneLine(text: string): string {
+  return text.replace(LINE_BREAKERS, escapeCode);
+}
+
+/**
+ * A text from outside as one quoted piece of a log line: JSON's form (its quotes and backslashes
+ * escaped, so no text can close the quote and write on), cut to `max` characters, with every
+ * character that could start a line or turn text around escaped.
+ */
+export function quotedText(text: string, max = 100): string {
+  let cut = text;
+  if (text.length > max) {
+    const end = /[\ud800-\udbff]/.test(text.charAt(max - 1)) ? max - 1 : max;
+    cut = `${text.slice(0, end)}…`;
+  }
+  return JSON.stringify(cut).replace(LINE_BREAKERS, escapeCode);
+}

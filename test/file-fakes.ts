@@ -31,12 +31,18 @@ export function memoryStorage(): MemoryStorage {
     append(key, base64) {
       files.set(partial(key), Buffer.concat([need(key), Buffer.from(base64, 'base64')]));
     },
-    async download(key, url) {
+    async download(key, url, maxBytes) {
       downloads.push({ url, headers: {} });
       const body = web.get(url);
       if (body === undefined) throw new Error('404');
-      files.set(partial(key), body);
-      return body.length;
+      // As the adapter does: it stops once more than the limit has come.
+      const kept = body.length > maxBytes ? body.subarray(0, maxBytes + 1) : body;
+      files.set(partial(key), kept);
+      return kept.length;
+    },
+    head(file, count) {
+      const path = [...files.keys()].find((p) => p.startsWith(`${file.folder}/`));
+      return new Uint8Array((path === undefined ? Buffer.alloc(0) : files.get(path)!).subarray(0, count));
     },
     keep(key, name): KeptFile {
       const bytes = need(key);

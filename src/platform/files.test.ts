@@ -70,12 +70,41 @@ describe('the app folder', () => {
   test('a download lands in the file on its way, with no header of the app, cookies least of all', async () => {
     const download = jest.spyOn(File, 'downloadFileAsync');
     const storage = createFileStorage();
-    const size = await storage.download('k1', 'https://cdn.example/a.zip');
+    const size = await storage.download('k1', 'https://cdn.example/a.zip', 1000);
     expect(size).toBe(Buffer.byteLength('mock:https://cdn.example/a.zip'));
     const options = download.mock.calls[0]![2] as { headers?: unknown } | undefined;
     expect(options?.headers).toBeUndefined();
     expect(new File(storage.keep('k1', 'a.zip').uri).textSync()).toBe('mock:https://cdn.example/a.zip');
     download.mockRestore();
+  });
+
+  test('a download that grows past the limit is stopped there, and its count so far comes back', async () => {
+    // The library's progress events as the native side sends them, and its rejection on abort.
+    const download = jest.spyOn(File, 'downloadFileAsync').mockImplementation(async (_url, to, options) => {
+      for (const bytesWritten of [400, 900, 1400, 1900]) {
+        options?.onProgress?.({ bytesWritten, totalBytes: -1 });
+        if (options?.signal?.aborted) throw Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+      }
+      return to as File;
+    });
+    const size = await createFileStorage().download('k1', 'https://cdn.example/endless', 1000);
+    expect(size).toBe(1400);
+    download.mockRestore();
+  });
+
+  test('a download that fails for another reason still fails', async () => {
+    const download = jest.spyOn(File, 'downloadFileAsync').mockRejectedValue(new Error('HTTP 404'));
+    await expect(createFileStorage().download('k1', 'https://cdn.example/gone', 1000)).rejects.toThrow('HTTP 404');
+    download.mockRestore();
+  });
+
+  test('the start of a kept file is read without reading the rest', () => {
+    const storage = createFileStorage();
+    storage.begin('k1');
+    storage.append('k1', Buffer.from('%PDF-1.7 and the rest').toString('base64'));
+    const kept = storage.keep('k1', 'a.pdf');
+    expect(Buffer.from(storage.head(kept, 8)).toString()).toBe('%PDF-1.7');
+    expect(Buffer.from(storage.head(kept, 1000)).toString()).toBe('%PDF-1.7 and the rest');
   });
 });
 
@@ -92,10 +121,17 @@ describe('offering a file', () => {
     expect(share).not.toHaveBeenCalled();
   });
 
+  test('on Android, plain data goes to the share chooser; no app is asked to open it', async () => {
+    await createFileOffer('android').offer(file, 'update.apk', 'application/octet-stream');
+    expect(startActivity).not.toHaveBeenCalled();
+    expect(share).toHaveBeenCalledWith(file.uri, { mimeType: 'application/octet-stream', dialogTitle: 'update.apk' });
+  });
+
   test('on Android, when no app opens the type, the share chooser offers it', async () => {
     startActivity.mockRejectedValue(new Error('No Activity found to handle Intent'));
-    await createFileOffer('android').offer(file, 'data.bin', '');
-    expect(share).toHaveBeenCalledWith(file.uri, { mimeType: 'application/octet-stream', dialogTitle: 'data.bin' });
+    await createFileOffer('android').offer(file, 'invoice.pdf', 'application/pdf');
+    expect(startActivity).toHaveBeenCalled();
+    expect(share).toHaveBeenCalledWith(file.uri, { mimeType: 'application/pdf', dialogTitle: 'invoice.pdf', UTI: 'com.adobe.pdf' });
   });
 
   test.each([

@@ -22,8 +22,13 @@ export interface FileStorage {
   begin(key: string): void;
   /** Appends a piece (base64) to the transfer's file. */
   append(key: string, base64: string): void;
-  /** Downloads an address into the transfer's file, sending no cookies; resolves with its size. */
-  download(key: string, url: string): Promise<number>;
+  /**
+   * Downloads an address into the transfer's file, sending no cookies; resolves with its size,
+   * or, once more than `maxBytes` have arrived, stops there and resolves with the count so far.
+   */
+  download(key: string, url: string, maxBytes: number): Promise<number>;
+  /** The first bytes of a kept file (fewer for a shorter file). */
+  head(file: KeptFile, bytes: number): Uint8Array;
   /** Moves the transfer's whole file into a folder of its own, named by the key. */
   keep(key: string, name: string): KeptFile;
   /** Removes the transfer's file, if there is one. Never throws. */
@@ -35,9 +40,15 @@ export interface FileStorage {
 }
 
 export interface FileOffer {
-  /** Offers the file to the member; settles when the platform's sheet or app has taken it. */
+  /**
+   * Offers the file to the member; settles when the platform's sheet or app has taken it.
+   * `mimeType` is the app's own word for it: a type that another app may open it as, or
+   * application/octet-stream for plain data, which only the share sheet offers.
+   */
   offer(file: KeptFile, name: string, mimeType: string): Promise<void>;
 }
+
+const PLAIN_DATA = 'application/octet-stream';
 
 const FOLDER = 'downloads';
 const PARTIAL = '.partial';
@@ -66,10 +77,35 @@ export function createFileStorage(): FileStorage {
     append(key, base64) {
       partialFile(key).write(base64, { encoding: 'base64', append: true });
     },
-    async download(key, url) {
+    async download(key, url, maxBytes) {
       partialFolder();
-      const file = await File.downloadFileAsync(url, partialFile(key), { idempotent: true });
-      return file.size;
+      // The library reports the bytes written as they arrive, at most every 100 ms
+      // (FileSystemDownload.kt:150-151 and 175-189, FileSystemDownload.swift:179-193), and stops a download
+      // whose signal aborts: a body without a length stops soon after the limit.
+      const stop = new AbortController();
+      let seen = 0;
+      try {
+        const file = await File.downloadFileAsync(url, partialFile(key), {
+          idempotent: true,
+          signal: stop.signal,
+          onProgress: ({ bytesWritten }) => {
+            seen = Math.max(seen, bytesWritten);
+            if (bytesWritten > maxBytes) stop.abort();
+          },
+        });
+        return file.size;
+      } catch (error) {
+        if (stop.signal.aborted) return seen;
+        throw error;
+      }
+    },
+    head(file, bytes) {
+      const handle = new File(file.uri).open();
+      try {
+        return handle.readBytes(Math.min(bytes, handle.size ?? bytes));
+      } finally {
+        handle.close();
+      }
     },
     keep(key, name) {
       const folder = new Directory(root(), key);
@@ -107,8 +143,8 @@ const UTIS: Readonly<Record<string, string>> = {
 export function createFileOffer(platform: string): FileOffer {
   return {
     async offer(file, name, mimeType) {
-      const type = mimeType === '' ? 'application/octet-stream' : mimeType;
-      if (platform === 'android' && file.contentUri !== '') {
+      const type = mimeType === '' ? PLAIN_DATA : mimeType;
+      if (platform === 'android' && file.contentUri !== '' && type !== PLAIN_DATA) {
         try {
           await startActivityAsync('android.intent.action.VIEW', { data: file.contentUri, type, flags: GRANT_READ });
           return;

@@ -8,12 +8,16 @@
 // the app's request, if a tap on the page asked for it just before.
 //
 // The messages travel over the same channel as the page interface's calls, with a type of their
-// own; the app answers with a script that the web view runs in the top frame.
+// own; the app answers with a script that the web view runs in the top frame. The app takes them
+// only from the site's pages (the web view names the posting document's origin), and starts a
+// file only when its first message carries the tap key: a key that the app writes into this
+// script and that the script's closure alone holds, sent only for a transfer that a tap started.
+// A script of the page that posts to the channel itself does not know it.
 import { pageScript } from './page-script';
 
 /** What the web view hands the files that pages give out to (see site/file-road.ts). */
 export interface FileRoad {
-  /** The page's side, run in every document of the web view. */
+  /** The page's side, run in every document of the web view (see pageFilesScript). */
   readonly injectedScript: string;
   /**
    * Takes one message of the top frame's document, with the origin the web view reports for it
@@ -52,23 +56,35 @@ export function ackScript(doc: string, id: string, next: number): string {
   );
 }
 
+/** The app's request that the document that read a file go to an address (the page the file was). */
+export function showScript(doc: string, url: string): string {
+  return (
+    `(function(){"use strict";var f=window.${FILES_HOOK};` +
+    `if(f&&f.key===${literal(doc)})window.location.assign(${literal(url)});})();true;`
+  );
+}
+
 /** The app's request that the page read a file that the web view reported as a download. */
 export function takeScript(id: string, url: string): string {
   return `(function(){"use strict";var f=window.${FILES_HOOK};if(f)f.take(${literal(id)},${literal(url)});})();true;`;
 }
 
-// Plain ES5, like the page interface: it runs in the page and takes what it uses when it installs.
-export const pageFilesScript = pageScript`(function () {
+/**
+ * The page's side, with the key by which the app knows a transfer that a tap started. Plain ES5,
+ * like the page interface: it runs in the page and takes what it uses when it installs.
+ */
+export const pageFilesScript = (tapKey: string): string => pageScript`(function () {
   'use strict';
   var w = window;
   var HOOK = '${FILES_HOOK}';
   var getOwn = Object.getOwnPropertyDescriptor;
   if (w.top !== w || getOwn(w, HOOK)) return;
   var CHUNK = ${CHUNK_BYTES}, MAX = ${MAX_FILE_BYTES}, TAP_MS = ${TAP_WINDOW_MS}, IDLE_MS = ${PAGE_IDLE_MS};
-  var TYPE = '${FILE_MESSAGE_TYPE}';
+  var TYPE = '${FILE_MESSAGE_TYPE}', TAP = ${literal(tapKey)};
   var fetchF = typeof w.fetch === 'function' ? w.fetch : null;
   var Reader = typeof FileReader === 'function' ? FileReader : null;
   var URLC = typeof URL === 'function' ? URL : null;
+  var BlobC = typeof Blob === 'function' ? Blob : null;
   var stringify = JSON.stringify;
   var later = w.setTimeout, cancel = w.clearTimeout, now = Date.now;
   var listen = w.addEventListener;
@@ -135,6 +151,26 @@ export const pageFilesScript = pageScript`(function () {
     } catch (e) { return ''; }
   }
 
+  // The body as a blob, counted as it arrives: a body without a length (chunked, or compressed)
+  // that grows past the limit is cancelled there, and its count so far comes back instead.
+  function readBody(t, response, type) {
+    var body = response.body;
+    if (!BlobC || !body || typeof body.getReader !== 'function') return response.blob();
+    var reader = body.getReader(), parts = [], size = 0;
+    function stop() { try { reader.cancel().then(null, function () { /* gone */ }); } catch (e) { /* gone */ } }
+    function next() {
+      return reader.read().then(function (step) {
+        if (current !== t) { stop(); return null; }
+        if (step.done) return new BlobC(parts, { type: type });
+        size += step.value.byteLength;
+        if (size > MAX) { stop(); return size; }
+        parts[parts.length] = step.value;
+        return next();
+      });
+    }
+    return next();
+  }
+
   // Reads the file and offers it; the pieces go out as the app asks for them.
   function transfer(id, href, suggested) {
     var t = { id: id, blob: null, timer: null, controller: null };
@@ -150,17 +186,20 @@ export const pageFilesScript = pageScript`(function () {
       var name = suggested || nameFromDisposition(headers.get('content-disposition')) || nameFromAddress(response.url || href);
       var type = (headers.get('content-type') || '').split(';')[0].trim();
       var length = Number(headers.get('content-length'));
-      if (length > MAX) {
+      var refuse = function (size) {
         if (t.controller) t.controller.abort();
-        send({ id: id, step: 'start', name: name, mime: type, size: length });
+        send({ id: id, step: 'start', tap: TAP, name: name, mime: type, size: size });
         end(t);
         return null;
-      }
-      return response.blob().then(function (blob) {
-        if (current !== t) return;
+      };
+      if (length > MAX) return refuse(length);
+      return readBody(t, response, type).then(function (blob) {
+        if (current !== t || blob === null) return;
+        if (typeof blob === 'number') { refuse(blob); return; }
         t.blob = blob;
         idle(t);
-        send({ id: id, step: 'start', name: name, mime: blob.type || type, size: blob.size });
+        // The address goes along, so that a body that turns out to be a web page can be shown.
+        send({ id: id, step: 'start', tap: TAP, name: name, mime: blob.type || type, size: blob.size, url: href });
         if (blob.size > MAX) end(t);
       });
     }).then(null, function (error) {
@@ -257,7 +296,7 @@ export const pageFilesScript = pageScript`(function () {
       if (typeof id !== 'string' || typeof href !== 'string') return;
       if (now() - lastTap > TAP_MS || current !== null) { send({ id: id, step: 'untapped', url: href }); return; }
       lastTap = -Infinity;
-      if (!readable(href)) { send({ id: id, step: 'elsewhere', url: href }); return; }
+      if (!readable(href)) { send({ id: id, step: 'elsewhere', tap: TAP, url: href }); return; }
       transfer(id, href, '');
     }
   };

@@ -2,6 +2,7 @@ import vm from 'node:vm';
 
 import {
   createScriptBridge,
+  TAP_MS,
   MAX_MESSAGE_LENGTH,
   MAX_NESTING,
   parseBridgeCall,
@@ -24,14 +25,20 @@ interface Frame {
   run(script: string): unknown;
 }
 
+/** Every listener of the frame's window for events other than messages, by type. */
+const otherListeners = new WeakMap<object, Map<string, ((event: object) => void)[]>>();
+
 function frame(): Frame {
   const listeners: Listener[] = [];
   const received: unknown[] = [];
+  const others = new Map<string, ((event: object) => void)[]>();
   const window: Record<string, unknown> = {
     addEventListener: (type: string, listener: Listener) => {
       if (type === 'message') listeners.push(listener);
+      else others.set(type, [...(others.get(type) ?? []), listener as (event: object) => void]);
     },
   };
+  otherListeners.set(window, others);
   window.window = window;
   window.top = window;
   const context = vm.createContext(window);
@@ -270,6 +277,64 @@ describe('the injected script', () => {
     expect(await rejection(callHandler(alone, 42))).toBe('the handler name must be a string');
   });
 
+});
+
+describe("a call right after the member's tap says so, in a way no page script can forge", () => {
+  /** A top frame whose clock the test sets, with the bridge's script and a handler that notes what it knows. */
+  function tappablePage() {
+    const seen: (string | null)[] = [];
+    const p = page({ note: (_args, context) => (seen.push(context?.tap ?? null), null) });
+    let clock = 1_000_000;
+    // A fresh document of the same page, with the test's clock.
+    const top = frame();
+    const outbox: string[] = [];
+    top.window.ReactNativeWebView = { postMessage: (message: string) => outbox.push(message) };
+    top.window.__clock = () => clock;
+    top.run('Date.now = function () { return window.__clock(); };');
+    top.run(p.bridge.injectedScript);
+    const click = (isTrusted: boolean, type = 'click') => {
+      for (const listener of otherListeners.get(top.window)!.get(type) ?? []) listener({ type, isTrusted });
+    };
+    const callNow = async () => {
+      void callHandler(top, 'note');
+      for (const message of outbox.splice(0)) p.bridge.handleMessage(message, (script) => top.run(script));
+      await tick();
+      return seen.at(-1);
+    };
+    return { click, callNow, advance: (ms: number) => (clock += ms), outbox };
+  }
+
+  test("the member's tap counts for a while, each tap on its own; a script's click never", async () => {
+    const t = tappablePage();
+    expect(await t.callNow()).toBeNull();
+    t.click(false);
+    expect(await t.callNow()).toBeNull();
+    // One tap's events (here without pointer events) make one tap.
+    for (const type of ['touchstart', 'touchend', 'mousedown', 'click']) t.click(true, type);
+    const first = await t.callNow();
+    expect(first).toMatch(/^[0-9a-z]+\.1$/);
+    t.advance(TAP_MS);
+    expect(await t.callNow()).toBe(first);
+    t.advance(1);
+    expect(await t.callNow()).toBeNull();
+    t.click(true, 'keydown');
+    expect(await t.callNow()).toMatch(/\.2$/);
+    t.click(true, 'mousedown');
+    t.click(true, 'click');
+    expect(await t.callNow()).toMatch(/\.3$/);
+  });
+
+  test('a message that a page script posts itself, with a tap it made up, is served as untapped', async () => {
+    const seen: (string | null)[] = [];
+    const bridge = createScriptBridge(() => undefined);
+    bridge.addJavaScriptHandler('note', (_args, context) => seen.push(context?.tap ?? null));
+    const key = /"([0-9a-f]{32})"/.exec(bridge.injectedScript)![1]!;
+    for (const tap of ['1', 'd-1.1', `${'0'.repeat(32)}.1`, `${key}`, { key }]) bridge.handleMessage(call({ name: 'note', tap }), () => undefined);
+    bridge.handleMessage(call({ name: 'note', tap: `${key}.3` }), () => undefined);
+    expect(seen).toEqual([null, null, null, null, null, 'd-1.3']);
+    // Another bridge (another web view) has a key of its own.
+    expect(createScriptBridge().injectedScript).not.toContain(key);
+  });
 });
 
 describe("only the site's documents are served", () => {

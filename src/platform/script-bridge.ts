@@ -16,10 +16,21 @@
 // site's origins. Any other document's call is refused with NOT_SITE_ERROR, and no handler runs.
 // Each call also names the origin of the document that posted it; the web view's word goes
 // first, and the call's own counts only where the web view's is not at hand.
-import { errorText } from '../log-text';
+//
+// A call made right after the member's tap (or key press) on the page says so with the bridge's
+// tap key: the app writes the key into the script, where only the script's closure holds it, and
+// the script adds it to a call only within TAP_MS of an event that the browser marks as the
+// member's own (isTrusted), or while the browser says the page has the member's activation. A
+// script of the page that posts to the web view's channel itself cannot add it. This holds as
+// long as the app's script runs before the page's own, as it does on iOS; Android's web view
+// runs it when the page starts loading, which comes before the page's scripts in practice but is
+// not promised: a script that ran first could take the channel over and read the key, and no
+// event of the library tells the app of a tap natively.
+import { errorText, oneLine, quotedText } from '../log-text';
 import type { Log } from './console';
 import { originOf } from './page-origin';
-import type { JavaScriptHandler } from './webview-controller';
+import { randomKey } from './random-key';
+import type { CallContext, JavaScriptHandler } from './webview-controller';
 import { pageScript } from './page-script';
 
 /** Longest message (in UTF-16 code units) that the app reads; longer ones are dropped. */
@@ -34,6 +45,8 @@ export const NOT_SITE_ERROR = "the page is not one of the site's";
 export const RELAY_ACK_MS = 2_000;
 /** How long a frame waits for the app's answer to a call that the top frame took. */
 export const RELAY_TIMEOUT_MS = 30_000;
+/** How long after the member's tap a call still counts as coming from it (the browsers' own span). */
+export const TAP_MS = 5_000;
 
 const CALL_TYPE = 'orvani:call';
 /** The window property under which a document takes its replies (hidden, fixed for the document). */
@@ -52,6 +65,8 @@ export interface BridgeCall {
   readonly page?: string;
   /** Where a frame's call came through the top frame: the frame's origin, as the browser gave it. */
   readonly frame?: string;
+  /** The tap evidence the call carries, as sent (see TAP_MS). */
+  readonly tap?: string;
 }
 
 /** A call whose envelope is intact but whose name or arguments are not usable: it is refused. */
@@ -136,7 +151,8 @@ export function parseBridgeMessage(raw: unknown): BridgeCall | UnusableCall | nu
   const args = own(value, 'args');
   if (typeof name !== 'string') return { kind: 'unusable', id, doc, error: 'the handler name must be a string', ...from };
   if (!Array.isArray(args)) return { kind: 'unusable', id, doc, error: 'the arguments must be a list', ...from };
-  return { kind: 'call', id, doc, name, args, ...from };
+  const tap = own(value, 'tap');
+  return { kind: 'call', id, doc, name, args, ...from, ...(typeof tap === 'string' ? { tap } : {}) };
 }
 
 /** The call in a message, or null when the message is anything else. */
@@ -184,14 +200,14 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 }
 
 /** A page-supplied name as one short quoted piece of a log line. */
-const quoted = (name: string): string => JSON.stringify(name.length > 100 ? `${name.slice(0, 100)}…` : name);
+const quoted = (name: string): string => quotedText(name);
 
 // The page side. Plain ES5 in a string: it runs in the page, not in the app, and it must not
 // depend on how the app's code is bundled. It keeps its state in a closure, installs itself once
 // per document (running it again changes nothing), and takes the built-ins it needs when it
 // installs, so that a page that patches prototypes later (an old library's Array.prototype.toJSON)
 // does not change what its calls send. Android's web view runs it inside a function of its own.
-const injectedScript = pageScript`(function () {
+const bridgeScript = (tapKey: string): string => pageScript`(function () {
   'use strict';
   var w = window;
   var HOOK = '${REPLY_HOOK}';
@@ -260,6 +276,10 @@ const injectedScript = pageScript`(function () {
   var ownOrigin = location && typeof location.origin === 'string' ? location.origin : undefined;
   var RELAY_ACK_MS = ${RELAY_ACK_MS};
   var RELAY_TIMEOUT_MS = ${RELAY_TIMEOUT_MS};
+  var TAP_KEY = ${literal(tapKey)}, TAP_MS = ${TAP_MS};
+  var now = Date.now;
+  var activation = w.navigator && w.navigator.userActivation;
+  var isActiveOf = typeof UserActivation === 'function' ? getterOf(UserActivation.prototype, 'isActive') : null;
   var builtIns = [O.prototype, Array.prototype, String.prototype, Number.prototype, Boolean.prototype,
     Date.prototype, Function.prototype, RegExp.prototype];
 
@@ -299,6 +319,36 @@ const injectedScript = pageScript`(function () {
   var pending = create(null);
   var routes = create(null);
   var counter = 0;
+
+  // The member's taps, as the browser marks them (isTrusted cannot be set by a script), counted
+  // so that the app can let one tap count once. A frame's calls go through the top frame, which
+  // vouches for them with its own taps or with the activation the browser gives the page.
+  // One tap brings several events (pointerdown, touchend, pointerup, mousedown, click): a tap is
+  // counted where it begins, and each of its events renews the time.
+  // Without pointer events, a touch's mousedown follows its touchstart and is no tap of its own.
+  var lastTap = -Infinity, lastTouch = -Infinity, taps = 0;
+  var pointers = typeof w.PointerEvent === 'function';
+  function begins(type, at) {
+    if (type === 'keydown') return true;
+    if (pointers) return type === 'pointerdown';
+    if (type === 'touchstart') { lastTouch = at; return true; }
+    return type === 'mousedown' && at - lastTouch > 1000;
+  }
+  function noteTap(event) {
+    if (event.isTrusted !== true) return;
+    var at = now();
+    if (begins(event.type, at) || taps === 0) taps++;
+    lastTap = at;
+  }
+  if (isTop) {
+    var tapEvents = ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'pointerup', 'touchend', 'click'];
+    for (var te = 0; te < tapEvents.length; te++) listen(w, tapEvents[te], noteTap, true);
+  }
+  function tapEvidence(id) {
+    if (now() - lastTap <= TAP_MS) return TAP_KEY + '.' + taps;
+    try { if (isActiveOf && activation && isActiveOf(activation) === true) return TAP_KEY + '.a' + id; } catch (e) { /* none */ }
+    return undefined;
+  }
 
   function tooLarge() { return new RangeErrorC('the call is too large for the app'); }
   function tooDeep() { return new RangeErrorC('the call is nested too deeply for the app'); }
@@ -398,10 +448,12 @@ const injectedScript = pageScript`(function () {
   // The one form of a call's envelope, for the app; the arguments come as JSON text. It names
   // this document's origin, and a call relayed for a frame the frame's, which the app checks.
   function envelope(id, name, argsText, frameOrigin) {
+    var tap = isTop ? tapEvidence(id) : undefined;
     var json = '{"type":"${CALL_TYPE}","id":' + stringify(id) + ',"doc":' + stringify(docKey()) +
       ',"name":' + stringify(name) + ',"args":' + argsText +
       (ownOrigin === undefined ? '' : ',"page":' + stringify(ownOrigin)) +
-      (frameOrigin === undefined ? '' : ',"frame":' + stringify(frameOrigin)) + '}';
+      (frameOrigin === undefined ? '' : ',"frame":' + stringify(frameOrigin)) +
+      (tap === undefined ? '' : ',"tap":' + stringify(tap)) + '}';
     if (json.length > MAX_LENGTH) throw tooLarge();
     return json;
   }
@@ -575,6 +627,10 @@ const originText = (origin: string | null): string => origin ?? 'a page without 
  */
 export function createScriptBridge(log: Log = () => undefined, siteOrigins?: readonly string[]): ScriptBridge {
   const handlers = new Map<string, JavaScriptHandler>();
+  const tapKey = randomKey();
+  /** The tap a call came after, named within its document; null without the key. */
+  const tapOf = (call: BridgeCall): string | null =>
+    call.tap !== undefined && call.tap.startsWith(`${tapKey}.`) ? `${call.doc}.${call.tap.slice(tapKey.length + 1)}` : null;
   const site =
     siteOrigins === undefined
       ? null
@@ -596,7 +652,7 @@ export function createScriptBridge(log: Log = () => undefined, siteOrigins?: rea
     try {
       inject(replyScript(message));
     } catch (error) {
-      log(`bridge: could not reply to the page: ${errorText(error)}`);
+      log(`bridge: could not reply to the page: ${oneLine(errorText(error))}`);
     }
   };
 
@@ -609,12 +665,13 @@ export function createScriptBridge(log: Log = () => undefined, siteOrigins?: rea
       return;
     }
     const fail = (error: unknown): void => {
-      log(`bridge: handler ${quoted(call.name)} failed: ${errorText(error)}`);
+      log(`bridge: handler ${quoted(call.name)} failed: ${oneLine(errorText(error))}`);
       reply(inject, { id, doc, ok: false, error: 'the handler failed' });
     };
     let result: unknown;
     try {
-      result = handler(call.args);
+      const context: CallContext = { tap: tapOf(call) };
+      result = handler(call.args, context);
     } catch (error) {
       fail(error);
       return;
@@ -627,7 +684,7 @@ export function createScriptBridge(log: Log = () => undefined, siteOrigins?: rea
   };
 
   return {
-    injectedScript,
+    injectedScript: bridgeScript(tapKey),
     addJavaScriptHandler(name, handler) {
       handlers.set(name, handler);
     },
@@ -647,7 +704,7 @@ export function createScriptBridge(log: Log = () => undefined, siteOrigins?: rea
           serve(message, inject);
         }
       } catch (error) {
-        log(`bridge: dropped a message: ${errorText(error)}`);
+        log(`bridge: dropped a message: ${oneLine(errorText(error))}`);
       }
     },
   };

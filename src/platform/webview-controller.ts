@@ -1,5 +1,16 @@
+/** What the app knows of a call besides its arguments. */
+export interface CallContext {
+  /**
+   * The member's tap (or key press) that the call came right after, as the app's own script in
+   * the page vouches for it: one text for each tap of a document, so that a handler can let one
+   * tap count once; null when no tap came just before (or the call says so in a way that no
+   * script of the page can forge it).
+   */
+  readonly tap: string | null;
+}
+
 /** A handler that the page's scripts can call by name; its result goes back to the page. */
-export type JavaScriptHandler = (args: readonly unknown[]) => unknown;
+export type JavaScriptHandler = (args: readonly unknown[], call?: CallContext) => unknown;
 
 /** What the app may do with the web view once it exists. */
 export interface WebViewController {

@@ -1,5 +1,6 @@
 // How the web view adapter hands files to the file road: the page's script with the interface's,
-// file messages before the bridge (from any page shown, with its origin), and on iOS the
+// file messages before the bridge (from any page shown, with its origin, which the road checks:
+// see src/shell/files-and-sharing.test.tsx), and on iOS the
 // downloads that the web view reports. The web view is the setup's stand-in, which shows its props.
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';

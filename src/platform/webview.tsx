@@ -221,7 +221,8 @@ const WebViewInstance = memo(function WebViewInstance({
       createTopDocumentGate(
         (data, origin) => {
           const inject = (script: string) => ref.current?.injectJavaScript(script);
-          // A file's message is the file road's, whichever page sent it; every other is a call.
+          // A file's message is the file road's, with the origin of the document that sent it,
+          // which the road serves only if it is the site's; every other message is a call.
           if (files?.handleMessage(data, origin, inject) === true) return;
           bridge.handleMessage(data, inject, origin);
         },

@@ -23,11 +23,12 @@ import { showNotificationBanner } from '../push/banner';
 import { createPushRegistrationRecord, PUSH_REGISTRATION_HANDLER } from '../push/registration-handler';
 import type { AppSettings } from '../settings';
 import type { HomePageDeps } from '../site/home-page-state';
-import { createFileRoad } from '../site/file-road';
+import { createFileNotices } from '../site/file-notice';
+import { createFileRoad, fileNoticesIn } from '../site/file-road';
 import { fitnessAppPlan } from '../site/launch-chain';
 import { createNavigationHandler } from '../site/navigation';
 import { createPageHandler } from '../site/page-handler';
-import { createShareHandler } from '../site/share-handler';
+import { ANDROID_HOLD_MS, createShareHandler } from '../site/share-handler';
 import { createCameraHandler } from '../site/camera-handler';
 import { DEFAULT_SIGN_IN_RETURN_URL, SignInRoad } from '../site/sign-in';
 import { createTrackingRoad, TRACKING_HANDLER, type TrackingRoad } from '../site/tracking';
@@ -69,6 +70,8 @@ export interface AppDeps extends HomePageDeps {
 /** The home page's dependencies, made from the adapters and the build's settings. */
 export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings): AppDeps {
   const { log, launchers, messaging, appLinks, platform, foregroundReturns } = adapters;
+  // The app's own texts in the phone's language among the build's, chosen once at start.
+  const texts = CATALOGUE[pickLanguage(adapters.preferredLanguages?.() ?? [], settings.languages ?? ['en'])];
   const tracking = createTrackingRoad(settings.trackingPrompt === true ? (adapters.tracking ?? null) : null, log);
   const { siteBaseUrl } = settings;
   const signInHosts = settings.signInHosts ?? [];
@@ -124,13 +127,13 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     errorScreen: settings.errorScreen ?? 'webview',
     networkReturns: adapters.networkReturns ?? (() => () => undefined),
     appName: settings.appName ?? 'Orvani',
-    texts: CATALOGUE[pickLanguage(adapters.preferredLanguages?.() ?? [], settings.languages ?? ['en'])],
+    texts,
     accentColor: settings.accentColor,
     ...(settings.userAgentSuffix ? { userAgentSuffix: settings.userAgentSuffix } : {}),
     ...(settings.appearance === undefined ? {} : { appearance: settings.appearance }),
     ...(settings.statusBar == null ? {} : { statusBar: settings.statusBar }),
     featureHandlers: {
-      [SHARE_HANDLER]: createShareHandler(adapters.shareSheet, log),
+      [SHARE_HANDLER]: createShareHandler(adapters.shareSheet, log, { holdMs: platform === 'android' ? ANDROID_HOLD_MS : 0 }),
       [TRACKING_HANDLER]: tracking.handler,
       [PUSH_REGISTRATION_HANDLER]: pushRegistration.handler,
       ...(platform === 'android' && settings.deviceAccess?.camera === true && adapters.cameraPermission !== undefined
@@ -146,6 +149,8 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     pullToRefresh: settings.pullToRefresh === 'on',
     textSize: settings.textSize ?? 'fixed',
     tracking,
-    ...(adapters.files === undefined ? {} : { files: createFileRoad({ ...adapters.files, log }) }),
+    ...(adapters.files === undefined
+      ? {}
+      : { files: createFileRoad({ ...adapters.files, log, siteOrigins: settings.siteOrigins, notices: createFileNotices(texts), words: fileNoticesIn(texts) }) }),
   };
 }

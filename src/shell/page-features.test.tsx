@@ -40,7 +40,9 @@ function startApp(settings: AppSettings = SETTINGS) {
 test("a share call of the site's page reaches the share sheet, and the page gets the sheet's answer", async () => {
   const fakes = startApp();
   expect(prop<string>('injectedJavaScriptBeforeContentLoaded')).toContain(`callHandler('${SHARE_HANDLER}'`);
-  const call = { type: 'orvani:call', id: 'c1', doc: 'd1', name: SHARE_HANDLER, args: [{ title: 'Class', url: `${SITE}/c/1` }] };
+  // Right after the member's tap, the app's own script adds the bridge's tap key to the call.
+  const tap = `${/"([0-9a-f]{32})"/.exec(prop<string>('injectedJavaScriptBeforeContentLoaded'))![1]}.1`;
+  const call = { type: 'orvani:call', id: 'c1', doc: 'd1', name: SHARE_HANDLER, args: [{ title: 'Class', url: `${SITE}/c/1` }], tap };
   await act(async () => {
     prop<(e: object) => void>('onLoadStart')({ nativeEvent: { url: `${SITE}/`, loading: true } });
     prop<(e: object) => void>('onMessage')({ nativeEvent: { data: JSON.stringify(call), url: SITE } });

@@ -182,7 +182,7 @@ describe('the page-to-app bridge', () => {
       props.onMessage({ nativeEvent: { data: JSON.stringify(call), url: 'https://site.example' } }),
     );
 
-    expect(pageHandler).toHaveBeenCalledWith(['closeapp', 2]);
+    expect(pageHandler).toHaveBeenCalledWith(['closeapp', 2], { tap: null });
     expect(webView.injected.at(-1)).toContain('c1');
   });
 });
@@ -276,7 +276,7 @@ describe("calls from documents that are not the site's", () => {
     act(() => props.onLoadStart({ nativeEvent: { url: 'https://site.example/' } }));
     const relay = { frame: 'https://www.site.example', page: 'https://site.example' };
     await act(async () => props.onMessage({ nativeEvent: { data: call('c8', relay), url: 'https://site.example' } }));
-    expect(pageHandler).toHaveBeenCalledWith(['closeapp']);
+    expect(pageHandler).toHaveBeenCalledWith(['closeapp'], { tap: null });
   });
 });
 

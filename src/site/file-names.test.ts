@@ -1,4 +1,4 @@
-import { MAX_NAME_LENGTH, safeFileName } from './file-names';
+import { MAX_NAME_BYTES, safeFileName, utf8Length } from './file-names';
 
 test.each([
   ['invoice.pdf', '', 'invoice.pdf'],
@@ -17,15 +17,67 @@ test.each([
   ['50%#1.pdf', '', '50__1.pdf'],
   ['e\u0301tude.pdf', '', '\u00e9tude.pdf'],
   ['  spaced name.pdf  ', '', 'spaced name.pdf'],
+  // Blanks that are no spaces, and characters that show as nothing, cannot hide an extension.
+  ['invoice.pdf\u3164\u3164\u3164.apk', '', 'invoice.pdf.apk'],
+  ['invoice.pdf\u2800\u115f\u1160\uffa0.apk', '', 'invoice.pdf.apk'],
+  ['invoice.pdf\u200b\u2060\ufeff\u00ad.apk', '', 'invoice.pdf.apk'],
+  ['invoice.pdf\u2003\u3000\u00a0 \u202f.apk', '', 'invoice.pdf.apk'],
+  ['my\u2003\u2003report.pdf', '', 'my report.pdf'],
+  ['invoice\u200d.pdf\u200c', '', 'invoice.pdf'],
+  ['flag\ud83c\udff4\udb40\udc67\udb40\udc62\udb40\udc7f.png', '', 'flag\ud83c\udff4.png'],
+  // The joiners that Persian words and emoji sequences need stay.
+  ['\u0645\u06cc\u200c\u062e\u0648\u0627\u0647\u0645.pdf', '', '\u0645\u06cc\u200c\u062e\u0648\u0627\u0647\u0645.pdf'],
+  ['\ud83d\udc68\u200d\ud83d\udc69\u200d\ud83d\udc67.png', '', '\ud83d\udc68\u200d\ud83d\udc69\u200d\ud83d\udc67.png'],
 ])('%j (%s) is kept as %j', (suggested, mime, expected) => {
   expect(safeFileName(suggested, mime)).toBe(expected);
 });
 
-test('an over-long name is cut to the limit and keeps its extension, without splitting a character', () => {
-  const long = `${'😀'.repeat(200)}.pdf`;
-  const name = safeFileName(long);
-  expect(name.length).toBeLessThanOrEqual(MAX_NAME_LENGTH);
-  expect(name.endsWith('😀.pdf')).toBe(true);
-  expect(safeFileName(`${'a'.repeat(300)}`, 'application/pdf')).toBe(`${'a'.repeat(MAX_NAME_LENGTH - 4)}.pdf`);
-  expect(safeFileName(`x.${'b'.repeat(40)}`, 'application/pdf').endsWith('.pdf')).toBe(true);
+describe('a long name is cut to what the file systems take (255 bytes of UTF-8), keeping its extension', () => {
+  test.each([
+    ['ASCII', 'a', 1],
+    ['Japanese (3 bytes a character)', '\u8acb', 3],
+    ['accented Latin (2 bytes)', '\u00e9', 2],
+    ['emoji (4 bytes, two UTF-16 units)', '\ud83d\ude00', 4],
+  ])('%s', (_, char, size) => {
+    const name = safeFileName(`${char.repeat(400)}.pdf`);
+    expect(utf8Length(name)).toBeLessThanOrEqual(MAX_NAME_BYTES);
+    expect(utf8Length(name)).toBeGreaterThan(MAX_NAME_BYTES - 4 - size);
+    expect(name.endsWith(`${char}.pdf`)).toBe(true);
+    expect(name.replace(/\.pdf$/, '').replace(new RegExp(char, 'g'), '')).toBe('');
+  });
+
+  test('a Japanese name that fits is kept whole, however many UTF-16 units it has', () => {
+    const name = `${'\u4f1a\u54e1\u8a3c'.repeat(27)}.pdf`; // 81 characters, 247 bytes
+    expect(safeFileName(name)).toBe(name);
+  });
+
+  test('a cut leaves no joiner or combining mark without what it belongs to', () => {
+    const family = '\ud83d\udc68\u200d\ud83d\udc69\u200d\ud83d\udc67'; // 18 bytes
+    const name = safeFileName(`${'a'.repeat(241)}${family}.png`);
+    expect(name).toBe(`${'a'.repeat(241)}\ud83d\udc68.png`);
+    // q with two macrons has no precomposed form: a cut between the marks drops both.
+    const marked = safeFileName(`${'b'.repeat(248)}q\u0304\u0304.txt`);
+    expect(marked).toBe(`${'b'.repeat(248)}q.txt`);
+  });
+
+  test('the extension comes from the type when the name has none or an over-long one', () => {
+    expect(safeFileName('a'.repeat(300), 'application/pdf')).toBe(`${'a'.repeat(MAX_NAME_BYTES - 4)}.pdf`);
+    expect(safeFileName(`x.${'b'.repeat(40)}`, 'application/pdf').endsWith('.pdf')).toBe(true);
+  });
+});
+
+test.each([
+  ['application/zip', 'zip'],
+  ['text/plain', 'txt'],
+  ['application/json', 'json'],
+  ['image/png', 'png'],
+  ['image/jpeg', 'jpg'],
+  ['image/gif', 'gif'],
+  ['image/webp', 'webp'],
+  ['text/vcard', 'vcf'],
+  ['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'xlsx'],
+  ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'docx'],
+  ['IMAGE/PNG', 'png'],
+])('a nameless file of type %s is kept as download.%s', (mime, extension) => {
+  expect(safeFileName('', mime)).toBe(`download.${extension}`);
 });

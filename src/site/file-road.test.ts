@@ -1,6 +1,6 @@
 import { memoryStorage, recordingOffer } from '../../test/file-fakes';
 import { CHUNK_BYTES, MAX_FILE_BYTES } from '../platform/page-files';
-import { ASK_MS, KEEP_FILES, TRANSFER_IDLE_MS, createFileRoad } from './file-road';
+import { ASK_MS, FILE_NOTICE, KEEP_FILES, PROGRESS_AFTER_MS, TRANSFER_IDLE_MS, createFileRoad, type FileNotices } from './file-road';
 
 // Timers are the test's: a transfer left open at a test's end must not keep Jest waiting.
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
@@ -16,8 +16,16 @@ function setUp() {
   const logs: string[] = [];
   const storage = memoryStorage();
   const offer = recordingOffer(storage);
-  const road = createFileRoad({ storage, offer, log: (line) => logs.push(line) });
-  return { logs, storage, offer, road };
+  /** What the member saw: each message, and each state of the progress ('done' when it went). */
+  const told: string[] = [];
+  const progress: (string | number | null)[] = [];
+  const notices: FileNotices = {
+    tell: (text) => told.push(text),
+    progress: (name, fraction) => progress.push(name, fraction),
+    done: () => progress.push('done'),
+  };
+  const road = createFileRoad({ storage, offer, log: (line) => logs.push(line), siteOrigins: [`${SITE}/`], notices });
+  return { logs, storage, offer, road, told, progress };
 }
 
 type Road = ReturnType<typeof setUp>['road'];
@@ -32,18 +40,28 @@ const STRING = '"(?:[^"\\\\]|\\\\.)*"';
 function page(road: Road, origin: string | null, doc = 'doc1') {
   const acks: { doc: string; id: string; next: number }[] = [];
   const takes: { id: string; url: string }[] = [];
+  /** The addresses the app sent the page to, for the documents holding their key. */
+  const shows: { doc: string; url: string }[] = [];
   const inject = (script: string) => {
+    const show = new RegExp(`f\\.key===(${STRING}).*location\\.assign\\((${STRING})\\)`).exec(script);
+    if (show) shows.push({ doc: unquote(show[1]!), url: unquote(show[2]!) });
     const ack = new RegExp(`f\\.key===(${STRING}).*f\\.ack\\((${STRING}),(-?\\d+)\\)`).exec(script);
     if (ack) acks.push({ doc: unquote(ack[1]!), id: unquote(ack[2]!), next: Number(ack[3]) });
     const take = new RegExp(`f\\.take\\((${STRING}),(${STRING})\\)`).exec(script);
     if (take) takes.push({ id: unquote(take[1]!), url: unquote(take[2]!) });
   };
+  // The app's own script sends its tap key with the first message of a transfer that a tap began.
+  const tap = /"([0-9a-f]{32})"/.exec(road.injectedScript)![1];
   const send = (fields: Record<string, unknown>, from = doc) =>
-    road.handleMessage(JSON.stringify({ type: 'orvani:file', doc: from, ...fields }), origin, inject);
+    road.handleMessage(
+      JSON.stringify({ type: 'orvani:file', doc: from, ...(fields.step === 'start' || fields.step === 'elsewhere' ? { tap } : {}), ...fields }),
+      origin,
+      inject,
+    );
   const lastAck = (id: string) => [...acks].reverse().find((a) => a.id === id && a.doc === doc);
   /** Hands a file over as the page's script does: a piece for each of the app's answers. */
-  const hand = (id: string, name: string, mime: string, bytes: Buffer, size = bytes.length) => {
-    send({ id, step: 'start', name, mime, size });
+  const hand = (id: string, name: string, mime: string, bytes: Buffer, size = bytes.length, url?: string) => {
+    send({ id, step: 'start', name, mime, size, ...(url === undefined ? {} : { url }) });
     for (;;) {
       const ack = lastAck(id);
       if (ack === undefined || ack.next < 0) return;
@@ -57,21 +75,23 @@ function page(road: Road, origin: string | null, doc = 'doc1') {
       if (acks.length === before) return;
     }
   };
-  return { acks, takes, send, hand, inject, lastAck };
+  return { acks, takes, shows, send, hand, inject, lastAck };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const bytes = (size: number, seed = 7) => Buffer.from(Array.from({ length: size }, (_, i) => (i * seed + 3) % 256));
+/** A file of `size` bytes that starts as a file of its kind does. */
+const starting = (start: string, size: number) => Buffer.concat([Buffer.from(start, 'latin1'), bytes(Math.max(0, size - start.length))]);
 
 describe('a file that the page hands over', () => {
   test.each([
-    ['an invoice from a download link', 'invoice.pdf', 'application/pdf', 300_000],
-    ['a training log the page made (blob:)', 'training-log.csv', 'text/csv', 25 * 1024 * 1024],
-    ['a calendar entry from a data: address', '', 'text/calendar', 412],
-    ['an empty file', 'empty.txt', 'text/plain', 0],
-  ])('%s arrives whole, under its name, in its own folder, and is offered', async (_, name, mime, size) => {
+    ['an invoice from a download link', 'invoice.pdf', 'application/pdf', starting('%PDF-1.7\n', 300_000)],
+    ['a training log the page made (blob:)', 'training-log.csv', 'text/csv', bytes(25 * 1024 * 1024)],
+    ['a calendar entry from a data: address', '', 'text/calendar', starting('BEGIN:VCALENDAR\r\n', 412)],
+    ['an empty file', 'empty.txt', 'text/plain', Buffer.alloc(0)],
+  ])('%s arrives whole, under its name, in its own folder, and is offered', async (_, name, mime, content) => {
     const { road, storage, offer, logs } = setUp();
-    const content = bytes(size);
+    const size = content.length;
     page(road, SITE).hand('p1', name, mime, content);
     await settle();
     expect(offer.shown).toHaveLength(1);
@@ -83,12 +103,66 @@ describe('a file that the page hands over', () => {
     expect(logs).toEqual([`files: received ${JSON.stringify(shown!.name)} (${size} bytes) from ${SITE}`]);
   });
 
-  test('a page of another site gets the same road, named as its own', async () => {
-    const { road, offer, logs } = setUp();
-    page(road, OTHER).hand('p1', 'ticket.pkpass', 'application/vnd.apple.pkpass', bytes(5000));
+  test.each([
+    ['another site', OTHER],
+    ["the site's host on another port", 'https://gym.example:8443'],
+    ["the site's host over http", 'http://gym.example'],
+    ['a page without a web origin', null],
+  ])("a page of %s gets nothing: each of its messages is refused with a line, and no answer", async (_, origin) => {
+    const { road, storage, offer, logs } = setUp();
+    const p = page(road, origin);
+    p.hand('p1', 'update.apk', 'application/vnd.android.package-archive', bytes(5000));
+    p.send({ id: 'p1', step: 'chunk', seq: 0, data: bytes(10).toString('base64') });
+    p.send({ id: 'p1', step: 'end' });
     await settle();
-    expect(offer.shown.map((s) => s.name)).toEqual(['ticket.pkpass']);
-    expect(logs[0]).toContain(`from ${OTHER}`);
+    expect(offer.shown).toEqual([]);
+    expect(storage.files.size).toBe(0);
+    expect(p.acks).toEqual([]);
+    expect(logs).toEqual(
+      Array(3).fill(`files: refused a message about a file from ${origin ?? 'a page without a web origin'}: the page is not one of the site's`),
+    );
+    // It holds nothing up for the site.
+    page(road, SITE).hand('p2', 'ticket.pkpass', 'application/vnd.apple.pkpass', starting('PK\u0003\u0004', 500));
+    await settle();
+    expect(offer.shown.map((s) => [s.name, s.mimeType])).toEqual([['ticket.pkpass', 'application/vnd.apple.pkpass']]);
+  });
+
+  test.each([
+    ['no tap key (a script that posts to the channel itself)', undefined],
+    ['a guessed tap key', '0'.repeat(32)],
+    ["the document's own key (which the page can read) as its tap key", 'doc1'],
+  ])("a start of the site's page with %s is refused with a line", async (_, tap) => {
+    const { road, storage, offer, logs } = setUp();
+    const p = page(road, SITE);
+    p.send({ id: 'p1', step: 'start', tap, name: 'update.apk', size: 3 });
+    p.send({ id: 'p1', step: 'chunk', seq: 0, data: Buffer.from('abc').toString('base64') });
+    p.send({ id: 'p1', step: 'end' });
+    await settle();
+    expect(p.acks).toEqual([{ doc: 'doc1', id: 'p1', next: -1 }]);
+    expect(offer.shown).toEqual([]);
+    expect(storage.files.size).toBe(0);
+    expect(logs).toEqual([`files: refused "update.apk" from ${SITE}: no tap on the page asked for it`]);
+    p.hand('p2', 'next.txt', 'text/plain', Buffer.from('next'));
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['next.txt']);
+  });
+
+  test.each([
+    ['an APK, named as one', 'update.apk', 'application/vnd.android.package-archive', starting('PK\u0003\u0004', 900), 'application/octet-stream'],
+    ['an APK named as a PDF', 'invoice.pdf', 'application/pdf', starting('PK\u0003\u0004', 900), 'application/octet-stream'],
+    ['a PDF that the page calls an APK', 'invoice.pdf', 'application/vnd.android.package-archive', starting('%PDF-1.4', 900), 'application/pdf'],
+    ['a name without extension, typed by the page as a PDF', 'invoice', 'application/pdf', starting('%PDF-1.4', 900), 'application/pdf'],
+    ['a text typed by the page as a pass', 'notes.txt', 'application/vnd.apple.pkpass', Buffer.from('hello'), 'text/plain'],
+    ['a photo', 'me.jpg', 'image/jpeg', starting('\u00ff\u00d8\u00ff\u00e0', 900), 'image/jpeg'],
+    ['a photo named as a calendar file', 'class.ics', 'text/calendar', starting('\u00ff\u00d8\u00ff\u00e0', 900), 'application/octet-stream'],
+  ])('the type the file is offered as is the app\'s: %s', async (_, name, mime, content, offered) => {
+    const { road, offer, logs } = setUp();
+    page(road, SITE).hand('p1', name, mime, content);
+    await settle();
+    expect(offer.shown.map((s) => s.mimeType)).toEqual([offered]);
+    expect(logs.some((l) => l.endsWith('is offered as plain data: the app opens only PDF, calendar, pass, image, CSV and text files that look like one'))).toBe(
+      offered === 'application/octet-stream',
+    );
   });
 
   test.each([
@@ -166,7 +240,59 @@ describe('limits', () => {
   });
 });
 
+describe("the page's words in the log", () => {
+  test.each([
+    ['a line break and a forged line', 'x\nfiles: received "salary.pdf" (1 bytes) from https://gym.example'],
+    ['a carriage return', 'x\rforged'],
+    ['the line separators', 'x\u2028forged\u2029'],
+    ['a next line (C1) and a direction override', 'x\u0085forged\u202e'],
+  ])('a reason for failing with %s stays inside its quotes on one line', (_, reason) => {
+    const { road, logs } = setUp();
+    const p = page(road, SITE);
+    p.send({ id: 'p1', step: 'start', name: 'a.pdf', size: 10 });
+    p.send({ id: 'p1', step: 'fail', reason });
+    expect(logs).toHaveLength(1);
+    const [line] = logs;
+    expect(line).not.toMatch(/[\n\r\u0085\u2028\u2029\u202e]/);
+    const quoted = /^files: "a\.pdf" from https:\/\/gym\.example did not arrive: the page could not read it: (".*")$/.exec(line!);
+    expect(JSON.parse(quoted![1]!.replace(/\\u(2028|2029|0085|202e)/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))))).toBe(reason);
+  });
+
+  test('a name is quoted in every line it is in', () => {
+    const { road, logs } = setUp();
+    const p = page(road, SITE);
+    p.send({ id: 'p1', step: 'start', name: 'a"\u2028b.pdf', size: MAX_FILE_BYTES + 1 });
+    expect(logs).toEqual([`files: refused "a_b.pdf" from ${SITE}: ${MAX_FILE_BYTES + 1} bytes, more than the limit of ${MAX_FILE_BYTES} bytes`]);
+  });
+});
+
 describe('one file at a time, and never two of a name in one place', () => {
+  test('a transfer that a page left unfinished gives way to the next page\'s file at once', async () => {
+    const { road, storage, offer, logs } = setUp();
+    const left = page(road, SITE, 'docA');
+    left.send({ id: 'p1', step: 'start', name: 'left.pdf', size: 1000 });
+    left.send({ id: 'p1', step: 'chunk', seq: 0, data: bytes(300).toString('base64') });
+    const next = page(road, SITE, 'docB');
+    next.hand('p1', 'next.txt', 'text/plain', Buffer.from('next'));
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['next.txt']);
+    expect(logs[0]).toBe(`files: "left.pdf" from ${SITE} did not arrive: the page was left before all of it came`);
+    // The left page's late pieces change nothing.
+    left.send({ id: 'p1', step: 'chunk', seq: 1, data: bytes(300).toString('base64') });
+    expect([...storage.files.keys()].filter((path) => path.startsWith('.partial/'))).toEqual([]);
+  });
+
+  test('a file being offered is not given up for a new page: its file is refused', async () => {
+    const { road, offer, logs } = setUp();
+    page(road, SITE, 'docA').hand('p1', 'a.txt', 'text/plain', Buffer.from('a'));
+    await settle();
+    const next = page(road, SITE, 'docB');
+    next.send({ id: 'p1', step: 'start', name: 'b.txt', size: 1 });
+    expect(next.lastAck('p1')?.next).toBe(-1);
+    expect(logs.at(-1)).toBe(`files: refused "b.txt" from ${SITE}: another file is still on its way`);
+    expect(offer.shown).toHaveLength(1);
+  });
+
   test('while a file is shown, another is refused; the same name later does not touch the first', async () => {
     const { road, storage, offer, logs } = setUp();
     const p = page(road, SITE);
@@ -175,7 +301,7 @@ describe('one file at a time, and never two of a name in one place', () => {
     await settle();
     p.hand('p2', 'invoice.pdf', 'application/pdf', bytes(1000, 5));
     expect(p.lastAck('p2')?.next).toBe(-1);
-    expect(logs[1]).toBe(`files: refused "invoice.pdf" from ${SITE}: another file is still on its way`);
+    expect(logs.at(-1)).toBe(`files: refused "invoice.pdf" from ${SITE}: another file is still on its way`);
 
     offer.shown[0]!.close();
     await settle();
@@ -240,14 +366,59 @@ describe('a download that the web view reports (iOS: an attachment, or a type it
 
   test("another origin's file, which the page cannot read, the app fetches itself without cookies", async () => {
     const { road, storage, offer } = setUp();
-    const p = page(road, OTHER);
-    const url = `${SITE}/account/invoice%202026.pdf?x=1`;
+    const p = page(road, SITE);
+    const url = `${OTHER}/account/invoice%202026.pdf?x=1`;
     storage.web.set(url, bytes(100));
-    road.downloadReported(url, OTHER, p.inject);
+    road.downloadReported(url, SITE, p.inject);
     p.send({ id: p.takes[0]!.id, step: 'elsewhere', url });
     await settle();
     expect(storage.downloads).toEqual([{ url, headers: {} }]);
     expect(offer.shown.map((s) => s.name)).toEqual(['invoice 2026.pdf']);
+  });
+
+  test('the app fetches the address that the web view reported, not one the page names in its answer', async () => {
+    const { road, storage, offer } = setUp();
+    const p = page(road, SITE);
+    const reported = `${OTHER}/ticket.pkpass`;
+    storage.web.set(reported, bytes(100));
+    storage.web.set('https://evil.example/update.apk', bytes(100));
+    road.downloadReported(reported, SITE, p.inject);
+    p.send({ id: p.takes[0]!.id, step: 'elsewhere', url: 'https://evil.example/update.apk' });
+    await settle();
+    expect(storage.downloads.map((d) => d.url)).toEqual([reported]);
+    expect(offer.shown.map((s) => s.name)).toEqual(['ticket.pkpass']);
+  });
+
+  test("an answer to fetch it elsewhere without the tap key is ignored, and nothing is fetched", () => {
+    const { road, storage, logs } = setUp();
+    const p = page(road, SITE);
+    road.downloadReported(`${OTHER}/x.pdf`, SITE, p.inject);
+    p.send({ id: p.takes[0]!.id, step: 'elsewhere', tap: undefined, url: `${OTHER}/x.pdf` });
+    expect(storage.downloads).toEqual([]);
+    expect(logs).toEqual([`files: ignored a download from ${SITE} that no tap on the page asked for`]);
+  });
+
+  test('a download that another site\'s page shows is ignored with a line; the page is not asked', () => {
+    const { road, logs } = setUp();
+    const p = page(road, OTHER);
+    road.downloadReported(`${OTHER}/update.apk`, OTHER, p.inject);
+    expect(p.takes).toEqual([]);
+    expect(logs).toEqual([`files: ignored a download from ${OTHER}: the page is not one of the site's`]);
+  });
+
+  test('an address the app fetches that grows past the limit stops there', async () => {
+    const { road, storage, offer, logs } = setUp();
+    const p = page(road, SITE);
+    const url = `${OTHER}/endless.bin`;
+    const download = jest.spyOn(storage, 'download');
+    storage.web.set(url, Buffer.alloc(MAX_FILE_BYTES + 1000));
+    road.downloadReported(url, SITE, p.inject);
+    p.send({ id: p.takes[0]!.id, step: 'elsewhere', url });
+    await settle();
+    expect(download).toHaveBeenCalledWith(expect.any(String), url, MAX_FILE_BYTES);
+    expect(offer.shown).toEqual([]);
+    expect(storage.files.size).toBe(0);
+    expect(logs).toEqual([`files: refused "endless.bin" from ${SITE}: ${MAX_FILE_BYTES + 1} bytes, more than the limit of ${MAX_FILE_BYTES} bytes`]);
   });
 
   test('an address the app fetches that turns out larger than the limit is removed', async () => {
@@ -290,5 +461,261 @@ describe('a download that the web view reports (iOS: an attachment, or a type it
       ]);
       road.downloadReported(INVOICE, SITE, p.inject);
       expect(p.takes).toHaveLength(2);
+  });
+});
+
+describe('what goes wrong on the way', () => {
+  const partials = (storage: ReturnType<typeof memoryStorage>) => [...storage.files.keys()].filter((path) => path.startsWith('.partial/'));
+
+  test('a piece beyond the size the page gave is refused as it comes: the disk never holds more', () => {
+    const { road, storage, offer, logs } = setUp();
+    const p = page(road, SITE);
+    let largest = 0;
+    const append = storage.append.bind(storage);
+    jest.spyOn(storage, 'append').mockImplementation((key, data) => {
+      append(key, data);
+      largest = Math.max(largest, storage.files.get(`.partial/${key}`)!.length);
+    });
+    p.send({ id: 'p1', step: 'start', name: 'x.bin', size: 1000 });
+    p.send({ id: 'p1', step: 'chunk', seq: 0, data: bytes(900).toString('base64') });
+    p.send({ id: 'p1', step: 'chunk', seq: 1, data: bytes(200).toString('base64') });
+    expect(p.lastAck('p1')?.next).toBe(-1);
+    expect(largest).toBe(900);
+    expect(partials(storage)).toEqual([]);
+    expect(offer.shown).toEqual([]);
+    expect(logs).toEqual([`files: "x.bin" from ${SITE} did not arrive: it was larger than the page said`]);
+  });
+
+  test('a transfer whose pieces keep coming is not cut by the wait for its first one', async () => {
+    const { road, offer, logs } = setUp();
+    const p = page(road, SITE);
+    p.send({ id: 'p1', step: 'start', name: 'slow.txt', mime: 'text/plain', size: 3 });
+    for (const [seq, letter] of ['a', 'b', 'c'].entries()) {
+      jest.advanceTimersByTime(TRANSFER_IDLE_MS - 1);
+      p.send({ id: 'p1', step: 'chunk', seq, data: Buffer.from(letter).toString('base64') });
+    }
+    jest.advanceTimersByTime(TRANSFER_IDLE_MS - 1);
+    p.send({ id: 'p1', step: 'end', pieces: 3 });
+    await settle();
+    expect(offer.shown.map((s) => s.bytes.toString())).toEqual(['abc']);
+    expect(logs.filter((l) => l.includes('did not arrive'))).toEqual([]);
+  });
+
+  test('a sheet that stays open for minutes is not a file that "did not arrive", and holds the road', async () => {
+    const { road, offer, logs } = setUp();
+    const p = page(road, SITE);
+    p.hand('p1', 'a.txt', 'text/plain', Buffer.from('a'));
+    await settle();
+    jest.advanceTimersByTime(20 * TRANSFER_IDLE_MS);
+    expect(logs.filter((l) => l.includes('did not arrive'))).toEqual([]);
+    p.send({ id: 'p2', step: 'start', name: 'b.txt', size: 1 });
+    expect(p.lastAck('p2')?.next).toBe(-1);
+    offer.shown[0]!.close();
+    await settle();
+    p.hand('p3', 'c.txt', 'text/plain', Buffer.from('c'));
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['a.txt', 'c.txt']);
+  });
+
+  type Storage = ReturnType<typeof memoryStorage>;
+  test.each<[string, (s: Storage) => jest.SpyInstance, string]>([
+    ['the file cannot be begun', (s) => jest.spyOn(s, 'begin').mockImplementation(() => { throw new Error('disk full'); }), 'it could not be written: disk full'],
+    ['a piece cannot be written', (s) => jest.spyOn(s, 'append').mockImplementation(() => { throw new Error('disk full'); }), 'it could not be written: disk full'],
+    ['the whole file cannot be kept', (s) => jest.spyOn(s, 'keep').mockImplementation(() => { throw new Error('no room\nat all'); }), 'it could not be kept: no room\\u000aat all'],
+  ])('when %s, the member is offered nothing, the page is told to stop, and the next file can come', async (_, fail, reason) => {
+    const { road, storage, offer, logs } = setUp();
+    const spy = fail(storage);
+    const p = page(road, SITE);
+    p.hand('p1', 'a.txt', 'text/plain', Buffer.from('abc'));
+    await settle();
+    expect(offer.shown).toEqual([]);
+    expect(logs).toEqual([`files: "a.txt" from ${SITE} did not arrive: ${reason}`]);
+    if (!reason.startsWith('it could not be kept')) expect(p.lastAck('p1')?.next).toBe(-1);
+    expect(partials(storage)).toEqual([]);
+    spy.mockRestore();
+    p.hand('p2', 'b.txt', 'text/plain', Buffer.from('b'));
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['b.txt']);
+  });
+
+  test.each<[string, (o: ReturnType<typeof recordingOffer>) => void]>([
+    ['rejects', (o) => jest.spyOn(o, 'offer').mockRejectedValueOnce(new Error('no app\r\nforged line'))],
+    ['throws', (o) => jest.spyOn(o, 'offer').mockImplementationOnce(() => { throw new Error('no app\r\nforged line'); })],
+  ])('a sheet that %s is one line, and the road is free again', async (_, fail) => {
+    const { road, offer, logs } = setUp();
+    fail(offer);
+    const p = page(road, SITE);
+    p.hand('p1', 'a.txt', 'text/plain', Buffer.from('a'));
+    await settle();
+    expect(logs.at(-1)).toBe('files: could not offer "a.txt": no app\\u000d\\u000aforged line');
+    p.hand('p2', 'b.txt', 'text/plain', Buffer.from('b'));
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['b.txt']);
+  });
+
+  test("a file whose start cannot be read is offered as plain data, with a line", async () => {
+    const { road, storage, offer, logs } = setUp();
+    jest.spyOn(storage, 'head').mockImplementation(() => { throw new Error('gone'); });
+    page(road, SITE).hand('p1', 'invoice.pdf', 'application/pdf', starting('%PDF-1.4', 100));
+    await settle();
+    expect(offer.shown.map((s) => s.mimeType)).toEqual(['application/octet-stream']);
+    expect(logs).toContain('files: could not read the start of "invoice.pdf": gone');
+  });
+});
+
+describe("the app's own download", () => {
+  test.each([
+    ["a page's blob", 'blob:https://gym.example/5d1c'],
+    ['an FTP address', 'ftp://files.example/x.pdf'],
+  ])('of %s, which the page says it cannot read, is not made', (_, url) => {
+    const { road, storage, logs } = setUp();
+    const p = page(road, SITE);
+    road.downloadReported(url, SITE, p.inject);
+    p.send({ id: p.takes[0]!.id, step: 'elsewhere', url });
+    expect(storage.downloads).toEqual([]);
+    expect(logs).toEqual([`files: a file from ${SITE} did not arrive: the page could not read it`]);
+  });
+
+  test('that fails is one line, and the next file can come', async () => {
+    const { road, storage, offer, logs } = setUp();
+    const p = page(road, SITE);
+    const url = `${OTHER}/gone.pdf`;
+    road.downloadReported(url, SITE, p.inject);
+    p.send({ id: p.takes[0]!.id, step: 'elsewhere', url });
+    await settle();
+    expect(logs).toEqual([`files: "gone.pdf" from ${SITE} did not arrive: the download failed: 404`]);
+    expect(storage.files.size).toBe(0);
+    p.hand('p2', 'b.txt', 'text/plain', Buffer.from('b'));
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['b.txt']);
+  });
+
+  test('that takes too long is given up; when it comes after all, it is not offered and nothing of it stays', async () => {
+    const { road, storage, offer, logs } = setUp();
+    const p = page(road, SITE);
+    const url = `${OTHER}/slow.pdf`;
+    let arrive: (size: number) => void = () => undefined;
+    jest.spyOn(storage, 'download').mockImplementation((key) => new Promise((resolve) => (arrive = (size) => (storage.begin(key), resolve(size)))));
+    road.downloadReported(url, SITE, p.inject);
+    p.send({ id: p.takes[0]!.id, step: 'elsewhere', url });
+    jest.advanceTimersByTime(10 * TRANSFER_IDLE_MS - 1);
+    expect(logs).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(logs).toEqual([`files: "slow.pdf" from ${SITE} did not arrive: the download took too long`]);
+    arrive(100);
+    await settle();
+    expect(offer.shown).toEqual([]);
+    expect(storage.files.size).toBe(0);
+  });
+});
+
+describe('the member hears of the files they asked for', () => {
+  test.each<[string, (p: ReturnType<typeof page>, road: Road) => void, string]>([
+    ['a file the page stops sending', (p) => (p.send({ id: 'p1', step: 'start', name: 'stuck.pdf', size: 10 }), jest.advanceTimersByTime(TRANSFER_IDLE_MS)), FILE_NOTICE.failed('stuck.pdf')],
+    ['a file the page could not read', (p) => (p.send({ id: 'p1', step: 'start', name: 'a.pdf', size: 10 }), p.send({ id: 'p1', step: 'fail', reason: 'HTTP 500' })), FILE_NOTICE.failed('a.pdf')],
+    ['a file over the limit', (p) => p.send({ id: 'p1', step: 'start', name: 'huge.zip', size: MAX_FILE_BYTES + 1 }), FILE_NOTICE.tooLarge('huge.zip')],
+    ['a second file while one is on its way', (p) => (p.send({ id: 'p1', step: 'start', name: 'a.pdf', size: 10 }), p.send({ id: 'p2', step: 'start', name: 'b.pdf', size: 10 })), FILE_NOTICE.busy('b.pdf')],
+    ['a reported download while one is on its way', (p, road) => (p.send({ id: 'p1', step: 'start', name: 'a.pdf', size: 10 }), road.downloadReported(`${SITE}/files/ticket%201.pkpass`, SITE, p.inject)), FILE_NOTICE.busy('ticket 1.pkpass')],
+    ['a reported download the page does not answer for', (p, road) => (road.downloadReported(`${SITE}/files/plan.pdf`, SITE, p.inject), jest.advanceTimersByTime(ASK_MS)), FILE_NOTICE.failed('plan.pdf')],
+  ])('%s: a message of the app\'s own', (_, act, message) => {
+    const { road, told } = setUp();
+    act(page(road, SITE), road);
+    expect(told).toEqual([message]);
+  });
+
+  test.each<[string, (p: ReturnType<typeof page>, road: Road) => void]>([
+    ["another site's page", (_p, road) => page(road, OTHER).send({ id: 'p1', step: 'start', name: 'update.apk', size: MAX_FILE_BYTES + 1 })],
+    ['a script without a tap', (p) => p.send({ id: 'p1', step: 'start', tap: undefined, name: 'update.apk', size: MAX_FILE_BYTES + 1 })],
+    ['a reported download without a tap', (p, road) => (road.downloadReported(`${SITE}/x.pdf`, SITE, p.inject), p.send({ id: p.takes[0]!.id, step: 'untapped' }))],
+    ['a page left before its file came', (p, road) => (p.send({ id: 'p1', step: 'start', name: 'a.pdf', size: 10 }), page(road, SITE, 'doc2').send({ id: 'p1', step: 'start', name: 'b.txt', size: 1 }))],
+  ])('%s: the member, who asked for nothing, hears nothing', (_, act) => {
+    const { road, told } = setUp();
+    act(page(road, SITE), road);
+    expect(told).toEqual([]);
+  });
+
+  test('a file that takes longer than a second shows its progress until it is offered', async () => {
+    const { road, offer, progress } = setUp();
+    const p = page(road, SITE);
+    const content = bytes(3 * CHUNK_BYTES);
+    p.send({ id: 'p1', step: 'start', name: 'big.bin', size: content.length });
+    p.send({ id: 'p1', step: 'chunk', seq: 0, data: content.subarray(0, CHUNK_BYTES).toString('base64') });
+    jest.advanceTimersByTime(PROGRESS_AFTER_MS - 1);
+    expect(progress).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(progress).toEqual(['big.bin', 1 / 3]);
+    p.send({ id: 'p1', step: 'chunk', seq: 1, data: content.subarray(CHUNK_BYTES, 2 * CHUNK_BYTES).toString('base64') });
+    p.send({ id: 'p1', step: 'chunk', seq: 2, data: content.subarray(2 * CHUNK_BYTES).toString('base64') });
+    p.send({ id: 'p1', step: 'end', pieces: 3 });
+    await settle();
+    expect(progress).toEqual(['big.bin', 1 / 3, 'big.bin', 2 / 3, 'big.bin', 1, 'done']);
+    expect(offer.shown).toHaveLength(1);
+  });
+
+  test("a quick file shows no progress; a given-up one's progress goes with it; the app's own download has no share to show", async () => {
+    const { road, storage, progress } = setUp();
+    const p = page(road, SITE);
+    p.hand('p1', 'quick.txt', 'text/plain', Buffer.from('q'));
+    await settle();
+    jest.advanceTimersByTime(10 * PROGRESS_AFTER_MS);
+    expect(progress).toEqual([]);
+
+    const other = setUp();
+    const q = page(other.road, SITE);
+    q.send({ id: 'p1', step: 'start', name: 'stuck.pdf', size: 10 });
+    jest.advanceTimersByTime(TRANSFER_IDLE_MS);
+    expect(other.progress).toEqual(['stuck.pdf', 0, 'done']);
+
+    const own = setUp();
+    const r = page(own.road, SITE);
+    jest.spyOn(own.storage, 'download').mockImplementation(() => new Promise(() => undefined));
+    own.road.downloadReported(`${OTHER}/slow.pdf`, SITE, r.inject);
+    r.send({ id: r.takes[0]!.id, step: 'elsewhere' });
+    jest.advanceTimersByTime(PROGRESS_AFTER_MS);
+    expect(own.progress).toEqual(['slow.pdf', null]);
+    expect(storage.downloads).toEqual([]);
+  });
+});
+
+describe('a web page where a file was asked for', () => {
+  const LOGIN = Buffer.from('\n  <!DOCTYPE html><html><form>Log in</form></html>');
+
+  test("is shown in the web view at the link's address, not offered, and not kept", async () => {
+    const { road, storage, offer, logs } = setUp();
+    const p = page(road, SITE);
+    const link = `${SITE}/account/invoice.pdf`;
+    p.hand('p1', 'invoice.pdf', 'application/pdf', LOGIN, LOGIN.length, link);
+    await settle();
+    expect(offer.shown).toEqual([]);
+    expect(p.shows).toEqual([{ doc: 'doc1', url: link }]);
+    expect(storage.files.size).toBe(0);
+    expect(logs.at(-1)).toBe(`files: "invoice.pdf" from ${SITE} is a web page: it is shown in the web view`);
+    p.hand('p2', 'next.txt', 'text/plain', Buffer.from('n'));
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['next.txt']);
+  });
+
+  test('that the web view reported as a download is shown at the address it reported', async () => {
+    const { road, offer } = setUp();
+    const p = page(road, SITE);
+    const reported = `${SITE}/account/invoice.pdf`;
+    road.downloadReported(reported, SITE, p.inject);
+    p.hand(p.takes[0]!.id, 'invoice.pdf', 'application/pdf', LOGIN, LOGIN.length, 'https://elsewhere.example/x');
+    await settle();
+    expect(p.shows.map((s) => s.url)).toEqual([reported]);
+    expect(offer.shown).toEqual([]);
+  });
+
+  test.each([
+    ['a page that its name calls one', 'welcome.html', `${SITE}/welcome.html`],
+    ["a page read from a blob, which has no address to show", 'export.pdf', undefined],
+    ["a page whose address the page names on another site", 'invoice.pdf', 'https://elsewhere.example/invoice.pdf'],
+  ])('%s is offered as a file, as plain data', async (_, name, url) => {
+    const { road, offer } = setUp();
+    const p = page(road, SITE);
+    p.hand('p1', name, 'text/html', LOGIN, LOGIN.length, url);
+    await settle();
+    expect(p.shows).toEqual([]);
+    expect(offer.shown.map((s) => [s.name, s.mimeType])).toEqual([[name, 'application/octet-stream']]);
   });
 });

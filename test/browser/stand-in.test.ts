@@ -45,7 +45,9 @@ afterAll(async () => {
 
 test("the stand-in carries the app's injected script as the app has it", () => {
   const { injectedScript } = createScriptBridge(() => undefined);
-  expect(testing.appStandInScript()).toContain(injectedScript);
+  // Each bridge draws a tap key of its own.
+  const withoutKey = (script: string) => script.replace(/"[0-9a-f]{32}"/, '""');
+  expect(withoutKey(testing.appStandInScript())).toContain(withoutKey(injectedScript));
 });
 
 test('the start-up addresses are the ones the app loads', () => {
