@@ -1,6 +1,5 @@
 // The app's own texts in every language it speaks: the error screen and its buttons, the file
-// messages, the
-// notification channel's default name and the default purpose texts. The build names the
+// messages, the notification channel's default name and the default purpose texts. The build names the
 // languages the app speaks (ORVANI_LANGUAGES), the first the fallback; the running app picks one
 // by the phone's languages. Pure: the config loads it too.
 import { ERROR_SCREEN } from './constants';
