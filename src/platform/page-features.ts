@@ -253,7 +253,7 @@ export function pageFeaturesScript(
       try { return new URLC(action === null || action === '' ? doc.URL : action, doc.baseURI).href; } catch (e) { return null; }
     };
     doc.addEventListener('submit', function (event) {
-      var address = postsTo(event.target, event.submitter);
+      var address = event.defaultPrevented ? null : postsTo(event.target, event.submitter);
       if (address === null) return;
       tell(address);
       w.setTimeout(function () { if (event.defaultPrevented) tell(null); }, 0);
