@@ -230,8 +230,9 @@ const WebViewInstance = memo(function WebViewInstance({
     [bridge, access, origins, iosTextScale],
   );
   const accessProps = useMemo(() => deviceAccessProps(access), [access]);
-  // Android's web view never asks before a POST (its shouldOverrideUrlLoading is not called for
-  // one), so the page's script says where a form goes; the bridge hears only the site's pages.
+  // Android's web view never asks before a POST (WebViewClient.shouldOverrideUrlLoading, which
+  // the library's question rides on, is documented as not called for POST requests), so the
+  // page's script says where a form goes; the bridge hears only the site's pages.
   useEffect(() => {
     if (Platform.OS !== 'android') return;
     bridge.addJavaScriptHandler(FORM_POST_HANDLER, (args) => {
