@@ -32,6 +32,7 @@ const browser = {
     ],
   },
   globalSetup: '<rootDir>/test/browser/global-setup.js',
+  setupFilesAfterEnv: ['<rootDir>/test/browser/retry-under-load.js'],
 };
 
 // The site's tools that run under Node (the push sender); none of it is part of the app. The

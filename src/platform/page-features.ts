@@ -14,6 +14,8 @@
 //   and RNCOrvaniAllowsCapture on iOS), which holds whatever a page's script does; this script
 //   answers early, in the engine's own shape, and where the native side cannot see the origin
 //   (iOS's position, which WebKit asks the member about per origin) it is what refuses.
+// - Android: the top document says where a form of its is posted (FORM_POST_HANDLER), since the
+//   web view does not ask the app before a POST; iOS's question names a form's navigation.
 
 import { pageScript } from './page-script';
 import { createSiteOrigins } from './site-origins';
@@ -24,6 +26,12 @@ export const SHARE_HANDLER = 'orvani:share';
 export const FULLSCREEN_HANDLER = 'orvani:fullscreen';
 /** The handler name under which a file input asks the app for the camera before its chooser opens (Android). */
 export const CAMERA_HANDLER = 'orvani:camera';
+/**
+ * The handler name under which the top document tells the app, on Android, the address that a
+ * form of its is about to be posted to (a string), or that the post it announced was called off
+ * by the page (null). Android's web view never asks the app before a POST navigation.
+ */
+export const FORM_POST_HANDLER = 'orvani:form-post';
 /** Run in the page to leave full screen (Android's Back while a video plays full screen). */
 export const EXIT_FULLSCREEN_SCRIPT = 'if (document.fullscreenElement && document.exitFullscreen) document.exitFullscreen();true;';
 
@@ -96,9 +104,15 @@ true;`;
 /**
  * The page script for the share and the device switches (plain ES5, installed once per document).
  * `siteOrigins`: the site's origins; with the switches' own `origins` they are the documents that
- * may ask for the camera, the microphone and the position.
+ * may ask for the camera, the microphone and the position. `reportFormPosts`: the top document
+ * tells the app where its forms post to (Android).
  */
-export function pageFeaturesScript(access: DeviceAccessSwitches, siteOrigins: readonly string[], askCameraForFiles = false): string {
+export function pageFeaturesScript(
+  access: DeviceAccessSwitches,
+  siteOrigins: readonly string[],
+  askCameraForFiles = false,
+  reportFormPosts = false,
+): string {
   const deviceOrigins = createSiteOrigins([...siteOrigins, ...(access.origins ?? [])]).list;
   return pageScript`(function () {
   'use strict';
@@ -210,6 +224,48 @@ export function pageFeaturesScript(access: DeviceAccessSwitches, siteOrigins: re
       if (asked && typeof asked.then === 'function') asked.then(reopen, function () { reopen('refused'); });
       else reopen('refused');
     }, true);
+  }
+
+  // A form of the top document posted (Android, whose web view does not ask the app before a
+  // POST): the app hears the address it goes to, so that a failure there is told as a form's and
+  // never reloaded. A submit event is heard before the page's own listeners, which may still call
+  // the post off (a page that sends it with fetch): the app then hears that too. A script's
+  // form.submit() fires no event, so the engine's method is wrapped to say it first.
+  if (${reportFormPosts} && callHandler && doc && w.top === w && typeof doc.addEventListener === 'function') {
+    var attr = w.Element && w.Element.prototype.getAttribute;
+    var read = function (element, name) {
+      try { return element && typeof element.hasAttribute === 'function' && element.hasAttribute(name) ? String(attr.call(element, name)) : null; } catch (e) { return null; }
+    };
+    var tell = function (address) {
+      var answer = callHandler('${FORM_POST_HANDLER}', address);
+      if (answer && typeof answer.then === 'function') answer.then(null, function () { /* not the site's page */ });
+    };
+    // The address a post of the form goes to in this document, or null when it sends no POST here.
+    var postsTo = function (form, submitter) {
+      var method = read(submitter, 'formmethod');
+      if (method === null) method = read(form, 'method');
+      if (method === null || method.toLowerCase() !== 'post') return null;
+      var target = read(submitter, 'formtarget');
+      if (target === null) target = read(form, 'target');
+      if (target !== null && target !== '' && ['_self', '_top', '_parent'].indexOf(target.toLowerCase()) === -1) return null;
+      var action = read(submitter, 'formaction');
+      if (action === null || action === '') action = read(form, 'action');
+      try { return new URLC(action === null || action === '' ? doc.URL : action, doc.baseURI).href; } catch (e) { return null; }
+    };
+    doc.addEventListener('submit', function (event) {
+      var address = event.defaultPrevented ? null : postsTo(event.target, event.submitter);
+      if (address === null) return;
+      tell(address);
+      w.setTimeout(function () { if (event.defaultPrevented) tell(null); }, 0);
+    }, true);
+    var FormC = w.HTMLFormElement, engineSubmit = FormC && FormC.prototype.submit;
+    if (typeof engineSubmit === 'function') {
+      define(FormC.prototype, 'submit', function submit() {
+        var address = postsTo(this, null);
+        if (address !== null) tell(address);
+        return engineSubmit.apply(this, arguments);
+      });
+    }
   }
 
   // The camera, the microphone and the position, as the build switched them, and only for the

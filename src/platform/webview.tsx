@@ -15,6 +15,7 @@ import {
   DEFAULT_DEVICE_ACCESS,
   deviceAccessProps,
   EXIT_FULLSCREEN_SCRIPT,
+  FORM_POST_HANDLER,
   pageFeaturesScript,
   textScaleScript,
   type DeviceAccessSwitches,
@@ -81,6 +82,12 @@ export const settingsAreWebViewProps: [UnknownSettings] extends [never] ? true :
 /** How often a dead renderer is replaced within RESTART_WINDOW_MS before the app gives up. */
 export const MAX_RESTARTS = 3;
 export const RESTART_WINDOW_MS = 60_000;
+/**
+ * Android: how long the page's word that a form is being posted stays good for the failure that
+ * follows. A post that fails (offline, no such host) fails within it; the mark is cleared sooner
+ * by the next document or by that failure, and counts only for a failure of the very address.
+ */
+export const FORM_POST_MARK_MS = 60_000;
 
 /** What the web view loads: an address, with the headers of the app's own load when it has some. */
 interface WebViewSource {
@@ -115,8 +122,14 @@ interface TopFrameLoads {
   shownAt?: string;
   /** iOS: a top-frame load has started and neither ended nor failed since. */
   pending: boolean;
-  /** iOS: the address of the last top-frame navigation allowed, when it sent a form. */
+  /**
+   * The address a form was last sent to, if that navigation has not ended: on iOS the last
+   * top-frame navigation allowed, when it sent a form; on Android the address that the top
+   * document said its form posts to (FORM_POST_HANDLER), until a new document starts.
+   */
   formAt: string | null;
+  /** Android: when the page said so (see FORM_POST_MARK_MS). */
+  formSince: number;
   /** How many failures have been reported (Android: an end without its failure is told from one with it). */
   failures: number;
 }
@@ -198,6 +211,7 @@ const WebViewInstance = memo(function WebViewInstance({
     historyCleared: false,
     pending: false,
     formAt: null,
+    formSince: 0,
     failures: 0,
   });
   const [source, setSource] = useState<WebViewSource>(() => ({ uri: initialUrl }));
@@ -212,10 +226,22 @@ const WebViewInstance = memo(function WebViewInstance({
   // per web view (a change of the phone's setting reaches the next web view).
   const [iosTextScale] = useState(Platform.OS === 'ios' && textScale !== 1 ? textScale : null);
   const injectedScript = useMemo(
-    () => `${bridge.injectedScript}\n${pageFeaturesScript(access, origins, Platform.OS === 'android' && access.camera)}${iosTextScale === null ? '' : `\n${textScaleScript(iosTextScale)}`}`,
+    () => `${bridge.injectedScript}\n${pageFeaturesScript(access, origins, Platform.OS === 'android' && access.camera, Platform.OS === 'android')}${iosTextScale === null ? '' : `\n${textScaleScript(iosTextScale)}`}`,
     [bridge, access, origins, iosTextScale],
   );
   const accessProps = useMemo(() => deviceAccessProps(access), [access]);
+  // Android's web view never asks before a POST (WebViewClient.shouldOverrideUrlLoading, which
+  // the library's question rides on, is documented as not called for POST requests), so the
+  // page's script says where a form goes; the bridge hears only the site's pages.
+  useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    bridge.addJavaScriptHandler(FORM_POST_HANDLER, (args) => {
+      const address = args[0];
+      topFrame.current.formAt = typeof address === 'string' ? address : null;
+      topFrame.current.formSince = Date.now();
+      return null;
+    });
+  }, [bridge]);
   const gate = useMemo(
     () =>
       createTopDocumentGate(
@@ -319,7 +345,8 @@ const WebViewInstance = memo(function WebViewInstance({
     (request: ShouldStartLoadRequest) => {
       const topFrameAsked = request.isTopFrame !== false;
       const allow = shouldStartLoad(request.url, topFrameAsked);
-      // Only iOS says that a navigation sends a form (Android never asks before a POST).
+      // Only iOS says that a navigation sends a form. Android never asks before a POST: a
+      // navigation it asks about is a GET, which ends the page's word of a form on its way.
       if (allow && topFrameAsked) {
         const form = request.navigationType === 'formsubmit' || request.navigationType === 'formresubmit';
         topFrame.current.formAt = form ? request.url : null;
@@ -351,7 +378,10 @@ const WebViewInstance = memo(function WebViewInstance({
       // A new document comes after the history was cleared, and after a failure's error page
       // (a step back from the error page may come from the cache, already loaded).
       if (newDocument(event) || url !== topFrame.current.awaitingDocument) topFrame.current.awaitingDocument = null;
-      if (newDocument(event)) topFrame.current.historyCleared = false;
+      if (newDocument(event)) {
+        topFrame.current.historyCleared = false;
+        topFrame.current.formAt = null;
+      }
       topFrame.current.pending = true;
       gate.topDocumentAt(event.nativeEvent.url);
       onLoadStarted?.(url, newDocument(event));
@@ -375,8 +405,12 @@ const WebViewInstance = memo(function WebViewInstance({
       if (Platform.OS === 'ios') gate.topDocumentAt(event.nativeEvent.url);
       else topFrame.current.awaitingDocument = url;
       onLoadEnded?.(url, true);
-      const failed = Platform.OS === 'ios' ? (topFrame.current.lastStart ?? url) : url;
-      onTopFrameFailed?.(failed, Platform.OS === 'ios' && sameAddress(failed, topFrame.current.formAt));
+      const loads = topFrame.current;
+      const failed = Platform.OS === 'ios' ? (loads.lastStart ?? url) : url;
+      const form =
+        sameAddress(failed, loads.formAt) && (Platform.OS === 'ios' || Date.now() - loads.formSince < FORM_POST_MARK_MS);
+      if (Platform.OS === 'android') loads.formAt = null;
+      onTopFrameFailed?.(failed, form);
     },
     [gate, onLoadEnded, onTopFrameFailed],
   );

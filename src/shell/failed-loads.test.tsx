@@ -6,6 +6,8 @@ import { deferred, fakeAdapters, flush, type Deferred } from '../../test/fakes';
 import { loadSteps, play, view, type OS, type Step } from '../../test/fake-webview';
 import { ERROR_SCREEN } from '../constants';
 import type { AuthSessionAdapter, AuthSessionEnd } from '../platform/auth-session';
+import { FORM_POST_HANDLER } from '../platform/page-features';
+import { FORM_POST_MARK_MS } from '../platform/webview';
 import { RETRY_ANSWER_MS } from '../site/load-failure';
 import { MyApp } from './MyApp';
 
@@ -303,6 +305,60 @@ test('iOS: a form post that fails is never sent again as a plain load: Retry sho
   expect(screen.getByText(ERROR_SCREEN.message)).toBeOnTheScreen();
   retry();
   expect(app.source().uri).toBe(BOOKING);
+});
+
+let formCalls = 0;
+/** Android: the page's script, as it says (from the page at `from`) where a form of its is posted, or that the page called it off. */
+async function pageSaysFormPost(address: string | null, from = CLASS) {
+  const call = { type: 'orvani:call', id: `f${(formCalls += 1)}`, doc: 'd1', name: FORM_POST_HANDLER, args: [address] };
+  await act(async () => {
+    (view.props.onMessage as (e: object) => void)({ nativeEvent: { data: JSON.stringify(call), url: from } });
+    await flush();
+  });
+}
+
+test('Android: a form post that fails is never reloaded: Retry shows the page last shown, the screen asks to send it again', async () => {
+  const app = await startApp('android');
+  app.run(loadSteps('android', 'loads', SEEN.android.site, ''));
+  app.run(loadSteps('android', 'loads', CLASS, SEEN.android.site, true));
+  // The member sends the class's booking form; the web view posts it without asking the app.
+  await pageSaysFormPost(BOOKING);
+  app.run(loadSteps('android', 'fails', BOOKING, CLASS, true));
+  expect(screen.getByText(ERROR_SCREEN.formMessage)).toBeOnTheScreen();
+
+  retry();
+  // A reload of the error page would post the form again (or lose it): the class's page loads.
+  expect(app.reloads()).toBe(0);
+  expect(app.source().uri).toBe(CLASS);
+  app.run(loadSteps('android', 'loads', CLASS, BOOKING, true));
+  expect(errorScreen()).toBeNull();
+
+  // A plain link's failure afterwards is a page's again, and its Retry loads that page.
+  app.run(loadSteps('android', 'fails', BOOKING, CLASS, true));
+  expect(screen.getByText(ERROR_SCREEN.message)).toBeOnTheScreen();
+  retry();
+  expect(app.reloads()).toBe(1);
+});
+
+type Between = (app: Awaited<ReturnType<typeof startApp>>) => void | Promise<void>;
+test.each<[string, string, Between, string]>([
+  ['the page called the post off (it sends the form itself)', CLASS, () => pageSaysFormPost(null), BOOKING],
+  ['the post went through: a new document came, and a later load of that address fails', CLASS,
+    (app) => app.run(loadSteps('android', 'loads', BOOKING, CLASS, true)), BOOKING],
+  ['the word is older than the mark keeps', CLASS, (app) => app.wait(FORM_POST_MARK_MS), BOOKING],
+  ['a page of another site said it', 'https://other.test/form', () => undefined, BOOKING],
+  ['the failure is of another address (the site sent the post on elsewhere)', CLASS, () => undefined, `${SITE}/classes/42/booked`],
+])('Android: a failure is a page’s, not a form’s, when %s', async (_, from, between, fails) => {
+  const app = await startApp('android');
+  app.run(loadSteps('android', 'loads', SEEN.android.site, ''));
+  app.run(loadSteps('android', 'loads', CLASS, SEEN.android.site, true));
+  await pageSaysFormPost(BOOKING, from);
+  await between(app);
+  app.run(loadSteps('android', 'fails', fails, CLASS, true));
+
+  expect(screen.getByText(ERROR_SCREEN.message)).toBeOnTheScreen();
+  retry();
+  expect(app.reloads()).toBe(1);
 });
 
 test.each<['light' | 'automatic', 'light' | 'dark', string]>([
