@@ -152,3 +152,23 @@ describe('the top document gate', () => {
     expect(logs).toHaveLength(MAX_HELD + 1);
   });
 });
+
+describe('the gate, when the web view is gone', () => {
+  test('drops the messages it holds, and delivers none of them later', () => {
+    jest.useFakeTimers();
+    try {
+      const delivered: unknown[] = [];
+      const lines: string[] = [];
+      const gate = createTopDocumentGate((data) => delivered.push(data), (line) => lines.push(line));
+      gate.topDocumentAt('https://site.example/');
+      gate.message('https://other.example', 'early');
+      gate.dispose();
+      gate.topDocumentAt('https://other.example/');
+      jest.advanceTimersByTime(HOLD_MS * 2);
+      expect(delivered).toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -35,6 +35,8 @@ export interface TopDocumentGate {
    * hands its data on, with that origin, only if that is the top frame's document's origin.
    */
   message(postedFrom: unknown, data: unknown): void;
+  /** Drops the messages still waiting, with their timers: the web view is gone. */
+  dispose(): void;
 }
 
 /** Takes a message of the top frame's document, with that document's origin (null: it has none). */
@@ -105,6 +107,10 @@ export function createTopDocumentGate(
         }, HOLD_MS),
       };
       held.add(entry);
+    },
+    dispose() {
+      for (const entry of held) clearTimeout(entry.timer);
+      held.clear();
     },
   };
 }

@@ -257,6 +257,8 @@ const WebViewInstance = memo(function WebViewInstance({
       ),
     [bridge, files, log, origins],
   );
+  // Messages still held for their document's load event go with the web view.
+  useEffect(() => () => gate.dispose(), [gate]);
   const injected = useMemo(
     () => (files === undefined ? injectedScript : `${injectedScript}\n${files.injectedScript}`),
     [injectedScript, files],
