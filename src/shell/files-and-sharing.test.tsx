@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { memoryStorage, recordingOffer } from '../../test/file-fakes';
 import { fakeAdapters, flush } from '../../test/fakes';
+import { view as webView } from '../../test/fake-webview';
 import { CHUNK_BYTES, MAX_FILE_BYTES } from '../platform/page-files';
 import { SHARE_HANDLER } from '../platform/page-features';
 import { NOTICE_MS } from '../site/file-notice';
@@ -19,18 +20,7 @@ jest.mock('./device-adapters', () => ({
   },
 }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const view = { props: {} as Record<string, unknown>, injected: [] as string[] };
-  const WebView = React.forwardRef(function FakeWebView(props: Record<string, unknown>, ref) {
-    view.props = props;
-    React.useImperativeHandle(ref, () => ({ reload: () => undefined, injectJavaScript: (script: string) => view.injected.push(script) }));
-    return <View testID="webview" />;
-  });
-  return { WebView, view };
-});
-const webView = (jest.requireMock('react-native-webview') as { view: { props: Record<string, unknown>; injected: string[] } }).view;
+jest.mock('react-native-webview', () => jest.requireActual('../../test/fake-webview'));
 
 const SITE = 'https://site.test';
 const OTHER = 'https://elsewhere.test';

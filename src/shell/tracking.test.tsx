@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { deferred, fakeAdapters, flush } from '../../test/fakes';
+import { view as webView } from '../../test/fake-webview';
 import type { TrackingAnswer, TrackingPermission } from '../platform/tracking';
 import type { AppSettings } from '../settings';
 import { TRACKING_HANDLER, TRACKING_LOG } from '../site/tracking';
@@ -14,18 +15,7 @@ jest.mock('./device-adapters', () => ({
   },
 }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const view = { props: {} as Record<string, unknown>, injected: [] as string[] };
-  const WebView = React.forwardRef(function FakeWebView(props: Record<string, unknown>, ref) {
-    view.props = props;
-    React.useImperativeHandle(ref, () => ({ reload: () => undefined, injectJavaScript: (script: string) => view.injected.push(script) }));
-    return <View testID="webview" />;
-  });
-  return { WebView, view };
-});
-const webView = (jest.requireMock('react-native-webview') as { view: { props: Record<string, unknown>; injected: string[] } }).view;
+jest.mock('react-native-webview', () => jest.requireActual('../../test/fake-webview'));
 
 const SITE = 'https://site.test';
 const SETTINGS: AppSettings = { siteBaseUrl: SITE, appStoreLinkPrefix: 'itms-apps://x/', accentColor: '#0097A7', siteOrigins: [SITE] };
