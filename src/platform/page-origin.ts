@@ -27,6 +27,16 @@ export function originOf(url: string): string | null {
   return port === '' || port === DEFAULT_PORTS[scheme] ? `${scheme}://${host}` : `${scheme}://${host}:${port}`;
 }
 
+/** Whether two addresses name the same page once parsed (an address that does not parse: as written). */
+export function sameAddress(a: string, b: string | null): boolean {
+  if (b === null) return false;
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
 export interface TopDocumentGate {
   /** Takes the address that a load event of the web view reports for its top frame. */
   topDocumentAt(url: unknown): void;

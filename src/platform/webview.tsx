@@ -10,7 +10,7 @@ import type {
 
 import type { ForegroundReturns } from './app-state';
 import type { Log } from './console';
-import { createTopDocumentGate, originOf } from './page-origin';
+import { createTopDocumentGate, originOf, sameAddress } from './page-origin';
 import {
   DEFAULT_DEVICE_ACCESS,
   deviceAccessProps,
@@ -132,15 +132,6 @@ interface TopFrameLoads {
   formSince: number;
   /** How many failures have been reported (Android: an end without its failure is told from one with it). */
   failures: number;
-}
-
-function sameAddress(a: string, b: string | null): boolean {
-  if (b === null) return false;
-  try {
-    return new URL(a).href === new URL(b).href;
-  } catch {
-    return a === b;
-  }
 }
 
 const urlOf = (event: { nativeEvent: { url?: unknown } }): string =>

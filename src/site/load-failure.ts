@@ -1,6 +1,7 @@
 // The app's own screen for a page that could not be loaded: up from a failed load of the top
 // frame until a page loads, with a Retry that loads the failed address again, and a way back to
 // the page still loaded underneath when there is one.
+import { sameAddress } from '../platform/page-origin';
 import type { WebViewController } from '../platform/webview-controller';
 import { withoutTokenKeys } from './token-keys';
 
@@ -42,15 +43,6 @@ interface Failure {
   readonly kind: FailureKind;
   /** An address that works once (a sign-in's finish): never loaded again. */
   readonly oneTime: boolean;
-}
-
-function sameAddress(a: string, b: string | null): boolean {
-  if (b === null) return false;
-  try {
-    return new URL(a).href === new URL(b).href;
-  } catch {
-    return a === b;
-  }
 }
 
 export class LoadFailure {
