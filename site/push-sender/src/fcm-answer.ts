@@ -2,7 +2,10 @@
 // (the site deletes it), worth another try, failed for this token alone, or a fault of the
 // request itself that every other token would get too (the send stops).
 
-/** FCM's error codes beside the Firebase Admin SDK's names for them (`error.code` in Node). */
+/**
+ * FCM's error codes beside the Firebase Admin SDK's names for them (`error.code` in Node); the
+ * last four are the answer's status, for an answer without FCM's own detail.
+ */
 export const ADMIN_SDK_CODES: Readonly<Record<string, string>> = {
   UNREGISTERED: 'messaging/registration-token-not-registered',
   INVALID_ARGUMENT: 'messaging/invalid-argument',
@@ -14,6 +17,7 @@ export const ADMIN_SDK_CODES: Readonly<Record<string, string>> = {
   PERMISSION_DENIED: 'messaging/mismatched-credential',
   UNAUTHENTICATED: 'messaging/third-party-auth-error',
   NOT_FOUND: 'messaging/registration-token-not-registered',
+  RESOURCE_EXHAUSTED: 'messaging/message-rate-exceeded',
 };
 
 /** An error answer of FCM, as a token's result carries it. */

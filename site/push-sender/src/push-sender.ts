@@ -336,9 +336,9 @@ export function createPushSender(options: PushSenderOptions = {}): PushSender {
 
   let cached: { token: string; until: number } | undefined;
   let signingIn: Promise<string> | undefined;
-  async function accessToken(fresh = false): Promise<string> {
+  async function accessToken(): Promise<string> {
     if (options.accessToken !== undefined) return options.accessToken();
-    if (!fresh && cached !== undefined && Date.now() < cached.until) return cached.token;
+    if (cached !== undefined && Date.now() < cached.until) return cached.token;
     signingIn ??= theCredential()
       .getAccessToken()
       .then(({ access_token, expires_in }) => {
@@ -499,14 +499,11 @@ export function createPushSender(options: PushSenderOptions = {}): PushSender {
       counts.requests += 1;
       let verdict: Verdict;
       try {
-        let bearer = await accessToken();
-        const headers = () => ({ authorization: `Bearer ${bearer}`, 'content-type': 'application/json; charset=UTF-8' });
-        let answer = await post(url, job.wire, headers(), agent, timeoutMs);
-        if (answer.status === 401 && options.accessToken === undefined) {
-          // The access token may have ended early: one more try with a new one.
-          bearer = await accessToken(true);
-          answer = await post(url, job.wire, headers(), agent, timeoutMs);
-        }
+        // No second try with a new access token on a 401: firebase-admin's sign-in keeps its token
+        // and renews it five minutes before it ends, and asked again it gives the same one, so a
+        // refused token means refused credentials.
+        const bearer = await accessToken();
+        const answer = await post(url, job.wire, { authorization: `Bearer ${bearer}`, 'content-type': 'application/json; charset=UTF-8' }, agent, timeoutMs);
         verdict = verdictOf(answer.status, answer.text, answer.retryAfter);
         heard(answer.status);
         if (answer.status === 429) counts.tooManyRequests += 1;

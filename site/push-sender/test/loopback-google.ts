@@ -39,6 +39,10 @@ export interface LoopbackGoogle {
   answerTopic?: (request: SeenRequest) => Reply;
   /** Send requests answered, whether recorded or not. */
   sends: number;
+  /** Sign-ins answered. The first gets ACCESS_TOKEN, each later one a token of its own. */
+  signIns: number;
+  /** How long, in seconds, the sign-in says its access token lasts; an hour by default, as Google's. */
+  tokenLifetime: number;
   close(): Promise<void>;
 }
 
@@ -101,6 +105,8 @@ export async function startLoopbackGoogle(options: LoopbackOptions = {}): Promis
     seen,
     sendReply: { status: 200, json: { name: 'projects/orvani-loopback/messages/0:1700000000000000%loopback' } },
     sends: 0,
+    signIns: 0,
+    tokenLifetime: 3600,
     close: async () => undefined,
   };
 
@@ -118,7 +124,9 @@ export async function startLoopbackGoogle(options: LoopbackOptions = {}): Promis
       };
       if (options.record !== false) seen.push(request);
       if (host === 'oauth2.googleapis.com' && request.path === '/token') {
-        respond(res, { status: 200, json: { access_token: ACCESS_TOKEN, expires_in: 3600, token_type: 'Bearer' } });
+        state.signIns += 1;
+        const token = state.signIns === 1 ? ACCESS_TOKEN : `${ACCESS_TOKEN}-${state.signIns}`;
+        respond(res, { status: 200, json: { access_token: token, expires_in: state.tokenLifetime, token_type: 'Bearer' } });
       } else if (host === 'fcm.googleapis.com' && /^\/v1\/projects\/[^/]+\/messages:send$/.test(request.path)) {
         // As FCM: a send is a POST of JSON; anything else is refused as a fault of the request.
         if (request.method !== 'POST' || !/^application\/json\b/.test(String(request.headers['content-type']))) {

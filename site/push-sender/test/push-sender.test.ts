@@ -2,7 +2,7 @@ import { ADMIN_SDK_CODES, retryAfterMs, verdictOf } from '../src/fcm-answer';
 import { buildRequest, requestBody } from '../src/message';
 import { checkCondition, checkTopic, createPushSender, SendStoppedError, type PushSenderOptions, type TokenResult } from '../src/push-sender';
 import { runInNode } from './child-run';
-import { startLoopbackGoogle, type LoopbackGoogle, type Reply, type SeenRequest } from './loopback-google';
+import { ACCESS_TOKEN, startLoopbackGoogle, type LoopbackGoogle, type Reply, type SeenRequest } from './loopback-google';
 
 const OK: Reply = { status: 200, json: { name: 'projects/p/messages/1' } };
 const fcmError = (status: number, code: string, message = '', extra: object[] = []): Reply => ({
@@ -274,6 +274,33 @@ describe('sending to a list', () => {
     expect('error' in verdict && verdict.error.adminCode).toBe(adminCode);
   });
 
+  test("each of FCM's error answers carries the code that firebase-admin's own send gives for it", () => {
+    const canonical = (status: number, code: string): Reply => ({ status, json: { error: { code: status, message: code, status: code } } });
+    const answers: Record<string, Reply> = {
+      UNREGISTERED,
+      'INVALID_ARGUMENT naming the token': BAD_TOKEN,
+      'INVALID_ARGUMENT about the message': BAD_MESSAGE,
+      SENDER_ID_MISMATCH: MISMATCH,
+      QUOTA_EXCEEDED: fcmError(429, 'QUOTA_EXCEEDED', 'Quota exceeded'),
+      UNAVAILABLE: fcmError(503, 'UNAVAILABLE'),
+      INTERNAL: fcmError(500, 'INTERNAL'),
+      THIRD_PARTY_AUTH_ERROR: fcmError(401, 'THIRD_PARTY_AUTH_ERROR', 'Auth error from APNS or Web Push Service'),
+      // Without FCM's own detail, the status names it.
+      NOT_FOUND: canonical(404, 'NOT_FOUND'),
+      PERMISSION_DENIED: canonical(403, 'PERMISSION_DENIED'),
+      UNAUTHENTICATED,
+      RESOURCE_EXHAUSTED: canonical(429, 'RESOURCE_EXHAUSTED'),
+    };
+    const theirs = runInNode<Record<string, string>>('answers-in-node.ts', [JSON.stringify(answers)]);
+    const ours = Object.fromEntries(
+      Object.entries(answers).map(([name, reply]) => {
+        const verdict = verdictOf(reply.status, JSON.stringify(reply.json));
+        return [name, 'error' in verdict ? verdict.error.adminCode : verdict.kind];
+      }),
+    );
+    expect(ours).toEqual(theirs);
+  });
+
   test.each([
     ['a device', { subject: 'device', description: 'Device message rate exceeded' }, 'device'],
     ['a topic', { subject: 'topic:news', description: 'Topic message rate exceeded' }, 'device'],
@@ -344,6 +371,31 @@ describe('sending to a list', () => {
     await s.sendToTokens({ data: ['a=1'] }, ['t0'], { validateOnly: true });
     await s.close();
     expect(JSON.parse(sends(google)[0]!.body)).toMatchObject({ validate_only: true, message: { token: 't0' } });
+  });
+});
+
+describe('a list send signing in with the service account (in plain Node: see sign-in-in-node.ts)', () => {
+  interface SignInOutcome {
+    signIns: number;
+    bearers: string[];
+    first: unknown;
+    second: unknown;
+  }
+  const sentAll = (n: number) => ({ ...CALM, sent: n, dead: 0, failed: 0, retried: 0, requests: n });
+
+  test.each([
+    ['an access token of an hour serves both lists', 'kept', 1, [...Array<string>(10).fill(ACCESS_TOKEN)]],
+    ['one that lasts 302 s is taken again after 2 s, five minutes before its end', 'short-lived', 2, [...Array<string>(5).fill(ACCESS_TOKEN), ...Array<string>(5).fill(`${ACCESS_TOKEN}-2`)]],
+  ])('%s', (_, how, signIns, bearers) => {
+    const outcome = runInNode<SignInOutcome>('sign-in-in-node.ts', [how]);
+    expect(outcome).toEqual({ signIns, bearers, first: sentAll(5), second: sentAll(5) });
+  });
+
+  test('an access token that FCM refuses (401) stops the send after that one request: a new sign-in would give the same token', () => {
+    const outcome = runInNode<SignInOutcome>('sign-in-in-node.ts', ['refused']);
+    expect(outcome.signIns).toBe(1);
+    expect(outcome.bearers).toEqual([ACCESS_TOKEN]);
+    expect(outcome.first).toEqual({ stopped: 'UNAUTHENTICATED', report: { ...CALM, sent: 0, dead: 0, failed: 0, retried: 0, requests: 1 } });
   });
 });
 
