@@ -368,7 +368,7 @@ export function createPushSender(options: PushSenderOptions = {}): PushSender {
     // a message that FCM refuses or credentials that it does not take stop the send then,
     // and nothing is deleted on the strength of an answer from before.
     let warm = false;
-    let held: { token: string; error: FcmError; attempts: number; reason: string }[] = [];
+    let held: { token: string; error: FcmError; attempts: number; why: string }[] = [];
     const HOLD_LIMIT = 50;
 
     // The pace: each request starts 60,000 / messagesPerMinute ms after the one before; a 429
@@ -462,21 +462,21 @@ export function createPushSender(options: PushSenderOptions = {}): PushSender {
           warm = true;
           const release = held;
           held = [];
-          for (const h of release) await finish({ token: h.token, outcome: 'dead', attempts: h.attempts, error: h.error, reason: h.reason });
+          for (const h of release) await finish({ token: h.token, outcome: 'dead', attempts: h.attempts, error: h.error, reason: `dead: ${h.why}` });
         }
         await finish({ token: job.token, outcome: 'sent', attempts: job.attempts, name: verdict.name, reason: `sent${after(job)}` });
       } else if (verdict.kind === 'dead') {
-        const reason = `dead: ${reasonOf(verdict.error)}${after(job)}`;
-        if (warm) await finish({ token: job.token, outcome: 'dead', attempts: job.attempts, error: verdict.error, reason });
+        const why = `${reasonOf(verdict.error)}${after(job)}`;
+        if (warm) await finish({ token: job.token, outcome: 'dead', attempts: job.attempts, error: verdict.error, reason: `dead: ${why}` });
         else {
-          held.push({ token: job.token, error: verdict.error, attempts: job.attempts, reason });
+          held.push({ token: job.token, error: verdict.error, attempts: job.attempts, why });
           if (held.length >= HOLD_LIMIT) {
             // So many in a row, each answered about its token: the message and the
             // credentials are fine and these tokens are dead.
             warm = true;
             const release = held;
             held = [];
-            for (const h of release) await finish({ token: h.token, outcome: 'dead', attempts: h.attempts, error: h.error, reason: h.reason });
+            for (const h of release) await finish({ token: h.token, outcome: 'dead', attempts: h.attempts, error: h.error, reason: `dead: ${h.why}` });
           }
         }
       } else if (verdict.kind === 'retry' && job.attempts < maxAttempts) {
@@ -604,6 +604,13 @@ export function createPushSender(options: PushSenderOptions = {}): PushSender {
     }
     if (callbackError !== undefined) throw callbackError;
     if (stopped !== undefined) throw new SendStoppedError(stopped, report());
+    // The list ended before any message went out and before so many dead answers came that they
+    // vouch for the message and the credentials: those tokens are kept, each with its result.
+    const release = held;
+    held = [];
+    for (const h of release) {
+      await finish({ token: h.token, outcome: 'failed', attempts: h.attempts, error: h.error, reason: `failed: ${h.why} (kept: no message of this send went out to show that the credentials are right)` });
+    }
     return report();
   }
 

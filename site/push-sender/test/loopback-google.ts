@@ -18,8 +18,11 @@ export interface SeenRequest {
 
 /** An answer: JSON, or a text of its own (a proxy's page). */
 export type Reply = { status: number; json?: unknown; text?: string; headers?: Record<string, string> };
-/** No answer at all: the request waits forever ('silent'), or its connection is cut ('cut'). */
-export type NoReply = 'silent' | 'cut';
+/**
+ * No answer, or not all of one: the request waits forever ('silent'), its connection is cut before
+ * the answer ('cut'), or in the middle of the answer's body ('cut-in-answer').
+ */
+export type NoReply = 'silent' | 'cut' | 'cut-in-answer';
 
 export interface LoopbackOptions {
   /** Keep connections open between requests, as Google's endpoints do; off by default. */
@@ -85,6 +88,11 @@ function respond(res: ServerResponse, reply: Reply | NoReply): void {
   if (reply === 'silent') return;
   if (reply === 'cut') {
     res.socket?.destroy();
+    return;
+  }
+  if (reply === 'cut-in-answer') {
+    res.writeHead(200, { 'content-type': 'application/json; charset=UTF-8', 'content-length': '100' });
+    res.write('{"name":"projects/', () => res.socket?.destroy());
     return;
   }
   res.writeHead(reply.status, { 'content-type': reply.text === undefined ? 'application/json; charset=UTF-8' : 'text/html', ...reply.headers });

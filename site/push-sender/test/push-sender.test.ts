@@ -2,7 +2,7 @@ import { ADMIN_SDK_CODES, retryAfterMs, verdictOf } from '../src/fcm-answer';
 import { buildRequest, requestBody } from '../src/message';
 import { checkCondition, checkTopic, createPushSender, SendStoppedError, type PushSenderOptions, type TokenResult } from '../src/push-sender';
 import { runInNode } from './child-run';
-import { ACCESS_TOKEN, startLoopbackGoogle, type LoopbackGoogle, type Reply, type SeenRequest } from './loopback-google';
+import { ACCESS_TOKEN, makeServiceAccount, startLoopbackGoogle, type LoopbackGoogle, type NoReply, type Reply, type SeenRequest } from './loopback-google';
 
 const OK: Reply = { status: 200, json: { name: 'projects/p/messages/1' } };
 const fcmError = (status: number, code: string, message = '', extra: object[] = []): Reply => ({
@@ -139,9 +139,9 @@ describe('sending to a list', () => {
   });
 
   test.each([
-    ["FCM's detail names the project's quota", (n: number) => n === 0, [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure', violations: [{ subject: 'project_number:123', description: 'Quota for the project exceeded' }] }]],
-    ['429s for a fifth of the latest answers', (n: number) => n >= 12 && n < 24, []],
-  ])("the project's quota (%s): every start holds for the Retry-After", async (_, quota, details) => {
+    ["FCM's detail names the project's quota", (n: number) => n === 0, [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure', violations: [{ subject: 'project_number:123', description: 'Quota for the project exceeded' }] }], 1],
+    ['429s for a fifth of the latest answers', (n: number) => n >= 12 && n < 24, [], undefined],
+  ])("the project's quota (%s): every start holds for the Retry-After", async (_, quota, details, holds) => {
     let n = 0;
     const starts: number[] = [];
     google.answerSend = () => {
@@ -154,6 +154,11 @@ describe('sending to a list', () => {
     expect(report.sent).toBe(60);
     expect(report.holds).toBeGreaterThanOrEqual(1);
     expect(report.heldMs).toBeGreaterThanOrEqual(900);
+    if (holds !== undefined) {
+      // One hold, of the one Retry-After: a second.
+      expect(report.holds).toBe(holds);
+      expect(report.heldMs).toBeLessThanOrEqual(1000);
+    }
     // A start a second after the one before: the whole send waited.
     expect(starts.some((at, i) => i > 0 && at - starts[i - 1]! >= 950)).toBe(true);
   });
@@ -217,10 +222,12 @@ describe('sending to a list', () => {
     expect(dead).toEqual([]);
   });
 
+  // A send that hangs on such a connection fails here in seconds, not at the suite's limit.
   test.each([
-    ['a connection that stays silent: the request gives up at its time limit', 'silent' as const],
-    ['a connection cut before the answer', 'cut' as const],
-  ])('%s, and the token is tried again; the send goes on', async (_, trouble) => {
+    ['a connection that stays silent: the request gives up at its time limit', 'silent' as const, 'NO_ANSWER'],
+    ['a connection cut before the answer', 'cut' as const, 'ECONNRESET'],
+    ['a connection cut in the middle of the answer', 'cut-in-answer' as const, 'ECONNRESET'],
+  ])('%s, and the token is tried again; the send goes on', async (_, trouble, code) => {
     let first = true;
     google.answerSend = (r) => {
       if (tokenOf(r) === 't1' && first) {
@@ -233,8 +240,9 @@ describe('sending to a list', () => {
     const { report, results } = await sendList(names(3), { timeoutMs: 300 });
     expect(report).toMatchObject({ sent: 3, retried: 1, noAnswer: 1 });
     expect(results.find((r) => r.token === 't1')!.reason).toMatch(/^sent, after (ECONNRESET|NO_ANSWER|[A-Z_]+)/);
+    expect(results.find((r) => r.token === 't1')!.reason).toBe(`sent, after ${code}`);
     expect(Date.now() - began).toBeLessThan(5_000);
-  });
+  }, 10_000);
 
   test.each([
     ['onResult', { onResult: (r: TokenResult) => { if (r.token === 't2') throw new Error('the database is gone'); } }],
@@ -249,7 +257,7 @@ describe('sending to a list', () => {
     } finally {
       await s.close();
     }
-  });
+  }, 10_000);
 
   test('a token list that fails while it is read ends the send with its error', async () => {
     async function* broken() {
@@ -258,6 +266,97 @@ describe('sending to a list', () => {
     }
     const error = await sendList(broken()).catch((e: unknown) => e);
     expect(error).toEqual(new Error('the cursor closed'));
+  }, 10_000);
+
+  test('a token list that fails each time it is asked ends the send with its error, without asking on', async () => {
+    let asked = 0;
+    const failing: AsyncIterable<string> = {
+      [Symbol.asyncIterator]: () => ({
+        next: () => {
+          asked += 1;
+          return Promise.reject(new Error('the database is gone'));
+        },
+      }),
+    };
+    const error = await sendList(failing).catch((e: unknown) => e);
+    expect(error).toEqual(new Error('the database is gone'));
+    expect(asked).toBe(1);
+    expect(google.sends).toBe(0);
+  }, 10_000);
+
+  test('a send that stops closes the list it was reading (a cursor is not left open)', async () => {
+    let closed = false;
+    function* cursor() {
+      try {
+        yield* names(2000);
+      } finally {
+        closed = true;
+      }
+    }
+    google.answerSend = () => BAD_MESSAGE;
+    const error = await sendList(cursor()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SendStoppedError);
+    expect(closed).toBe(true);
+  }, 10_000);
+
+  test.each([
+    ['49: too few to vouch for the message and the credentials, they are kept', 49, { dead: 0, failed: 49 }],
+    ['50: so many, each about its token, that they are dead', 50, { dead: 50, failed: 0 }],
+    ['60', 60, { dead: 60, failed: 0 }],
+  ])('a list whose every answer says its token is dead, %s', async (_, n, outcome) => {
+    google.answerSend = () => UNREGISTERED;
+    const { report, results, dead } = await sendList(names(n));
+    expect(report).toEqual({ ...CALM, sent: 0, retried: 0, requests: n, ...outcome });
+    expect(dead).toHaveLength(outcome.dead);
+    // Every token has its result, once.
+    expect(results.map((r) => r.token).sort()).toEqual(names(n).sort());
+    const reason = outcome.dead > 0 ? 'dead: UNREGISTERED (HTTP 404): Requested entity was not found.' : 'failed: UNREGISTERED (HTTP 404): Requested entity was not found. (kept: no message of this send went out to show that the credentials are right)';
+    expect(new Set(results.map((r) => r.reason))).toEqual(new Set([reason]));
+  });
+
+  test.each<[string, (Reply | NoReply)[], string]>([
+    ['sent after two like answers', [fcmError(503, 'UNAVAILABLE'), fcmError(503, 'UNAVAILABLE')], 'sent, after 2 × UNAVAILABLE (HTTP 503)'],
+    ['sent after two unlike answers', [{ ...fcmError(429, 'QUOTA_EXCEEDED'), headers: { 'retry-after': '0' } }, fcmError(500, 'INTERNAL')], 'sent, after QUOTA_EXCEEDED (HTTP 429), INTERNAL (HTTP 500)'],
+    ['dead after a retry', [fcmError(503, 'UNAVAILABLE'), UNREGISTERED], 'dead: UNREGISTERED (HTTP 404): Requested entity was not found., after UNAVAILABLE (HTTP 503)'],
+    ["failed: a proxy's page, its first line, whose status is its code", [{ status: 502, text: 'Bad Gateway\n<html>' }, { status: 502, text: 'Bad Gateway\n<html>' }, { status: 502, text: 'Bad Gateway\n<html>' }], 'failed: HTTP 502: Bad Gateway (still, after 3 tries)'],
+    ["failed: the first 200 characters of FCM's first line", [fcmError(401, 'THIRD_PARTY_AUTH_ERROR', `${'x'.repeat(250)}\nmore`)], `failed: THIRD_PARTY_AUTH_ERROR (HTTP 401): ${'x'.repeat(200)}`],
+    ['failed after a retry', [fcmError(500, 'INTERNAL'), fcmError(401, 'THIRD_PARTY_AUTH_ERROR', 'Auth error from APNS or Web Push Service')], 'failed: THIRD_PARTY_AUTH_ERROR (HTTP 401): Auth error from APNS or Web Push Service, after INTERNAL (HTTP 500)'],
+  ])("a token's reason, %s", async (_, answers, reason) => {
+    google.answerSend = (r) => (tokenOf(r) === 't0' ? (answers.shift() ?? OK) : OK);
+    // A token sent first, so that a dead answer is handed over at once.
+    const { results } = await sendList(['ok', 't0'], { maxAttempts: 3 });
+    expect(results.find((r) => r.token === 't0')!.reason).toBe(reason);
+  });
+
+  test('retries go out each at its own time, whatever the order they came in', async () => {
+    // Every other token is told to wait a second (429), the others get a short back-off (503).
+    // Six, so that the 429s are too few among the answers to read as the project's quota.
+    const firstTry: Record<string, number> = {};
+    const secondTry: Record<string, number> = {};
+    google.answerSend = (r) => {
+      const token = tokenOf(r);
+      if (firstTry[token] !== undefined) {
+        secondTry[token] = performance.now();
+        return OK;
+      }
+      firstTry[token] = performance.now();
+      if (token === 'ok') return OK;
+      return Number(token.slice(1)) % 2 === 0 ? { ...fcmError(429, 'QUOTA_EXCEEDED'), headers: { 'retry-after': '1' } } : fcmError(503, 'UNAVAILABLE');
+    };
+    const { report } = await sendList(['ok', ...names(6)], { backoffMs: 20, maxInFlight: 1 });
+    expect(report).toMatchObject({ sent: 7, retried: 6, holds: 0 });
+    const waited = names(6).map((t) => Math.round(secondTry[t]! - firstTry[t]!));
+    const short = waited.filter((_, i) => i % 2 === 1);
+    const long = waited.filter((_, i) => i % 2 === 0);
+    expect(short.every((ms) => ms < 500)).toBe(true);
+    expect(long.every((ms) => ms >= 950)).toBe(true);
+  }, 10_000);
+
+  test('a service account key given as its content names the project', async () => {
+    const s = createPushSender({ credentials: makeServiceAccount('site-project').key, httpAgent: google.agent, accessToken: async () => 'at' });
+    await s.sendToTokens({ title: 'T' }, ['t0']);
+    await s.close();
+    expect(sends(google).map((r) => r.path)).toEqual(['/v1/projects/site-project/messages:send']);
   });
 
   test.each([
@@ -353,6 +452,19 @@ describe('sending to a list', () => {
     expect(() => createPushSender({ messagesPerMinute: 700_000 })).toThrow(/above FCM's 600000/);
   });
 
+  test.each([
+    ['no messages a minute', { messagesPerMinute: 0 }, /messagesPerMinute must be more than 0/],
+    ['a message more a minute than FCM takes', { messagesPerMinute: 600_001 }, /above FCM's 600000/],
+    ['no topic changes a second', { topicChangesPerSecond: 0 }, /topicChangesPerSecond must be more than 0 and at most FCM's 3000/],
+    ['a topic change more a second than FCM takes', { topicChangesPerSecond: 3001 }, /topicChangesPerSecond must be more than 0 and at most FCM's 3000/],
+  ])('a sender with %s is refused', (_, options, text) => {
+    expect(() => sender(options)).toThrow(text);
+  });
+
+  test("FCM's own limits are taken", async () => {
+    await sender({ messagesPerMinute: 600_000, topicChangesPerSecond: 3000 }).close();
+  });
+
   test('a callback that fails stops the send with its error', async () => {
     google.answerSend = () => UNREGISTERED;
     const s = sender();
@@ -433,7 +545,12 @@ describe('topics and conditions', () => {
   test.each(['', 'a b', 'news!', 'x'.repeat(901)])('topic %j is refused', (t) => {
     expect(() => checkTopic(t)).toThrow(/not a topic name/);
   });
-  test.each(["'a' in topics && ('b' in topics || 'c' in topics)", "!('a' in topics)"])('condition %s is taken', (c) => {
+  test.each([
+    "'a' in topics && ('b' in topics || 'c' in topics)",
+    "!('a' in topics)",
+    "'a'  in\ttopics&&'b' in topics",
+    Array.from({ length: 5 }, (_, i) => `'t${i}' in topics`).join(' || '),
+  ])('condition %s is taken', (c) => {
     expect(checkCondition(c)).toBe(c);
   });
   test.each([
