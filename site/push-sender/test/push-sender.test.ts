@@ -1,3 +1,7 @@
+import type { IncomingMessage } from 'node:http';
+import https from 'node:https';
+import type { RequestOptions } from 'node:https';
+
 import { ADMIN_SDK_CODES, retryAfterMs, verdictOf } from '../src/fcm-answer';
 import { buildRequest, requestBody } from '../src/message';
 import { checkCondition, checkTopic, createPushSender, SendStoppedError, type PushSenderOptions, type TokenResult } from '../src/push-sender';
@@ -351,6 +355,29 @@ describe('sending to a list', () => {
     expect(short.every((ms) => ms < 500)).toBe(true);
     expect(long.every((ms) => ms >= 950)).toBe(true);
   }, 10_000);
+
+  test("without the site's agent, the requests go over keep-alive connections of the sender's own, as many as may be in flight, and close() ends them", async () => {
+    // The sender's own agent would reach Google itself: its requests are handed to the stand-in's.
+    const carriers: unknown[] = [];
+    const real = https.request;
+    const spy = jest.spyOn(https, 'request').mockImplementation(((url: string, options: RequestOptions, callback: (res: IncomingMessage) => void) => {
+      carriers.push(options.agent);
+      return real(url, { ...options, agent: google.agent }, callback);
+    }) as unknown as typeof https.request);
+    try {
+      const s = createPushSender({ projectId: 'orvani-loopback', accessToken: async () => 'at', maxInFlight: 7, maxAttempts: 1 });
+      expect(await s.sendToTokens({ title: 'T' }, names(3))).toMatchObject({ sent: 3 });
+      const [agent, ...others] = new Set(carriers);
+      expect(others).toEqual([]);
+      expect(agent).toBeInstanceOf(https.Agent);
+      expect(agent).toMatchObject({ keepAlive: true, maxSockets: 7 });
+      const ended = jest.spyOn(agent as https.Agent, 'destroy');
+      await s.close();
+      expect(ended).toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
+  });
 
   test('a service account key given as its content names the project', async () => {
     const s = createPushSender({ credentials: makeServiceAccount('site-project').key, httpAgent: google.agent, accessToken: async () => 'at' });
