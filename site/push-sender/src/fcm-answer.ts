@@ -151,6 +151,8 @@ export function verdictOf(status: number, text: string, retryAfter?: string | st
 /** No answer at all (the connection broke, or none came in time): worth another try. */
 export function connectionVerdict(error: unknown): Verdict {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
-  const message = error instanceof Error ? error.message : String(error);
+  // Not `instanceof Error`: an error made in another realm (a test runner's sandbox) is one too.
+  const said = (error as { message?: unknown } | undefined)?.message;
+  const message = typeof said === 'string' ? said : String(error);
   return { kind: 'retry', error: { status: 0, code: code ?? 'NO_ANSWER', message } };
 }

@@ -324,6 +324,7 @@ describe('sending to a list', () => {
     ['dead after a retry', [fcmError(503, 'UNAVAILABLE'), UNREGISTERED], 'dead: UNREGISTERED (HTTP 404): Requested entity was not found., after UNAVAILABLE (HTTP 503)'],
     ["failed: a proxy's page, its first line, whose status is its code", [{ status: 502, text: 'Bad Gateway\n<html>' }, { status: 502, text: 'Bad Gateway\n<html>' }, { status: 502, text: 'Bad Gateway\n<html>' }], 'failed: HTTP 502: Bad Gateway (still, after 3 tries)'],
     ["failed: the first 200 characters of FCM's first line", [fcmError(401, 'THIRD_PARTY_AUTH_ERROR', `${'x'.repeat(250)}\nmore`)], `failed: THIRD_PARTY_AUTH_ERROR (HTTP 401): ${'x'.repeat(200)}`],
+    ['failed: a connection cut each time', ['cut', 'cut', 'cut'], 'failed: ECONNRESET: socket hang up (still, after 3 tries)'],
     ['failed after a retry', [fcmError(500, 'INTERNAL'), fcmError(401, 'THIRD_PARTY_AUTH_ERROR', 'Auth error from APNS or Web Push Service')], 'failed: THIRD_PARTY_AUTH_ERROR (HTTP 401): Auth error from APNS or Web Push Service, after INTERNAL (HTTP 500)'],
   ])("a token's reason, %s", async (_, answers, reason) => {
     google.answerSend = (r) => (tokenOf(r) === 't0' ? (answers.shift() ?? OK) : OK);
@@ -554,6 +555,43 @@ describe("FCM's answers", () => {
     ["the APNs key of the project (the token is fine)", fcmError(401, 'THIRD_PARTY_AUTH_ERROR'), 'failed'],
   ])('%s', (_, reply, kind) => {
     expect(verdictOf(reply.status, JSON.stringify(reply.json)).kind).toBe(kind);
+  });
+
+  test.each<[string, string | string[] | undefined, number | undefined]>([
+    ['absent', undefined, undefined],
+    ['empty', '', undefined],
+    ['blank', '  ', undefined],
+    ['seconds with blanks around', ' 3 ', 3_000],
+    ['no time at all', 'soon', undefined],
+    ['seconds after a word', 'x12', undefined],
+    ['seconds before a word', '12x', undefined],
+    ['a date gone by', new Date(Date.UTC(2029, 11, 31, 23, 59, 0)).toUTCString(), 0],
+    ['given twice: the first', ['3', '9'], 3_000],
+  ])('Retry-After %s', (_, header, ms) => {
+    expect(retryAfterMs(header, Date.UTC(2030, 0, 1, 0, 0, 0))).toBe(ms);
+  });
+
+  test.each<[string, number, string, object]>([
+    ['a success without JSON: sent, with no name', 200, 'OK', { kind: 'sent', name: '' }],
+    ['a success whose name is not a text', 200, '{"name":7}', { kind: 'sent', name: '' }],
+    ['a body of null: the status decides', 500, 'null', { kind: 'retry', error: { status: 500, code: 'HTTP 500', message: 'null' } }],
+    ['an error that is a text: the status decides', 503, '{"error":"down"}', { kind: 'retry', error: { status: 503, code: 'HTTP 503' } }],
+    ["a proxy's 400 page: a fault of the request", 400, '<html>Bad Request</html>', { kind: 'stop', error: { status: 400, code: 'HTTP 400', message: '<html>Bad Request</html>' } }],
+    ['an answer it does not know: that token failed', 418, JSON.stringify({ error: { status: 'TEAPOT', message: 'no' } }), { kind: 'failed', error: { status: 418, code: 'TEAPOT', message: 'no' } }],
+    ["FCM's code from the detail that carries one", 404, JSON.stringify({ error: { status: 'NOT_FOUND', details: [{ '@type': 'x' }, { errorCode: 'UNREGISTERED' }] } }), { kind: 'dead', error: { code: 'UNREGISTERED', adminCode: 'messaging/registration-token-not-registered' } }],
+  ])('%s', (_, status, text, verdict) => {
+    expect(verdictOf(status, text)).toMatchObject(verdict);
+  });
+
+  test.each([
+    ['a detail of another kind whose violations name the project', [{ '@type': 'type.googleapis.com/google.rpc.PreconditionFailure', violations: [{ subject: 'project' }] }], undefined],
+    ['a violation whose description alone names the project', [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure', violations: [{ description: 'Project quota' }] }], 'project'],
+    ['a violation whose subject alone names a token', [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure', violations: [{ subject: 'registration token' }] }], 'device'],
+    ['violations whose fields are not texts', [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure', violations: [{ subject: 1, description: ['project'] }] }], undefined],
+  ])('a 429 with %s', (_, details, quota) => {
+    const verdict = verdictOf(429, JSON.stringify(fcmError(429, 'QUOTA_EXCEEDED', 'Quota exceeded', details).json));
+    expect(verdict.kind).toBe('retry');
+    expect('quota' in verdict ? verdict.quota : undefined).toBe(quota);
   });
 
   test('Retry-After in seconds or as a date', () => {
