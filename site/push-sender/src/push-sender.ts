@@ -277,6 +277,22 @@ function post(url: string, body: string, headers: Record<string, string>, agent:
   });
 }
 
+/**
+ * Why signing in failed, when Google refused it or the credentials cannot sign in at all (a
+ * firebase-admin error about the app's credential); undefined when it got no answer, or one of a
+ * server in trouble (5xx), which another try may not meet. Google's answer comes as the error of
+ * google-auth-library's HTTP client (gaxios 7.3, build/cjs/src/common.js 102 and 121: `response`,
+ * `status`).
+ */
+function signInRefusal(error: unknown): string | undefined {
+  const message = (error as { message?: unknown } | undefined)?.message;
+  const said = typeof message === 'string' ? message : String(error);
+  if (error instanceof InputError || (error as { codePrefix?: unknown } | undefined)?.codePrefix === 'app') return said;
+  const status = (error as { response?: { status?: unknown } } | undefined)?.response?.status;
+  if (typeof status === 'number' && status >= 400 && status < 500) return `Google refused the sign-in (HTTP ${status}): ${said}`;
+  return undefined;
+}
+
 async function* batches<T>(items: AsyncIterable<T> | Iterable<T>, size: number): AsyncGenerator<T[]> {
   let batch: T[] = [];
   for await (const item of items) {
@@ -498,22 +514,28 @@ export function createPushSender(options: PushSenderOptions = {}): PushSender {
       job.attempts += 1;
       counts.requests += 1;
       let verdict: Verdict;
+      let signedIn = false;
       try {
         // No second try with a new access token on a 401: firebase-admin's sign-in keeps its token
         // and renews it five minutes before it ends, and asked again it gives the same one, so a
         // refused token means refused credentials.
         const bearer = await accessToken();
+        signedIn = true;
         const answer = await post(url, job.wire, { authorization: `Bearer ${bearer}`, 'content-type': 'application/json; charset=UTF-8' }, agent, timeoutMs);
         verdict = verdictOf(answer.status, answer.text, answer.retryAfter);
         heard(answer.status);
         if (answer.status === 429) counts.tooManyRequests += 1;
         else if ([500, 502, 503, 504].includes(answer.status)) counts.unavailable += 1;
       } catch (error) {
-        verdict = connectionVerdict(error);
-        if ((error as { codePrefix?: string }).codePrefix === 'app' || error instanceof InputError) {
-          // Signing in failed: no request went out, and none would.
-          verdict = { kind: 'stop', error: { status: 0, code: 'SIGN_IN_FAILED', message: (error as Error).message } };
-        } else counts.noAnswer += 1;
+        const refusal = signedIn ? undefined : signInRefusal(error);
+        if (refusal !== undefined) {
+          // Google refused the sign-in: no message went out, and none would.
+          verdict = { kind: 'stop', error: { status: 0, code: 'SIGN_IN_FAILED', message: refusal } };
+        } else {
+          // No answer from FCM, or none from Google's sign-in: worth another try.
+          verdict = connectionVerdict(error);
+          counts.noAnswer += 1;
+        }
       }
       await settle(job, verdict);
     }

@@ -46,6 +46,8 @@ export interface LoopbackGoogle {
   signIns: number;
   /** How long, in seconds, the sign-in says its access token lasts; an hour by default, as Google's. */
   tokenLifetime: number;
+  /** When set, the answer to every sign-in instead of an access token. */
+  signInReply?: Reply;
   close(): Promise<void>;
 }
 
@@ -133,6 +135,10 @@ export async function startLoopbackGoogle(options: LoopbackOptions = {}): Promis
       if (options.record !== false) seen.push(request);
       if (host === 'oauth2.googleapis.com' && request.path === '/token') {
         state.signIns += 1;
+        if (state.signInReply !== undefined) {
+          respond(res, state.signInReply);
+          return;
+        }
         const token = state.signIns === 1 ? ACCESS_TOKEN : `${ACCESS_TOKEN}-${state.signIns}`;
         respond(res, { status: 200, json: { access_token: token, expires_in: state.tokenLifetime, token_type: 'Bearer' } });
       } else if (host === 'fcm.googleapis.com' && /^\/v1\/projects\/[^/]+\/messages:send$/.test(request.path)) {

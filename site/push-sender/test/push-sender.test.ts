@@ -380,6 +380,17 @@ describe('sending to a list', () => {
     }
   });
 
+  test('a key that cannot sign in at all stops the send before any message is posted', async () => {
+    const { key } = makeServiceAccount();
+    const s = createPushSender({ credentials: { ...key, private_key: 'not a key' }, httpAgent: google.agent });
+    const error = await s.sendToTokens({ title: 'T' }, names(3)).catch((e: unknown) => e);
+    await s.close();
+    expect(error).toBeInstanceOf(SendStoppedError);
+    expect((error as SendStoppedError).error).toMatchObject({ code: 'SIGN_IN_FAILED', message: expect.stringMatching(/private key/i) });
+    expect((error as SendStoppedError).report).toMatchObject({ noAnswer: 0, failed: 0 });
+    expect(google.seen).toEqual([]);
+  }, 10_000);
+
   test('a service account key given as its content names the project', async () => {
     const s = createPushSender({ credentials: makeServiceAccount('site-project').key, httpAgent: google.agent, accessToken: async () => 'at' });
     await s.sendToTokens({ title: 'T' }, ['t0']);
@@ -536,6 +547,14 @@ describe('a list send signing in with the service account (in plain Node: see si
     expect(outcome.signIns).toBe(1);
     expect(outcome.bearers).toEqual([ACCESS_TOKEN]);
     expect(outcome.first).toEqual({ stopped: 'UNAUTHENTICATED', report: { ...CALM, sent: 0, dead: 0, failed: 0, retried: 0, requests: 1 } });
+  });
+
+  test('a key that Google refuses stops the send before any message is posted', () => {
+    const outcome = runInNode<SignInOutcome & { first: { stopped: string; report: object } }>('sign-in-in-node.ts', ['key-refused']);
+    expect(outcome.bearers).toEqual([]);
+    expect(outcome.first).toEqual({ stopped: 'SIGN_IN_FAILED', message: 'Google refused the sign-in (HTTP 400): invalid_grant: Invalid JWT Signature.', report: { ...CALM, sent: 0, dead: 0, failed: 0, retried: 0, requests: 1 } });
+    // Once: the send stopped at the refusal instead of trying every token again.
+    expect(outcome.signIns).toBe(1);
   });
 });
 

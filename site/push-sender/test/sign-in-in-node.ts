@@ -1,9 +1,9 @@
 // A list send signing in with a service account (firebase-admin's sign-in, so in plain Node: see
 // topics-in-node.ts), for push-sender.test.ts through runInNode (child-run.ts):
-//   node -r <ts-register> sign-in-in-node.ts kept|short-lived|refused
+//   node -r <ts-register> sign-in-in-node.ts kept|short-lived|refused|key-refused
 // kept: an hour's access token serves two lists. short-lived: one that Google says lasts 302 s
 // is kept for 2 s (taken again five minutes before its end): two lists 2.5 s apart sign in twice.
-// refused: FCM answers 401 to every send. It prints the sign-ins, each send's access token in order, and each list's report or error.
+// refused: FCM answers 401 to every send. key-refused: Google's sign-in refuses the key. It prints the sign-ins, each send's access token in order, and each list's report or error.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +22,7 @@ async function main(): Promise<void> {
   const keyFile = join(folder, 'key.json');
   writeFileSync(keyFile, JSON.stringify(makeServiceAccount().key));
   if (how === 'short-lived') google.tokenLifetime = 302;
+  if (how === 'key-refused') google.signInReply = { status: 400, json: { error: 'invalid_grant', error_description: 'Invalid JWT Signature.' } };
   const bearers: string[] = [];
   google.answerSend = (request) => {
     const bearer = String(request.headers.authorization).replace(/^Bearer /, '');
@@ -34,7 +35,7 @@ async function main(): Promise<void> {
   const send = (tokens: string[]) =>
     sender.sendToTokens({ title: 'T' }, tokens).then(
       (report) => report as unknown,
-      (error: unknown) => (error instanceof SendStoppedError ? { stopped: error.error.code, report: error.report } : String(error)),
+      (error: unknown) => (error instanceof SendStoppedError ? { stopped: error.error.code, ...(error.error.code === 'SIGN_IN_FAILED' ? { message: error.error.message } : {}), report: error.report } : String(error)),
     );
   steps.step('the first list');
   const first = await send(list('a'));
