@@ -656,12 +656,20 @@ describe('topics and conditions', () => {
       subscribe: unknown;
       subscribeBatches: number[];
       dead: string[];
+      deadCodes: Record<string, string>;
+      outcomes: Record<string, number>;
+      subscribeMs: number;
+      unsubscribe: unknown;
+      unsubscribeNone: unknown;
+      requestsForNone: number;
       unsubscribePath: string;
       listReport: unknown;
       signIns: number;
       stopped: string;
       quietTopicBody: unknown;
       quietDryBody: { message: Record<string, unknown> };
+      plainTopicBody: unknown;
+      plainDryBody: { message: Record<string, unknown> };
       fanOutsAtOnce: number;
     }>('topics-in-node.ts', []);
     const { token: _t, ...wire } = outcome.dryBody.message;
@@ -671,11 +679,21 @@ describe('topics and conditions', () => {
     // A data-only message too: the Admin SDK's contentAvailable goes out as "content-available": 1.
     const { token: _q, ...quiet } = outcome.quietDryBody.message;
     expect(outcome.quietTopicBody).toEqual({ message: { topic: 'members', ...quiet } });
+    const { token: _p, ...plain } = outcome.plainDryBody.message;
+    expect(outcome.plainTopicBody).toEqual({ message: { topic: 'members', ...plain } });
     // FCM recommends one topic fan-out at a time: three asked for at once went one by one.
     expect(outcome.fanOutsAtOnce).toBe(1);
     expect(outcome.subscribeBatches).toEqual([1000, 1000, 500]);
-    expect(outcome.subscribe).toEqual({ done: 2497, dead: 2, failed: 1, requests: 3 });
+    expect(outcome.subscribe).toEqual({ done: 2497, dead: 2, failed: 2, requests: 3 });
     expect(outcome.dead.sort()).toEqual(['m1500', 'm7']);
+    expect(outcome.deadCodes).toEqual({ m7: 'messaging/registration-token-not-registered', m1500: 'messaging/invalid-registration-token' });
+    expect(outcome.outcomes).toEqual({ done: 2497, 'messaging/registration-token-not-registered': 1, 'messaging/invalid-registration-token': 1, 'messaging/internal-error': 1, NOT_A_TOKEN: 1 });
+    // 2,500 changes at 3,000 a second: at least 0.83 s.
+    expect(outcome.subscribeMs).toBeGreaterThanOrEqual(800);
+    expect(outcome.unsubscribe).toEqual({ done: 1, dead: 0, failed: 0, requests: 1 });
+    // A list with no token in it asks nothing of FCM.
+    expect(outcome.unsubscribeNone).toEqual({ done: 0, dead: 0, failed: 1, requests: 0 });
+    expect(outcome.requestsForNone).toBe(0);
     expect(outcome.unsubscribePath).toBe('/iid/v1:batchRemove');
     expect(outcome.listReport).toEqual({ ...CALM, sent: 300, dead: 0, failed: 0, retried: 0, requests: 300 });
     // One sign-in serves everything, the list's 300 requests included: the access token is kept.

@@ -54,13 +54,30 @@ async function main(): Promise<void> {
     return { status: 200, json: { results: tokens.map((t) => (errors[t] !== undefined ? { error: errors[t] } : {})) } };
   };
   const dead: string[] = [];
-  const members = Array.from({ length: 2500 }, (_, i) => `m${i}`);
+  const deadCodes: Record<string, string> = {};
+  const outcomes: Record<string, number> = {};
+  // A line that is not a token, in the last thousand: not sent, failed.
+  const members = [...Array.from({ length: 2500 }, (_, i) => `m${i}`), 'not a token'];
   steps.step('subscribing 2,500 members');
-  const subscribe = await sender.subscribe(members, 'members', { onDead: (token) => void dead.push(token) });
+  const subscribeStarted = performance.now();
+  const subscribe = await sender.subscribe(members, 'members', {
+    onDead: (token, code) => {
+      dead.push(token);
+      deadCodes[token] = code;
+    },
+    onResult: (result) => {
+      outcomes[result.code ?? result.outcome] = (outcomes[result.code ?? result.outcome] ?? 0) + 1;
+    },
+  });
+  const subscribeMs = performance.now() - subscribeStarted;
   google.answerTopic = undefined;
   steps.step('unsubscribing one');
-  await sender.unsubscribe(['m1'], 'members');
+  const unsubscribe = await sender.unsubscribe(['m1'], 'members');
   const unsubscribePath = google.seen.filter((r) => r.host === 'iid.googleapis.com').pop()!.path;
+  steps.step('unsubscribing what is not a token');
+  const topicRequests = google.seen.filter((r) => r.host === 'iid.googleapis.com').length;
+  const unsubscribeNone = await sender.unsubscribe(['not a token'], 'members');
+  const requestsForNone = google.seen.filter((r) => r.host === 'iid.googleapis.com').length - topicRequests;
 
   steps.step('a list of 300 tokens');
   const listReport = await sender.sendToTokens(message, Array.from({ length: 300 }, (_, i) => `l${i}`));
@@ -70,6 +87,10 @@ async function main(): Promise<void> {
   await sender.sendToTopic('members', quiet);
   const quietTopicBody = lastSend();
   const quietDryBody = buildRequest({ token: 'x', ...quiet }).request;
+  steps.step('a send to a topic with no data');
+  await sender.sendToTopic('members', { title: 'Open day' });
+  const plainTopicBody = lastSend();
+  const plainDryBody = buildRequest({ token: 'x', title: 'Open day' }).request;
 
   google.sendReply = { status: 403, json: { error: { code: 403, message: 'Permission denied on the project', status: 'PERMISSION_DENIED' } } };
   steps.step('a send that FCM refuses');
@@ -82,7 +103,7 @@ async function main(): Promise<void> {
   await google.close();
   rmSync(folder, { recursive: true, force: true });
   const dryBody = buildRequest({ token: 'x', ...message }).request;
-  steps.finish({ topicBody, conditionBody, dryBody, subscribe, subscribeBatches, dead, unsubscribePath, listReport, signIns, stopped, quietTopicBody, quietDryBody, fanOutsAtOnce });
+  steps.finish({ topicBody, conditionBody, dryBody, subscribe, subscribeBatches, dead, deadCodes, outcomes, subscribeMs, unsubscribe, unsubscribeNone, requestsForNone, unsubscribePath, listReport, signIns, stopped, quietTopicBody, quietDryBody, plainTopicBody, plainDryBody, fanOutsAtOnce });
 }
 
 main().catch((error: unknown) => steps.failed(error));
