@@ -332,18 +332,32 @@ export function createPushSender(options: PushSenderOptions = {}): PushSender {
     }
     return credential;
   }
-  function projectId(): string {
+  /** The project when it is known without asking: given, in the key, or in a key file's credential. */
+  function knownProjectId(): string | undefined {
     if (options.projectId !== undefined) return options.projectId;
     const given = options.credentials;
     if (typeof given === 'object') return given.project_id;
-    const fromCredential = (theCredential() as unknown as { projectId?: string }).projectId;
-    if (typeof fromCredential === 'string' && fromCredential !== '') return fromCredential;
+    const fromCredential = (theCredential() as unknown as { projectId?: unknown }).projectId;
+    return typeof fromCredential === 'string' && fromCredential !== '' ? fromCredential : undefined;
+  }
+  let project: string | undefined;
+  async function projectId(): Promise<string> {
+    project ??= knownProjectId();
+    if (project !== undefined) return project;
+    // The application default credentials (GOOGLE_APPLICATION_CREDENTIALS) learn their project
+    // only when asked for it, as firebase-admin's own sends ask (firebase-admin 13.9,
+    // lib/app/credential-internal.js 57-62: getProjectId; it has no projectId field to read).
+    const credential = theCredential() as unknown as { getProjectId?: () => Promise<unknown> };
+    const found = await credential.getProjectId?.().catch(() => undefined);
+    if (typeof found === 'string' && found !== '') return (project = found);
     throw new InputError('no Firebase project: give projectId or a service account key');
   }
   function messaging(): Messaging {
     if (app === undefined) {
+      // Without a project known here, firebase-admin looks for it as it sends.
+      const known = knownProjectId();
       app = initializeApp(
-        { credential: theCredential(), projectId: projectId(), httpAgent: agent },
+        { credential: theCredential(), ...(known !== undefined ? { projectId: known } : {}), httpAgent: agent },
         `orvani-push-${Math.random().toString(36).slice(2)}`,
       );
     }
@@ -373,7 +387,7 @@ export function createPushSender(options: PushSenderOptions = {}): PushSender {
     // Each token's body is the one buildRequest makes for it: {"message":{"token":…,…}}.
     const prefix = `{${listOptions.validateOnly === true ? '"validate_only":true,' : ''}"message":{"token":`;
     const suffix = `,${rest.slice(1)}}`;
-    const url = sendUrl(projectId());
+    const url = sendUrl(await projectId());
     const { onDead, onResult } = listOptions;
 
     const counts = { sent: 0, dead: 0, failed: 0, retried: 0, requests: 0, tooManyRequests: 0, unavailable: 0, noAnswer: 0, heldMs: 0, holds: 0 };

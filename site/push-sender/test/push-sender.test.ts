@@ -1,6 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 import https from 'node:https';
 import type { RequestOptions } from 'node:https';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { ADMIN_SDK_CODES, retryAfterMs, verdictOf } from '../src/fcm-answer';
 import { buildRequest, requestBody } from '../src/message';
@@ -390,6 +393,28 @@ describe('sending to a list', () => {
     expect((error as SendStoppedError).report).toMatchObject({ noAnswer: 0, failed: 0 });
     expect(google.seen).toEqual([]);
   }, 10_000);
+
+  // firebase-admin keeps the application default credentials for the process: one test.
+  test.each([
+    ['a key file', 'file' as const],
+    ['none: GOOGLE_APPLICATION_CREDENTIALS names the key file', 'environment' as const],
+  ])("credentials given as %s: the key's project gets the sends", async (_, how) => {
+    const folder = mkdtempSync(join(tmpdir(), 'orvani-key-'));
+    const before = process.env.GOOGLE_APPLICATION_CREDENTIALS;
+    try {
+      const keyFile = join(folder, 'key.json');
+      writeFileSync(keyFile, JSON.stringify(makeServiceAccount(`site-${how}`).key));
+      if (how === 'environment') process.env.GOOGLE_APPLICATION_CREDENTIALS = keyFile;
+      const s = createPushSender({ ...(how === 'file' ? { credentials: keyFile } : {}), httpAgent: google.agent, accessToken: async () => 'at' });
+      await s.sendToTokens({ title: 'T' }, ['t0']);
+      await s.close();
+      expect(sends(google).map((r) => r.path)).toEqual([`/v1/projects/site-${how}/messages:send`]);
+    } finally {
+      if (before === undefined) delete process.env.GOOGLE_APPLICATION_CREDENTIALS;
+      else process.env.GOOGLE_APPLICATION_CREDENTIALS = before;
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 
   test('a service account key given as its content names the project', async () => {
     const s = createPushSender({ credentials: makeServiceAccount('site-project').key, httpAgent: google.agent, accessToken: async () => 'at' });
