@@ -525,6 +525,47 @@ describe('sending to a list', () => {
     expect(() => sender(options)).toThrow(text);
   });
 
+  describe('by default', () => {
+    const plain = () => createPushSender({ projectId: 'orvani-loopback', httpAgent: google.agent, accessToken: async () => 'at' });
+    async function send(tokens: string[]) {
+      const s = plain();
+      const results: TokenResult[] = [];
+      try {
+        return { report: await s.sendToTokens({ title: 'T' }, tokens, { onResult: (r) => void results.push(r) }), results };
+      } finally {
+        await s.close();
+      }
+    }
+
+    test('100 requests in flight at most', async () => {
+      let open = 0;
+      let mostOpen = 0;
+      google.answerSend = async () => {
+        open += 1;
+        mostOpen = Math.max(mostOpen, open);
+        await new Promise((r) => setTimeout(r, 30));
+        open -= 1;
+        return OK;
+      };
+      expect((await send(names(300))).report.sent).toBe(300);
+      expect(mostOpen).toBe(100);
+    });
+
+    test('five tries', async () => {
+      google.answerSend = () => ({ ...fcmError(429, 'QUOTA_EXCEEDED'), headers: { 'retry-after': '0' } });
+      const { results } = await send(['t0']);
+      expect(results).toEqual([expect.objectContaining({ outcome: 'failed', attempts: 5 })]);
+    });
+
+    test('a first back-off of about a second', async () => {
+      const at: number[] = [];
+      google.answerSend = () => (at.push(performance.now()), at.length === 1 ? fcmError(503, 'UNAVAILABLE') : OK);
+      await send(['t0']);
+      expect(at[1]! - at[0]!).toBeGreaterThanOrEqual(780);
+      expect(at[1]! - at[0]!).toBeLessThan(1_300);
+    });
+  });
+
   test("FCM's own limits are taken", async () => {
     await sender({ messagesPerMinute: 600_000, topicChangesPerSecond: 3000 }).close();
   });
@@ -651,7 +692,7 @@ describe('topics and conditions', () => {
   test.each(['news', '/topics/news', 'a-b_c.d~e%f'])('topic %s is taken', (t) => {
     expect(checkTopic(t)).toBe(t.replace('/topics/', ''));
   });
-  test.each(['', 'a b', 'news!', 'x'.repeat(901)])('topic %j is refused', (t) => {
+  test.each(['', 'a b', 'news!', 'x'.repeat(901), 'news/topics/x'])('topic %j is refused', (t) => {
     expect(() => checkTopic(t)).toThrow(/not a topic name/);
   });
   test.each([
@@ -687,6 +728,7 @@ describe('topics and conditions', () => {
       unsubscribe: unknown;
       unsubscribeNone: unknown;
       requestsForNone: number;
+      defaultPaceMs: number;
       unsubscribePath: string;
       listReport: unknown;
       signIns: number;
@@ -719,6 +761,8 @@ describe('topics and conditions', () => {
     // A list with no token in it asks nothing of FCM.
     expect(outcome.unsubscribeNone).toEqual({ done: 0, dead: 0, failed: 1, requests: 0 });
     expect(outcome.requestsForNone).toBe(0);
+    // By default 1,500 changes a second, half of FCM's limit: 1,000 take two thirds of a second.
+    expect(outcome.defaultPaceMs).toBeGreaterThanOrEqual(640);
     expect(outcome.unsubscribePath).toBe('/iid/v1:batchRemove');
     expect(outcome.listReport).toEqual({ ...CALM, sent: 300, dead: 0, failed: 0, retried: 0, requests: 300 });
     // One sign-in serves everything, the list's 300 requests included: the access token is kept.

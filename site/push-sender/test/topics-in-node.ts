@@ -79,6 +79,13 @@ async function main(): Promise<void> {
   const unsubscribeNone = await sender.unsubscribe(['not a token'], 'members');
   const requestsForNone = google.seen.filter((r) => r.host === 'iid.googleapis.com').length - topicRequests;
 
+  steps.step('1,000 changes by a sender with the default pace');
+  const paced = createPushSender({ credentials: keyFile, httpAgent: google.agent });
+  const pacedStarted = performance.now();
+  await paced.unsubscribe(Array.from({ length: 1000 }, (_, i) => `p${i}`), 'members');
+  const defaultPaceMs = performance.now() - pacedStarted;
+  await paced.close();
+
   steps.step('a list of 300 tokens');
   const listReport = await sender.sendToTokens(message, Array.from({ length: 300 }, (_, i) => `l${i}`));
   const signIns = google.seen.filter((r) => r.path === '/token').length;
@@ -103,7 +110,7 @@ async function main(): Promise<void> {
   await google.close();
   rmSync(folder, { recursive: true, force: true });
   const dryBody = buildRequest({ token: 'x', ...message }).request;
-  steps.finish({ topicBody, conditionBody, dryBody, subscribe, subscribeBatches, dead, deadCodes, outcomes, subscribeMs, unsubscribe, unsubscribeNone, requestsForNone, unsubscribePath, listReport, signIns, stopped, quietTopicBody, quietDryBody, plainTopicBody, plainDryBody, fanOutsAtOnce });
+  steps.finish({ topicBody, conditionBody, dryBody, subscribe, subscribeBatches, dead, deadCodes, outcomes, subscribeMs, unsubscribe, unsubscribeNone, requestsForNone, defaultPaceMs, unsubscribePath, listReport, signIns, stopped, quietTopicBody, quietDryBody, plainTopicBody, plainDryBody, fanOutsAtOnce });
 }
 
 main().catch((error: unknown) => steps.failed(error));
