@@ -146,9 +146,10 @@ describe('sending to a list', () => {
   });
 
   test.each([
-    ["FCM's detail names the project's quota", (n: number) => n === 0, [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure', violations: [{ subject: 'project_number:123', description: 'Quota for the project exceeded' }] }], 1],
-    ['429s for a fifth of the latest answers', (n: number) => n >= 12 && n < 24, [], undefined],
-  ])("the project's quota (%s): every start holds for the Retry-After", async (_, quota, details, holds) => {
+    ["FCM's detail names the project's quota", (n: number) => n === 0, [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure', violations: [{ subject: 'project_number:123', description: 'Quota for the project exceeded' }] }], 1, 0],
+    // The third 429 (answer 14) makes a fifth of the 15 answers.
+    ['429s for a fifth of the latest answers', (n: number) => n >= 12 && n < 24, [], undefined, 14],
+  ])("the project's quota (%s): every start holds for the Retry-After", async (_, quota, details, holds, firstHeld) => {
     let n = 0;
     const starts: number[] = [];
     google.answerSend = () => {
@@ -168,7 +169,79 @@ describe('sending to a list', () => {
     }
     // A start a second after the one before: the whole send waited.
     expect(starts.some((at, i) => i > 0 && at - starts[i - 1]! >= 950)).toBe(true);
+    // The next token waited with it, not only the one told to wait.
+    expect(starts[firstHeld + 1]! - starts[firstHeld]!).toBeGreaterThanOrEqual(950);
   });
+
+  test.each([
+    ['two 429s in the first ten answers: a fifth, and every start holds', [8, 9], 1],
+    ['one in the first ten: not a fifth', [9], 0],
+    ['two in the first nine: too few answers to tell', [7, 8], 0],
+    ['three in the first ten, then a 503: that one does not hold', [7, 8, 9, 'then 503'], 1],
+  ])('%s', async (_, which, holds) => {
+    let n = 0;
+    google.answerSend = () => {
+      const i = n;
+      n += 1;
+      if (which.includes(i)) return fcmError(429, 'QUOTA_EXCEEDED');
+      return i === 10 && which.includes('then 503') ? fcmError(503, 'UNAVAILABLE') : OK;
+    };
+    const { report } = await sendList(names(30), { maxInFlight: 1 });
+    expect(report).toMatchObject({ sent: 30, holds });
+  });
+
+  test("429s that have left the latest 100 answers count no more: a later one is one device's, and the rest goes on", async () => {
+    let n = 0;
+    const firstStart = new Map<string, number>();
+    let lateTold = false;
+    google.answerSend = (r) => {
+      const token = tokenOf(r);
+      const i = n;
+      n += 1;
+      if (!firstStart.has(token)) firstStart.set(token, performance.now());
+      if (i >= 20 && i < 40) return fcmError(429, 'QUOTA_EXCEEDED');
+      if (token === 'late' && !lateTold) {
+        lateTold = true;
+        return { ...fcmError(429, 'QUOTA_EXCEEDED'), headers: { 'retry-after': '1' } };
+      }
+      return OK;
+    };
+    // 240 tokens and the retries of 20 of them: 260 answers before the late one.
+    const after = names(20, 'after');
+    const { report } = await sendList([...names(240), 'late', ...after], { maxInFlight: 1 });
+    expect(report.sent).toBe(261);
+    const late = firstStart.get('late')!;
+    expect(after.every((t) => firstStart.get(t)! - late < 500)).toBe(true);
+  }, 10_000);
+
+  test('after a wait for the list, as many as may be in flight start at once, then the pace holds again', async () => {
+    const starts: number[] = [];
+    google.answerSend = () => (starts.push(performance.now()), OK);
+    async function* slowCursor() {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      yield* names(9);
+    }
+    // 600 a minute: one start every 100 ms; four may be in flight.
+    await sendList(slowCursor(), { messagesPerMinute: 600, maxInFlight: 4 });
+    const fromFirst = starts.map((at) => at - starts[0]!);
+    // The wait saved up four starts, and one was due: five at once, then 100 ms apart.
+    expect(fromFirst.slice(0, 5).every((ms) => ms < 60)).toBe(true);
+    expect(fromFirst[5]).toBeGreaterThanOrEqual(60);
+    expect(fromFirst[8]).toBeGreaterThanOrEqual(350);
+    expect(fromFirst[8]).toBeLessThan(650);
+  }, 10_000);
+
+  test('a refusal that comes while the next start waits for its turn stops that start too', async () => {
+    google.answerSend = async (r) => {
+      if (tokenOf(r) !== 't1') return OK;
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      return BAD_MESSAGE;
+    };
+    // 600 a minute: t1 starts 100 ms after t0, is refused 30 ms later, while t2 waits its turn.
+    const error = await sendList(names(10), { messagesPerMinute: 600, maxInFlight: 4 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SendStoppedError);
+    expect(sends(google).map(tokenOf)).toEqual(['t0', 't1']);
+  }, 10_000);
 
   test.each([
     ['in seconds, over 9', '12', 12_000],
@@ -183,7 +256,7 @@ describe('sending to a list', () => {
 
   test('back-off without Retry-After: each wait about twice the one before (±20 %)', async () => {
     const at: number[] = [];
-    google.answerSend = () => (at.push(performance.now()), at.length <= 3 ? fcmError(503, 'UNAVAILABLE') : OK);
+    google.answerSend = () => (at.push(performance.now()), at.length <= 4 ? fcmError(503, 'UNAVAILABLE') : OK);
     await sendList(['t0'], { backoffMs: 100, maxAttempts: 5 });
     const waits = at.slice(1).map((t, i) => t - at[i]!);
     expect(waits[0]).toBeGreaterThanOrEqual(75);
@@ -191,6 +264,9 @@ describe('sending to a list', () => {
     expect(waits[1]).toBeGreaterThanOrEqual(155);
     expect(waits[1]).toBeLessThan(330);
     expect(waits[2]).toBeGreaterThanOrEqual(315);
+    expect(waits[2]).toBeLessThan(600);
+    expect(waits[3]).toBeGreaterThanOrEqual(635);
+    expect(waits[3]).toBeLessThan(1_150);
   });
 
   test('429 before the first message went out: that token waits for its Retry-After', async () => {
@@ -255,12 +331,29 @@ describe('sending to a list', () => {
     ['onResult', { onResult: (r: TokenResult) => { if (r.token === 't2') throw new Error('the database is gone'); } }],
     ['onDead', { onDead: () => { throw new Error('the database is gone'); } }],
   ])('a throwing %s stops the send with its error, soon', async (_, callbacks) => {
-    google.answerSend = (r) => (tokenOf(r) === 't2' ? UNREGISTERED : OK);
+    // The answers are slow, so that others are in flight when the callback throws.
+    google.answerSend = async (r) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return tokenOf(r) === 't2' ? UNREGISTERED : OK;
+    };
     const s = sender({ maxInFlight: 4 });
+    let settled = false;
+    const late: string[] = [];
+    const watched = {
+      ...callbacks,
+      onResult: (r: TokenResult) => {
+        if (settled) late.push(r.token);
+        return 'onResult' in callbacks ? callbacks.onResult(r) : undefined;
+      },
+    };
     try {
-      const error = await s.sendToTokens({ title: 'T', body: 'B' }, names(2000), callbacks).catch((e: unknown) => e);
+      const error = await s.sendToTokens({ title: 'T', body: 'B' }, names(2000), watched).catch((e: unknown) => e);
+      settled = true;
       expect(error).toEqual(new Error('the database is gone'));
       expect(google.sends).toBeLessThan(100);
+      // The requests in flight were waited for: no result comes after the send has ended.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(late).toEqual([]);
     } finally {
       await s.close();
     }
@@ -328,13 +421,14 @@ describe('sending to a list', () => {
     ["failed: a proxy's page, its first line, whose status is its code", [{ status: 502, text: 'Bad Gateway\n<html>' }, { status: 502, text: 'Bad Gateway\n<html>' }, { status: 502, text: 'Bad Gateway\n<html>' }], 'failed: HTTP 502: Bad Gateway (still, after 3 tries)'],
     ["failed: the first 200 characters of FCM's first line", [fcmError(401, 'THIRD_PARTY_AUTH_ERROR', `${'x'.repeat(250)}\nmore`)], `failed: THIRD_PARTY_AUTH_ERROR (HTTP 401): ${'x'.repeat(200)}`],
     ['failed: a connection cut each time', ['cut', 'cut', 'cut'], 'failed: ECONNRESET: socket hang up (still, after 3 tries)'],
+    ['failed: no answer each time', ['silent', 'silent', 'silent'], 'failed: NO_ANSWER: no answer from FCM within 0.2 s (still, after 3 tries)'],
     ['failed after a retry', [fcmError(500, 'INTERNAL'), fcmError(401, 'THIRD_PARTY_AUTH_ERROR', 'Auth error from APNS or Web Push Service')], 'failed: THIRD_PARTY_AUTH_ERROR (HTTP 401): Auth error from APNS or Web Push Service, after INTERNAL (HTTP 500)'],
   ])("a token's reason, %s", async (_, answers, reason) => {
     google.answerSend = (r) => (tokenOf(r) === 't0' ? (answers.shift() ?? OK) : OK);
     // A token sent first, so that a dead answer is handed over at once.
-    const { results } = await sendList(['ok', 't0'], { maxAttempts: 3 });
+    const { results } = await sendList(['ok', 't0'], { maxAttempts: 3, timeoutMs: 200 });
     expect(results.find((r) => r.token === 't0')!.reason).toBe(reason);
-  });
+  }, 10_000);
 
   test('retries go out each at its own time, whatever the order they came in', async () => {
     // Every other token is told to wait a second (429), the others get a short back-off (503).
@@ -390,6 +484,8 @@ describe('sending to a list', () => {
     await s.close();
     expect(error).toBeInstanceOf(SendStoppedError);
     expect((error as SendStoppedError).error).toMatchObject({ code: 'SIGN_IN_FAILED', message: expect.stringMatching(/private key/i) });
+    // No answer came: no status in the words.
+    expect(String(error)).toMatch(/^SendStoppedError: the send stopped: SIGN_IN_FAILED: \S/);
     expect((error as SendStoppedError).report).toMatchObject({ noAnswer: 0, failed: 0 });
     expect(google.seen).toEqual([]);
   }, 10_000);
@@ -492,14 +588,17 @@ describe('sending to a list', () => {
   });
 
   test.each([
-    ['bad credentials', UNAUTHENTICATED, 'UNAUTHENTICATED'],
-    ['a message that FCM refuses', BAD_MESSAGE, 'INVALID_ARGUMENT'],
-  ])('%s stop the send, with nothing deleted', async (_, refusal, code) => {
+    ['bad credentials', UNAUTHENTICATED, 'UNAUTHENTICATED', 'SendStoppedError: the send stopped: UNAUTHENTICATED (HTTP 401): Request had invalid authentication credentials.'],
+    ['a message that FCM refuses', BAD_MESSAGE, 'INVALID_ARGUMENT', "SendStoppedError: the send stopped: INVALID_ARGUMENT (HTTP 400): Invalid value at 'message.apns.headers'"],
+    ['a refusal without words', fcmError(400, 'INVALID_ARGUMENT'), 'INVALID_ARGUMENT', 'SendStoppedError: the send stopped: INVALID_ARGUMENT (HTTP 400)'],
+  ])('%s stop the send, with nothing deleted', async (_, refusal, code, said) => {
     // The first tokens come back dead before the refusal shows: they are not handed over.
     google.answerSend = (r) => (['t0', 't1'].includes(tokenOf(r)) ? UNREGISTERED : refusal);
     const error = await sendList(names(1000), { maxInFlight: 50 }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SendStoppedError);
     expect((error as SendStoppedError).error.code).toBe(code);
+    // What the site's log gets.
+    expect(String(error)).toBe(said);
     expect((error as SendStoppedError).report).toMatchObject({ dead: 0, sent: 0, requests: 3 });
     expect(sends(google)).toHaveLength(3);
   });
@@ -698,7 +797,7 @@ describe('topics and conditions', () => {
   test.each([
     "'a' in topics && ('b' in topics || 'c' in topics)",
     "!('a' in topics)",
-    "'a'  in\ttopics&&'b' in topics",
+    "'a'  in \t topics&&'b' in topics",
     Array.from({ length: 5 }, (_, i) => `'t${i}' in topics`).join(' || '),
   ])('condition %s is taken', (c) => {
     expect(checkCondition(c)).toBe(c);
@@ -729,6 +828,10 @@ describe('topics and conditions', () => {
       unsubscribeNone: unknown;
       requestsForNone: number;
       defaultPaceMs: number;
+      topicCheck: { validate_only?: boolean };
+      conditionCheck: { validate_only?: boolean };
+      subscribePath: string;
+      appsLeft: number;
       unsubscribePath: string;
       listReport: unknown;
       signIns: number;
@@ -757,6 +860,8 @@ describe('topics and conditions', () => {
     expect(outcome.outcomes).toEqual({ done: 2497, 'messaging/registration-token-not-registered': 1, 'messaging/invalid-registration-token': 1, 'messaging/internal-error': 1, NOT_A_TOKEN: 1 });
     // 2,500 changes at 3,000 a second: at least 0.83 s.
     expect(outcome.subscribeMs).toBeGreaterThanOrEqual(800);
+    expect(outcome.subscribeMs).toBeLessThan(2_500);
+    expect(outcome.subscribePath).toBe('/iid/v1:batchAdd');
     expect(outcome.unsubscribe).toEqual({ done: 1, dead: 0, failed: 0, requests: 1 });
     // A list with no token in it asks nothing of FCM.
     expect(outcome.unsubscribeNone).toEqual({ done: 0, dead: 0, failed: 1, requests: 0 });
@@ -764,6 +869,10 @@ describe('topics and conditions', () => {
     // By default 1,500 changes a second, half of FCM's limit: 1,000 take two thirds of a second.
     expect(outcome.defaultPaceMs).toBeGreaterThanOrEqual(640);
     expect(outcome.unsubscribePath).toBe('/iid/v1:batchRemove');
+    // validateOnly reaches FCM for topics and conditions as for lists.
+    expect(outcome.topicCheck.validate_only).toBe(true);
+    expect(outcome.conditionCheck.validate_only).toBe(true);
+    expect(outcome.appsLeft).toBe(0);
     expect(outcome.listReport).toEqual({ ...CALM, sent: 300, dead: 0, failed: 0, retried: 0, requests: 300 });
     // One sign-in serves everything, the list's 300 requests included: the access token is kept.
     expect(outcome.signIns).toBe(1);

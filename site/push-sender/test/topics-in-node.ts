@@ -5,6 +5,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { getApps } from 'firebase-admin/app';
+
 import { buildRequest } from '../src/message';
 import { createPushSender } from '../src/push-sender';
 import { childSteps } from './child-run';
@@ -30,6 +32,11 @@ async function main(): Promise<void> {
   steps.step('a send to a condition');
   await sender.sendToCondition("'members' in topics && !('staff' in topics)", message);
   const conditionBody = lastSend();
+  steps.step('checks of a topic send and a condition send (validate only)');
+  await sender.sendToTopic('members', message, { validateOnly: true });
+  const topicCheck = lastSend();
+  await sender.sendToCondition("'members' in topics", message, { validateOnly: true });
+  const conditionCheck = lastSend();
 
   // Two fan-outs asked for at once go one after the other.
   let open = 0;
@@ -70,6 +77,7 @@ async function main(): Promise<void> {
     },
   });
   const subscribeMs = performance.now() - subscribeStarted;
+  const subscribePath = google.seen.filter((r) => r.host === 'iid.googleapis.com').pop()!.path;
   google.answerTopic = undefined;
   steps.step('unsubscribing one');
   const unsubscribe = await sender.unsubscribe(['m1'], 'members');
@@ -107,10 +115,12 @@ async function main(): Promise<void> {
   );
   steps.step('closing');
   await sender.close();
+  // Closed, the sender leaves no firebase-admin app of its own behind.
+  const appsLeft = getApps().length;
   await google.close();
   rmSync(folder, { recursive: true, force: true });
   const dryBody = buildRequest({ token: 'x', ...message }).request;
-  steps.finish({ topicBody, conditionBody, dryBody, subscribe, subscribeBatches, dead, deadCodes, outcomes, subscribeMs, unsubscribe, unsubscribeNone, requestsForNone, defaultPaceMs, unsubscribePath, listReport, signIns, stopped, quietTopicBody, quietDryBody, plainTopicBody, plainDryBody, fanOutsAtOnce });
+  steps.finish({ topicBody, conditionBody, topicCheck, conditionCheck, subscribePath, appsLeft, dryBody, subscribe, subscribeBatches, dead, deadCodes, outcomes, subscribeMs, unsubscribe, unsubscribeNone, requestsForNone, defaultPaceMs, unsubscribePath, listReport, signIns, stopped, quietTopicBody, quietDryBody, plainTopicBody, plainDryBody, fanOutsAtOnce });
 }
 
 main().catch((error: unknown) => steps.failed(error));
