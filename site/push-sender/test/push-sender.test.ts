@@ -759,6 +759,13 @@ describe("FCM's answers", () => {
     ['a success without JSON: sent, with no name', 200, 'OK', { kind: 'sent', name: '' }],
     ['a success whose name is not a text', 200, '{"name":7}', { kind: 'sent', name: '' }],
     ['a body of null: the status decides', 500, 'null', { kind: 'retry', error: { status: 500, code: 'HTTP 500', message: 'null' } }],
+    ['an error of null: the status decides', 500, '{"error":null}', { kind: 'retry', error: { status: 500, code: 'HTTP 500' } }],
+    ["a proxy's long page: its first 200 characters", 502, `${'x'.repeat(300)}\n<html>`, { kind: 'retry', error: { message: 'x'.repeat(200) } }],
+    // FCM's own code decides, whatever status comes with it.
+    ['INVALID_ARGUMENT naming the token, with another status', 403, JSON.stringify(BAD_TOKEN.json), { kind: 'dead', error: { status: 403, code: 'INVALID_ARGUMENT' } }],
+    ['QUOTA_EXCEEDED for the project, with another status', 503, JSON.stringify(fcmError(503, 'QUOTA_EXCEEDED', '', [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure', violations: [{ subject: 'project' }] }]).json), { kind: 'retry', quota: 'project' }],
+    ['UNAVAILABLE, with another status', 409, JSON.stringify(fcmError(409, 'UNAVAILABLE').json), { kind: 'retry', error: { status: 409, code: 'UNAVAILABLE' } }],
+    ['INTERNAL, with another status', 409, JSON.stringify(fcmError(409, 'INTERNAL').json), { kind: 'retry', error: { status: 409, code: 'INTERNAL' } }],
     ['an error that is a text: the status decides', 503, '{"error":"down"}', { kind: 'retry', error: { status: 503, code: 'HTTP 503' } }],
     ["a proxy's 400 page: a fault of the request", 400, '<html>Bad Request</html>', { kind: 'stop', error: { status: 400, code: 'HTTP 400', message: '<html>Bad Request</html>' } }],
     ['an answer it does not know: that token failed', 418, JSON.stringify({ error: { status: 'TEAPOT', message: 'no' } }), { kind: 'failed', error: { status: 418, code: 'TEAPOT', message: 'no' } }],
@@ -772,6 +779,7 @@ describe("FCM's answers", () => {
     ['a violation whose description alone names the project', [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure', violations: [{ description: 'Project quota' }] }], 'project'],
     ['a violation whose subject alone names a token', [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure', violations: [{ subject: 'registration token' }] }], 'device'],
     ['violations whose fields are not texts', [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure', violations: [{ subject: 1, description: ['project'] }] }], undefined],
+    ['a violation whose subject is not a text', [{ '@type': 'type.googleapis.com/google.rpc.QuotaFailure', violations: [{ subject: ['project'], description: 'limit' }] }], undefined],
   ])('a 429 with %s', (_, details, quota) => {
     const verdict = verdictOf(429, JSON.stringify(fcmError(429, 'QUOTA_EXCEEDED', 'Quota exceeded', details).json));
     expect(verdict.kind).toBe('retry');
