@@ -23,7 +23,8 @@ import {
   checkVersion,
   type PartnerApp,
 } from './checks';
-import { CATALOGUE, isLanguage, type Language, LANGUAGES } from '../src/catalogue';
+import { isLanguage, type Language, LANGUAGES } from '../src/catalogue';
+import { NATIVE_TEXTS } from './native-texts';
 import { type Env, type Given, givenOf, readChoice, readColor, readLine, readList, readMemberText, readSwitch, refuse } from './read';
 
 export type { PartnerApp } from './checks';
@@ -59,7 +60,7 @@ export const TEXT_SIZE_VALUES = ['fixed', 'system'] as const;
 
 /** The purpose texts when the owner gives none, in the catalogue's `language`; each names the app. */
 export const defaultUsageTexts = (appName: string, language: Language = 'en') => {
-  const texts = CATALOGUE[language];
+  const texts = NATIVE_TEXTS[language];
   return { location: texts.location(appName), camera: texts.camera(appName), microphone: texts.microphone(appName), photos: texts.photos(appName) };
 };
 
@@ -477,7 +478,7 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
     perLanguage: true,
     read: (given, earlier) => {
       readLine(given, 40);
-      return readMemberText(given, CATALOGUE[firstLanguage(earlier)].channelName, CHANNEL_NAME);
+      return readMemberText(given, NATIVE_TEXTS[firstLanguage(earlier)].channelName, CHANNEL_NAME);
     },
   },
   notificationPrompt: {

@@ -1,7 +1,8 @@
 // The table's settings read in the groups that the config, the native checks and the tools use,
 // and the check for a variable of the ORVANI_ family that is no setting.
 import { version as PACKAGE_VERSION } from '../package.json';
-import { CATALOGUE, type Language, LANGUAGES } from '../src/catalogue';
+import { type Language, LANGUAGES } from '../src/catalogue';
+import { NATIVE_TEXTS } from './native-texts';
 import { FITNESS_APP } from '../src/constants';
 import { type Env, givenOf, readLine, readMemberText, SettingError } from './read';
 import {
@@ -140,7 +141,7 @@ export function readTranslations(env: Env, settings: Settings): Record<Language,
     }
   }
   const entries = settings.languages.map((language): [Language, Translation] => {
-    const catalogue = language === first ? null : CATALOGUE[language];
+    const catalogue = language === first ? null : NATIVE_TEXTS[language];
     const text = (key: 'cameraText' | 'microphoneText' | 'locationText' | 'photosText', fallback: string) =>
       readMemberText(givenOf(env, perLanguageName(key, language)), fallback, 'the text that the system shows when a page asks');
     const channel = givenOf(env, perLanguageName('notificationChannel', language));
