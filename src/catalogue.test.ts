@@ -17,3 +17,13 @@ test.each(LANGUAGES.filter((language) => language !== 'en'))('%s: its own words 
   expect(file[3]).toContain('42');
   expect(texts.fileFailed('x')).not.toBe(CATALOGUE.en.fileFailed('x'));
 });
+
+test.each(LANGUAGES)('%s: a file name that looks like a pattern or a replacement is shown as it is', (language) => {
+  const name = 'Plan {mb} $& $1 {name}.pdf';
+  const texts = CATALOGUE[language];
+  for (const text of [texts.fileFailed(name), texts.fileTooLarge(name, 50), texts.fileBusy(name), texts.fileFetching(name, null)]) {
+    expect(text).toContain(name);
+    expect(text.split(name)).toHaveLength(2);
+  }
+  expect(texts.fileFetching(name, 7)).toBe(`${texts.fileFetching(name, null)} 7 %`);
+});
