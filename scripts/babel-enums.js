@@ -4,7 +4,7 @@
 //   export var Action;
 //   (function (Action) { Action["VIEW"] = "android.intent.action.VIEW"; … })(Action || (Action = {}));
 // and the call's use of the name keeps the export alive even when no module imports it
-// (expo-intent-launcher's table of some 180 activity actions, for the two functions the app
+// (expo-intent-launcher's table of 219 activity actions, for the two functions the app
 // calls). The plugin turns the pair into
 //   export var Action = /*#__PURE__*/ (function (_Action) { _Action["VIEW"] = "…"; …; return _Action; })({});
 // which builds the same object at the same point of the module. Only a call whose body does
