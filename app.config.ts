@@ -240,6 +240,7 @@ export function makeAppConfig(
   const s = groups.readAllSettings(env, localFirebaseFiles);
   const translations = groups.readTranslations(env, s);
   groups.checkNoUnknownSettings(env, s.storeBuild, warn);
+  for (const line of groups.emptyColourLines(env)) warn(line);
   const placeholders = build.checkBuild(s, generatedPlatforms(env, argv));
   const cloud = build.isCloudBuild(env);
   return {

@@ -131,3 +131,19 @@ describe('a variable of the family that is no setting', () => {
     expect(configWith(env)).toEqual([]);
   });
 });
+
+// In .env an unquoted # starts a comment: ORVANI_ACCENT_COLOR=#107A57 arrives empty.
+describe('a colour that a .env line left empty', () => {
+  test.each(['ORVANI_ACCENT_COLOR', 'ORVANI_SPLASH_BACKGROUND', 'ORVANI_ICON_BACKGROUND'])('%s: one warning saying to quote it, and the build goes on', (name) => {
+    expect(configWith({ ...STORE_APP, [name]: '' })).toEqual([
+      `Orvani: ${name} is set but empty, so its default applies; in .env a # starts a comment: write the colour in double quotes (${name}="#107A57")`,
+    ]);
+    expect(configWith({ ...STORE_APP, [name]: '#107A57' })).toEqual([]);
+  });
+
+  test("the status bar's colour cut off at its #: refused, saying to quote it", () => {
+    expect(() => readAllSettings({ ORVANI_STATUS_BAR: 'light,' })).toThrow(
+      /^Orvani build setting ORVANI_STATUS_BAR: "light," is not dark or light, .*; in \.env, write it in double quotes \(ORVANI_STATUS_BAR="light,#102030"\)/,
+    );
+  });
+});
