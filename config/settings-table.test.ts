@@ -135,9 +135,11 @@ describe('a variable of the family that is no setting', () => {
 // In .env an unquoted # starts a comment: ORVANI_ACCENT_COLOR=#107A57 arrives empty.
 describe('a colour that a .env line left empty', () => {
   test.each(['ORVANI_ACCENT_COLOR', 'ORVANI_SPLASH_BACKGROUND', 'ORVANI_ICON_BACKGROUND'])('%s: one warning saying to quote it, and the build goes on', (name) => {
-    expect(configWith({ ...STORE_APP, [name]: '' })).toEqual([
-      `Orvani: ${name} is set but empty, so its default applies; in .env a # starts a comment: write the colour in double quotes (${name}="#107A57")`,
-    ]);
+    for (const empty of ['', '  ']) {
+      expect(configWith({ ...STORE_APP, [name]: empty })).toEqual([
+        `Orvani: ${name} is set but empty, so its default applies; in .env a # starts a comment: write the colour in double quotes (${name}="#107A57")`,
+      ]);
+    }
     expect(configWith({ ...STORE_APP, [name]: '#107A57' })).toEqual([]);
   });
 
