@@ -51,7 +51,8 @@ export function envExample(): string {
     '# Expo reads before it evaluates the config (npx expo start, prebuild, run:android, run:ios,',
     '# export), and remove the # before what you set; a line left as it is keeps the default.',
     '# A value with a # in it (a colour) stays in double quotes: unquoted, the # starts a comment',
-    '# and the setting is empty, which keeps the default.',
+    '# and the setting is empty, which keeps the default. A $ before a word is read as a variable:',
+    '# write \\$ for a dollar sign.',
     '# Written by scripts/settings-docs.ts from config/settings-table.ts: do not edit it by hand.',
   ];
   // Expo's .env reader (Node's own) ends an unquoted value at a #.
