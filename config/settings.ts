@@ -205,6 +205,16 @@ export function unknownSettingLines(env: Env): string[] {
     });
 }
 
+/** The colours, written #RRGGBB: in .env an unquoted # starts a comment and leaves the setting empty. */
+const COLOUR_KEYS = ['iconBackground', 'splashBackground', 'accentColor'] as const;
+
+/** A warning for each colour that is set but empty: its default applies, which the owner seldom meant. */
+export function emptyColourLines(env: Env): string[] {
+  return COLOUR_KEYS.map((key) => SETTINGS[key].name)
+    .filter((name) => env[name] !== undefined && env[name]!.trim() === '')
+    .map((name) => `Orvani: ${name} is set but empty, so its default applies; in .env a # starts a comment: write the colour in double quotes (${name}="#107A57")`);
+}
+
 /** Refuses a store build that has a variable of the family that is no setting: it was meant as one. */
 export function checkNoUnknownSettings(env: Env, storeBuild: boolean, warn: (line: string) => void): void {
   const lines = unknownSettingLines(env);
