@@ -142,6 +142,7 @@ async function webkitEngine(): Promise<Engine> {
       /** The loads asked for and not yet committed or ended, by address, with what settles each. */
       const pending: { url: string; started: boolean; settle: () => void }[] = [];
       let failing = false;
+      let interrupted = false;
       const settleFirst = (match: (entry: (typeof pending)[number]) => boolean) => {
         const index = pending.findIndex(match);
         if (index >= 0) pending.splice(index, 1)[0]!.settle();
@@ -156,10 +157,16 @@ async function webkitEngine(): Promise<Engine> {
           reports.commit(url);
           settleFirst((p) => p.started);
         } else if (event.ev === 'loadFailed') {
+          // A load cancelled by the next one, and one that a 204 interrupts (WebKit's error 102),
+          // react-native-webview never reports (RNCWebViewImpl.m:1526-1539): the app does not
+          // hear of their end.
           failing = true;
+          const { domain, code } = event as { readonly domain?: string; readonly code?: number };
+          interrupted = (domain === 'WebKitPolicyError' && (code === 101 || code === 102)) || (domain === 'WebKitNetworkError' && code === 302);
         } else if (event.ev === 'loadEnd') {
-          reports.end(url, failing);
+          if (!interrupted) reports.end(url, failing);
           failing = false;
+          interrupted = false;
           settleFirst((p) => p.started);
         }
       });
@@ -311,24 +318,25 @@ async function main() {
         `${engine.name} (the app's way as on ${engine.platform === 'android' ? 'Android' : 'iOS'}), ${(html.length / 1024).toFixed(0)} KB page + script + stylesheet, ` +
           `${DELAY_MS} ms per request, ${RUNS} runs, each case once per run in a rotating order`,
       );
-      console.log('case'.padEnd(32) + 'member has'.padEnd(18) + 'page loaded after'.padEnd(26) + '× the floor of the same run');
+      console.log('case'.padEnd(32) + 'member has'.padEnd(26) + 'page loaded after'.padEnd(26) + '× the floor of the same run');
       for (const c of CASES) {
         const outcomes = results.get(c.name)!;
         const shown = outcomes.filter((o) => o.page).length;
         const times = outcomes.flatMap((o) => (o.page ? [o.ms] : []));
         const ratios = outcomes.flatMap((o, run) => (o.page && !Number.isNaN(floor[run]!) ? [o.ms / floor[run]!] : []));
         const cutOff = outcomes.filter((o) => !o.page && o.cutOff).length;
+        const none = RUNS - shown - cutOff;
         const has =
           shown === RUNS
             ? 'the page'
             : cutOff === RUNS
               ? 'a cut-off page'
-              : shown === 0 && cutOff === 0
+              : none === RUNS
                 ? 'no page'
-                : `page ${shown}, cut off ${cutOff}, none ${RUNS - shown - cutOff}`;
+                : [`page ${shown}/${RUNS}`, ...(cutOff > 0 ? [`cut off ${cutOff}`] : []), ...(none > 0 ? [`none ${none}`] : [])].join(', ');
         const when = times.length === 0 ? '-' : `${(median(times) / 1000).toFixed(3)} s (${range(times.map((t) => t / 1000), 3)})`;
         const ratio = ratios.length === 0 ? '-' : `${median(ratios).toFixed(2)} (${range(ratios, 2)})`;
-        console.log(c.name.padEnd(32) + has.padEnd(18) + when.padEnd(26) + ratio);
+        console.log(c.name.padEnd(32) + has.padEnd(26) + when.padEnd(26) + ratio);
       }
       console.log('');
     }
