@@ -14,7 +14,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { originOf } from '../src/platform/page-origin';
-import { CHUNK_BYTES } from '../src/platform/page-files';
+import { CHUNK_BYTES, PIECES_AHEAD } from '../src/platform/page-files';
 import { createScriptBridge, type ScriptBridge } from '../src/platform/script-bridge';
 import { createFileRoad } from '../src/site/file-road';
 import { memoryStorage, recordingOffer } from '../test/file-fakes';
@@ -48,7 +48,15 @@ interface Variant {
   progress(): number;
 }
 
-function appVariant(origins: readonly string[]): Variant {
+// The road as it was: pieces of 192 KiB, one for each answer of the app (no piece ahead).
+const PIECE_BEFORE = 192 * 1024;
+function onePieceEach(script: string): string {
+  const constants = new RegExp(`([\\w$]+)=${CHUNK_BYTES},([\\w$]+)=${PIECES_AHEAD},`);
+  if (!constants.test(script)) throw new Error('the page script no longer starts with its piece size and the pieces ahead');
+  return script.replace(constants, `$1=${PIECE_BEFORE},$2=1,`);
+}
+
+function appVariant(origins: readonly string[], oneEach = false): Variant {
   const log = () => undefined;
   const storage = memoryStorage();
   const offer = recordingOffer(storage);
@@ -57,7 +65,7 @@ function appVariant(origins: readonly string[]): Variant {
   let messages = 0;
   return {
     bridge: {
-      injectedScript: `${calls.injectedScript}\n${road.injectedScript}`,
+      injectedScript: `${calls.injectedScript}\n${oneEach ? onePieceEach(road.injectedScript) : road.injectedScript}`,
       addJavaScriptHandler: (name, handler) => calls.addJavaScriptHandler(name, handler),
       handleMessage(raw, run, postedFrom) {
         messages += 1;
@@ -116,8 +124,13 @@ function floorVariant(): Variant {
   };
 }
 
-const VARIANTS = { app: appVariant, floor: floorVariant } as const;
+const VARIANTS = {
+  app: (origins: readonly string[]) => appVariant(origins),
+  'one piece per answer': (origins: readonly string[]) => appVariant(origins, true),
+  floor: () => floorVariant(),
+} as const;
 type Which = keyof typeof VARIANTS;
+const ORDER = Object.keys(VARIANTS) as Which[];
 
 /** The resident size (kB) of each of the engine's page processes that this bench started. */
 function pageProcessesKb(): Map<number, number> {
@@ -188,11 +201,11 @@ interface Face {
 type Open = (bridge: ScriptBridge, origins: readonly string[]) => Promise<Face>;
 
 async function once(which: Which, open: Open, url: string, origins: readonly string[]): Promise<Sample> {
-  const variant = which === 'app' ? VARIANTS.app(origins) : VARIANTS.floor();
+  const variant = VARIANTS[which](origins);
   const face = await open(variant.bridge, origins);
   try {
     // The app's faces hand the channel over with the first message: one call opens it.
-    if (which === 'app') await face.evaluate("window.orvani.callHandler('hello').then(null, function () { return 0; })");
+    if (which !== 'floor') await face.evaluate("window.orvani.callHandler('hello').then(null, function () { return 0; })");
     await face.evaluate(`(makeFile(${SIZE}), 1)`);
     await new Promise((resolve) => setTimeout(resolve, 200));
     const memory = watchMemory();
@@ -232,20 +245,23 @@ const spread = (list: number[], digits: number) =>
   `${median(list).toFixed(digits)} (${Math.min(...list).toFixed(digits)} to ${Math.max(...list).toFixed(digits)})`;
 
 async function measure(engine: string, open: Open, url: string, origins: readonly string[]) {
-  const order: Which[] = ['app', 'floor'];
-  for (const which of order) await once(which, open, url, origins); // warm-up
-  const samples: Record<Which, Sample[]> = { app: [], floor: [] };
+  for (const which of ORDER) await once(which, open, url, origins); // warm-up
+  const samples = Object.fromEntries(ORDER.map((which) => [which, [] as Sample[]])) as Record<Which, Sample[]>;
   for (let round = 0; round < ROUNDS; round++) {
-    const turn = round % 2 === 0 ? order : [...order].reverse();
+    const turn = ORDER.map((_, i) => ORDER[(i + round) % ORDER.length]!);
     for (const which of turn) samples[which].push(await once(which, open, url, origins));
   }
-  const ratios = samples.app.map((s, i) => s.ms / samples.floor[i]!.ms);
   const pick = (which: Which, key: keyof Sample) => samples[which].map((s) => s[key]);
+  const within = (a: Which, b: Which, key: keyof Sample) => samples[a].map((s, i) => s[key] / samples[b][i]![key]);
+  console.log(engine);
+  for (const which of ORDER) {
+    console.log(
+      `  ${which.padEnd(22)} ${spread(pick(which, 'ms').map((ms) => ms / 1000), 2)} s; page process +${spread(pick(which, 'extraMb'), 0)} MB over the tap, peak ${spread(pick(which, 'peakMb'), 0)} MB`,
+    );
+  }
+  console.log(`  app ÷ floor: time ${spread(within('app', 'floor', 'ms'), 2)}`);
   console.log(
-    `${engine.padEnd(28)} app ${spread(pick('app', 'ms').map((ms) => ms / 1000), 2)} s, floor ${spread(pick('floor', 'ms').map((ms) => ms / 1000), 2)} s; app ÷ floor ${spread(ratios, 2)}`,
-  );
-  console.log(
-    `${''.padEnd(28)} page process peak over the tap: app ${spread(pick('app', 'extraMb'), 1)} MB, floor ${spread(pick('floor', 'extraMb'), 1)} MB; peak app ${spread(pick('app', 'peakMb'), 0)} MB, floor ${spread(pick('floor', 'peakMb'), 0)} MB`,
+    `  one piece per answer ÷ app: time ${spread(within('one piece per answer', 'app', 'ms'), 2)}; app ÷ one piece per answer: memory over the tap ${spread(within('app', 'one piece per answer', 'extraMb'), 2)}, peak ${spread(within('app', 'one piece per answer', 'peakMb'), 2)}`,
   );
 }
 
@@ -257,7 +273,7 @@ async function main() {
   const origin = `http://app.test:${(server.address() as AddressInfo).port}`;
   const url = `${origin}/files.html`;
   const origins = [origin];
-  console.log(`${(SIZE / 1024 / 1024).toFixed(1)} MiB from a page to the app, pieces of ${CHUNK_BYTES / 1024} KiB; ${ROUNDS} rounds, each variant once per round in an alternating order`);
+  console.log(`${(SIZE / 1024 / 1024).toFixed(1)} MiB from a page to the app, pieces of ${CHUNK_BYTES / 1024} KiB; ${ROUNDS} rounds, each variant once per round in a rotating order`);
   try {
     if (!ENGINES.includes('chromium')) console.log('Chromium left out');
     else if (chromiumPath() !== null) {

@@ -120,11 +120,14 @@ export const pageFilesScript = (tapKey: string): string => pageScript`(function 
   var counter = 0;
 
   // The type comes first, so that the app tells a file's message from a call by its first bytes.
-  function send(fields) {
+  function post(text) {
     if (!reachApp()) return false;
+    try { appPost.call(channel, text); return true; } catch (e) { return false; }
+  }
+  function send(fields) {
     var message = { type: TYPE, doc: KEY };
     for (var name in fields) if (Object.prototype.hasOwnProperty.call(fields, name)) message[name] = fields[name];
-    try { appPost.call(channel, stringify(message)); return true; } catch (e) { return false; }
+    return post(stringify(message));
   }
   function end(t) { if (current === t) current = null; if (t.timer !== null) cancel.call(w, t.timer); t.timer = null; }
   function idle(t) {
@@ -178,9 +181,9 @@ export const pageFilesScript = (tapKey: string): string => pageScript`(function 
     return next();
   }
 
-  // Reads the file and offers it; the pieces go out as the app asks for them.
+  // Reads the file and offers it; the pieces go out as the app's answers let them.
   function transfer(id, href, suggested) {
-    var t = { id: id, blob: null, timer: null, controller: null, wanted: 0, sent: 0, reading: false };
+    var t = { id: id, blob: null, head: '', timer: null, controller: null, wanted: 0, sent: 0, reading: false };
     current = t;
     idle(t);
     if (!fetchF) { fail(t, 'the page cannot read files'); return; }
@@ -204,6 +207,7 @@ export const pageFilesScript = (tapKey: string): string => pageScript`(function 
         if (current !== t || blob === null) return;
         if (typeof blob === 'number') { refuse(blob); return; }
         t.blob = blob;
+        t.head = stringify({ type: TYPE, doc: KEY, id: id, step: 'chunk' }).slice(0, -1) + ',"seq":';
         idle(t);
         // The address goes along, so that a body that turns out to be a web page can be shown.
         send({ id: id, step: 'start', tap: TAP, name: name, mime: blob.type || type, size: blob.size, url: href });
@@ -227,7 +231,9 @@ export const pageFilesScript = (tapKey: string): string => pageScript`(function 
       t.reading = false;
       if (current !== t) return;
       var text = String(reader.result);
-      send({ id: t.id, step: 'chunk', seq: t.sent, data: text.slice(text.indexOf(',') + 1) });
+      // The message that send() would make, joined without the copy that JSON would make of the
+      // base64 to escape it (it has nothing to escape); the data comes last, where the app reads it.
+      post(t.head + t.sent + ',"data":"' + text.slice(text.indexOf(',') + 1) + '"}');
       t.sent += 1;
       pump(t);
     };
