@@ -137,51 +137,35 @@ interface FileMessage {
   readonly doc: string;
   readonly step: string;
   readonly fields: Record<string, unknown>;
-  /** What a piece's data stands for in bytes, where it was read as base64 already; else -1. */
-  readonly bytes: number;
 }
 
-// A piece is nearly all base64, written last by the page's script: the envelope before it is
-// read as JSON, and the base64 taken as it stands, which is the JSON value it would parse to
-// (base64 has no character that JSON escapes). Anything else is parsed whole.
+// A piece is nearly all base64, which the page's script writes last: only the envelope before it
+// is read as JSON, and the data is taken as it stands (the JSON value it would parse to, since
+// base64 has no character that JSON escapes; anything else in its place is refused as unreadable).
 const DATA_FIELD = ',"data":"';
 
-function readMessage(raw: string): { value: unknown; bytes: number } {
+/** The fields of a message that starts as a file's does (as a JSON object). */
+function readFields(raw: string): Record<string, unknown> {
   const at = raw.endsWith('"}') ? raw.lastIndexOf(DATA_FIELD) : -1;
-  if (at > 0) {
-    const data = raw.slice(at + DATA_FIELD.length, -2);
-    const bytes = bytesOf(data);
-    if (bytes >= 0) {
-      try {
-        const value: unknown = JSON.parse(`${raw.slice(0, at)}}`);
-        if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-          (value as Record<string, unknown>).data = data;
-          return { value, bytes };
-        }
-      } catch {
-        // not this shape: parsed whole below
-      }
-    }
-  }
-  return { value: JSON.parse(raw), bytes: -1 };
+  if (at < 0) return JSON.parse(raw) as Record<string, unknown>;
+  const fields = JSON.parse(`${raw.slice(0, at)}}`) as Record<string, unknown>;
+  fields.data = raw.slice(at + DATA_FIELD.length, -2);
+  return fields;
 }
 
 function parseFileMessage(raw: unknown): FileMessage | null | 'not-a-file' {
   if (typeof raw !== 'string' || !raw.startsWith(PREFIX)) return 'not-a-file';
   if (raw.length > MAX_FILE_MESSAGE_LENGTH) return null;
-  let value: unknown;
-  let bytes: number;
+  let fields: Record<string, unknown>;
   try {
-    ({ value, bytes } = readMessage(raw));
+    fields = readFields(raw);
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const fields = value as Record<string, unknown>;
   const { id, doc, step } = fields;
   if (fields.type !== FILE_MESSAGE_TYPE || typeof id !== 'string' || !TOKEN.test(id)) return null;
   if (typeof doc !== 'string' || !TOKEN.test(doc) || typeof step !== 'string') return null;
-  return { id, doc, step, fields, bytes };
+  return { id, doc, step, fields };
 }
 
 export function createFileRoad({ storage, offer, log, siteOrigins, notices = quietNotices, words = FILE_NOTICE }: FileRoadDeps): FileRoad {
@@ -218,18 +202,17 @@ export function createFileRoad({ storage, offer, log, siteOrigins, notices = qui
   const shareCame = (t: Transfer): number | null => (t.phase === 'receiving' && t.size > 0 ? t.received / t.size : null);
 
   /** Shows the progress of a file that is still on its way after PROGRESS_AFTER_MS. */
+  // Called once a transfer: its timer goes whenever the transfer ends or is offered (endProgress).
   const watchProgress = (t: Transfer): void => {
-    if (t.progressTimer !== null || t.progressShown) return;
     t.progressTimer = setTimeout(() => {
       t.progressTimer = null;
-      if (current !== t || (t.phase !== 'receiving' && t.phase !== 'downloading')) return;
       t.progressShown = true;
       notices.progress(t.name, shareCame(t));
     }, PROGRESS_AFTER_MS);
   };
 
   const endProgress = (t: Transfer): void => {
-    if (t.progressTimer !== null) clearTimeout(t.progressTimer);
+    clearTimeout(t.progressTimer ?? undefined);
     t.progressTimer = null;
     if (t.progressShown) notices.done();
     t.progressShown = false;
@@ -244,7 +227,7 @@ export function createFileRoad({ storage, offer, log, siteOrigins, notices = qui
   };
 
   const finish = (t: Transfer): void => {
-    if (t.timer !== null) clearTimeout(t.timer);
+    clearTimeout(t.timer ?? undefined);
     t.timer = null;
     endProgress(t);
     if (current === t) current = null;
@@ -262,7 +245,7 @@ export function createFileRoad({ storage, offer, log, siteOrigins, notices = qui
   };
 
   const arm = (t: Transfer, ms: number, reason: string): void => {
-    if (t.timer !== null) clearTimeout(t.timer);
+    clearTimeout(t.timer ?? undefined);
     t.timer = setTimeout(() => {
       t.timer = null;
       if (current === t) giveUp(t, reason);
@@ -287,7 +270,7 @@ export function createFileRoad({ storage, offer, log, siteOrigins, notices = qui
       return;
     }
     t.phase = 'offering';
-    if (t.timer !== null) clearTimeout(t.timer);
+    clearTimeout(t.timer ?? undefined);
     t.timer = null;
     endProgress(t);
     log(`files: received ${quoted(t.name)} (${t.size} bytes) from ${from(t.origin)}`);
@@ -384,9 +367,9 @@ export function createFileRoad({ storage, offer, log, siteOrigins, notices = qui
     answer(inject, doc, id, 0);
   };
 
-  const piece = (t: Transfer, { fields, bytes: read }: FileMessage, inject: Inject): void => {
+  const piece = (t: Transfer, fields: Record<string, unknown>, inject: Inject): void => {
     const { seq, data } = fields;
-    const bytes = read >= 0 ? read : typeof data === 'string' ? bytesOf(data) : -1;
+    const bytes = typeof data === 'string' ? bytesOf(data) : -1;
     if (seq !== t.next || bytes < 0) {
       giveUp(t, 'a piece came out of order or was not readable');
       answer(inject, t.doc, t.id, -1);
@@ -464,7 +447,7 @@ export function createFileRoad({ storage, offer, log, siteOrigins, notices = qui
       return;
     }
     if (t.phase !== 'receiving' || t.doc !== doc) return;
-    if (step === 'chunk') piece(t, message, inject);
+    if (step === 'chunk') piece(t, fields, inject);
     else if (step === 'end') {
       if (t.received === t.size) present(t);
       else giveUp(t, 'it ended before all of it came');
