@@ -165,7 +165,18 @@ module.exports = function pageScripts({ types: t }, options = {}) {
  * The script a `pageScript` template becomes with the plugin, for builds that take the app's
  * script from its module at run time (the site kit's stand-in of the app).
  */
+/** The page modules that are scripts of their own (a default export that installs them). */
+function pageEntries() {
+  return fs
+    .readdirSync(PAGE_DIR)
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+    .filter((name) => /^export default function/m.test(fs.readFileSync(path.join(PAGE_DIR, name), 'utf8')))
+    .map((name) => name.slice(0, -3))
+    .sort();
+}
+
 module.exports.pageSources = pageSources;
+module.exports.pageEntries = pageEntries;
 module.exports.bundlePage = bundlePage;
 module.exports.CONFIG_SLOT = CONFIG_SLOT;
 

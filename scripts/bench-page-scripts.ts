@@ -48,6 +48,9 @@ for (const entry of (process.env.BENCH_SCRIPTS ?? '').split(',').filter(Boolean)
 type Which = keyof typeof PARTS;
 const CHOSEN = (process.argv[4] ?? 'bridge,features,files,all').split(',') as Which[];
 type Mode = 'first document' | 'reload';
+// BENCH_MODES=first|reload and BENCH_ENGINES=chromium|webkit narrow a run down.
+const MODES = (['first document', 'reload'] as Mode[]).filter((m) => (process.env.BENCH_MODES ?? 'first,reload').includes(m.split(' ')[0]!));
+const ENGINES = (process.env.BENCH_ENGINES ?? 'chromium,webkit').split(',');
 
 // Each script is timed around itself, so that neither the request nor the renderer's start is
 // in the figure.
@@ -142,7 +145,7 @@ const median = (list: number[]) => {
 
 async function measure(engine: string, block: Block) {
   const which: Which[] = [...CHOSEN, 'empty'];
-  for (const mode of ['first document', 'reload'] as Mode[]) {
+  for (const mode of MODES) {
     for (const w of which) await block(w, mode); // warm-up
     const extra = new Map(CHOSEN.map((w) => [w, [[], []] as [number[], number[]]]));
     const floor: number[] = [];
@@ -176,7 +179,8 @@ async function main() {
   const sizes = CHOSEN.map((w) => `${w} ${PARTS[w]('android').length}/${PARTS[w]('ios').length}`).join(', ');
   console.log(`bytes (Android/iOS): ${sizes}; ${ROUNDS} rounds of ${BLOCK} documents per script and mode`);
   try {
-    if (chromiumPath() !== null) {
+    if (!ENGINES.includes('chromium')) console.log('Chromium left out');
+    else if (chromiumPath() !== null) {
       const browser = await launchChromium();
       try {
         await measure('Chromium', await chromiumBlock(browser, url));
@@ -184,7 +188,8 @@ async function main() {
         await browser.close();
       }
     } else console.log('Chromium skipped: no chromium on PATH');
-    if (webkitMissing() === null) {
+    if (!ENGINES.includes('webkit')) console.log('WebKit left out');
+    else if (webkitMissing() === null) {
       const webkit = await launchWebKit();
       try {
         await measure('WebKit', webkitBlock(webkit, url));

@@ -48,10 +48,28 @@ try {
   });
   // orvani-site/testing: the app's side of the page, bundled from the app's own sources (its
   // bridge and page handler), and the app's injected script as the app has it.
-  const channel = await build({ ...common, entryPoints: [join(here, 'testing/channel.ts')], format: 'iife', write: false });
+  // The app's page modules as its Babel step builds them, for the app's modules bundled here.
+  const { bundlePage, pageEntries } = require('../scripts/babel-page-scripts.js');
+  const builtPages = Object.fromEntries(pageEntries().map((name) => [name, bundlePage(name)]));
+  const pageBundles = {
+    name: 'page-bundles',
+    setup(b) {
+      b.onResolve({ filter: /\/page-script$/ }, () => ({ path: 'page-script', namespace: 'orvani-page-bundles' }));
+      b.onLoad({ filter: /.*/, namespace: 'orvani-page-bundles' }, () => ({
+        contents: [
+          `export { withConfig, pageScript } from ${JSON.stringify(join(here, '../src/platform/page-script.ts'))};`,
+          `const built = ${JSON.stringify(builtPages)};`,
+          'export const pageBundle = (name) => built[name];',
+        ].join('\n'),
+        loader: 'js',
+        resolveDir: here,
+      }));
+    },
+  };
+  const channel = await build({ ...common, entryPoints: [join(here, 'testing/channel.ts')], format: 'iife', write: false, plugins: [pageBundles] });
   // The app's bundle carries its page scripts minified (its Babel step, scripts/babel-page-scripts.js);
   // the same step makes them here, so that the stand-in's script is the app's to the byte.
-  const { minifiedScript, bundlePage } = require('../scripts/babel-page-scripts.js');
+  const { minifiedScript } = require('../scripts/babel-page-scripts.js');
   const pageScriptModule = join(here, '../src/platform/page-script.ts');
   const pageScripts = {
     name: 'page-scripts',

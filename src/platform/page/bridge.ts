@@ -194,8 +194,10 @@ export default function installBridge(config: BridgeConfig): void {
     if (begins || taps === 0) taps++;
     lastTap = at;
   }
+  // With pointer events, a tap's touch and mouse events come between its pointerdown and its
+  // click and say nothing more; without them, its touch events and mousedown are its own.
   if (isTop) {
-    const tapEvents = ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'pointerup', 'touchend', 'click'];
+    const tapEvents = pointers ? ['pointerdown', 'pointerup', 'keydown', 'click'] : ['touchstart', 'touchend', 'mousedown', 'keydown', 'click'];
     for (let te = 0; te < tapEvents.length; te++) on(tapEvents[te]!, noteTap, true);
   }
   function tapEvidence(id: string): string | undefined {

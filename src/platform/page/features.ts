@@ -59,8 +59,10 @@ export default function installFeatures(config: FeaturesConfig): void {
     if (answer && typeof answer.then === 'function') answer.then(null, () => undefined);
   };
 
+  // Each part is a function of its own, run only where it applies: the engine reads the others'
+  // text but never compiles it.
   // Share, where the engine has none.
-  if (callHandler && typeof nav.share !== 'function') {
+  function installShare(callHandler: CallHandler): void {
     const activation = nav.userActivation;
     let sharing = false;
     // The data as the app takes it, or a TypeError (also for data whose reading throws).
@@ -126,6 +128,7 @@ export default function installFeatures(config: FeaturesConfig): void {
       );
     });
   }
+  if (callHandler && typeof nav.share !== 'function') installShare(callHandler);
 
   // Full screen (a video's button): the app hears of it, so that Back leaves it first. A frame's
   // full screen makes its frame element the top document's full-screen element.
@@ -136,7 +139,7 @@ export default function installFeatures(config: FeaturesConfig): void {
   // A file input that may take a photo asks the app for the camera first (Android, with the
   // camera on): its chooser opens once the member has answered, with the camera when granted;
   // refused, an input for the camera alone gets the file picker instead.
-  if (config.askCameraForFiles && callHandler && listens) {
+  function askCameraForFiles(callHandler: CallHandler): void {
     let camera: 'granted' | 'refused' | null = null;
     let asking = false;
     doc.addEventListener('click', (event) => {
@@ -165,13 +168,14 @@ export default function installFeatures(config: FeaturesConfig): void {
       else reopen('refused');
     }, true);
   }
+  if (config.askCameraForFiles && callHandler && listens) askCameraForFiles(callHandler);
 
   // A form of the top document posted (Android, whose web view does not ask the app before a
   // POST): the app hears the address it goes to, so that a failure there is told as a form's and
   // never reloaded. A submit event is heard before the page's own listeners, which may still call
   // the post off (a page that sends it with fetch): the app then hears that too. A script's
   // form.submit() fires no event, so the engine's method is wrapped to say it first.
-  if (config.reportFormPosts && callHandler && listens && w.top === w) {
+  function reportFormPosts(): void {
     const attr = w.Element && w.Element.prototype.getAttribute;
     const read = (element: Element | null | undefined, name: string): string | null => {
       try {
@@ -214,6 +218,7 @@ export default function installFeatures(config: FeaturesConfig): void {
       });
     }
   }
+  if (config.reportFormPosts && callHandler && listens && w.top === w) reportFormPosts();
 
   // The camera, the microphone and the position, as the build switched them, and only for the
   // documents of the origins that may have them. What is refused is replaced where the engine
@@ -224,41 +229,10 @@ export default function installFeatures(config: FeaturesConfig): void {
   const CAMERA = mayAsk && config.camera;
   const MICROPHONE = mayAsk && config.microphone;
   const LOCATION = mayAsk && config.location;
-  if (CAMERA && MICROPHONE && LOCATION) return;
-  const lock = (target: object, name: string, value: unknown): void => {
-    try {
-      O.defineProperty(target, name, { value, configurable: false, writable: false, enumerable: true });
-    } catch {
-      // the page holds it
-    }
-  };
-  const protoOf = (object: object): object | null => {
-    try {
-      return O.getPrototypeOf(object) as object | null;
-    } catch {
-      return null;
-    }
-  };
-  const refusal = (kind: string): Error => domError('NotAllowedError', 'this app does not let this page use the ' + kind);
-  // The kinds a request asks for, read once: null when the request cannot be read.
-  const askedFor = (constraints: unknown): Asked | null => {
-    try {
-      const c = (constraints === undefined || constraints === null ? {} : constraints) as Asked;
-      return { video: c.video, audio: c.audio };
-    } catch {
-      return null;
-    }
-  };
-  const refusedKind = (asked: Asked | null): string | null => {
-    if (asked === null) return 'camera';
-    if (asked.video && !CAMERA) return 'camera';
-    if (asked.audio && !MICROPHONE) return 'microphone';
-    return null;
-  };
-  // A kind switched off goes on as false, whatever falsy value the page gave (document.all is
-  // falsy here, yet the engine would take it as constraints).
-  const allowedPart = (asked: Asked): Asked => ({ video: CAMERA ? asked.video : false, audio: MICROPHONE ? asked.audio : false });
-  if (!(CAMERA && MICROPHONE)) {
+  if (!(CAMERA && MICROPHONE)) lockCapture();
+  if (!LOCATION) lockPosition();
+
+  function lockCapture(): void {
     const media = nav.mediaDevices;
     if (media && typeof media.getUserMedia === 'function') {
       const engineGetUserMedia = media.getUserMedia;
@@ -292,8 +266,10 @@ export default function installFeatures(config: FeaturesConfig): void {
       lock(nav, legacy[l]!, old);
     }
   }
-  const geolocation = nav.geolocation;
-  if (geolocation && !LOCATION) {
+
+  function lockPosition(): void {
+    const geolocation = nav.geolocation;
+    if (!geolocation) return;
     const later = w.setTimeout;
     let nextWatch = 0;
     const refuse = (error: unknown): void => {
@@ -318,5 +294,43 @@ export default function installFeatures(config: FeaturesConfig): void {
       if (geoProto) lock(geoProto, answers[g]![0], answers[g]![1]);
       lock(geolocation, answers[g]![0], answers[g]![1]);
     }
+  }
+
+  function lock(target: object, name: string, value: unknown): void {
+    try {
+      O.defineProperty(target, name, { value, configurable: false, writable: false, enumerable: true });
+    } catch {
+      // the page holds it
+    }
+  }
+  function protoOf(object: object): object | null {
+    try {
+      return O.getPrototypeOf(object) as object | null;
+    } catch {
+      return null;
+    }
+  }
+  function refusal(kind: string): Error {
+    return domError('NotAllowedError', 'this app does not let this page use the ' + kind);
+  }
+  // The kinds a request asks for, read once: null when the request cannot be read.
+  function askedFor(constraints: unknown): Asked | null {
+    try {
+      const c = (constraints === undefined || constraints === null ? {} : constraints) as Asked;
+      return { video: c.video, audio: c.audio };
+    } catch {
+      return null;
+    }
+  }
+  function refusedKind(asked: Asked | null): string | null {
+    if (asked === null) return 'camera';
+    if (asked.video && !CAMERA) return 'camera';
+    if (asked.audio && !MICROPHONE) return 'microphone';
+    return null;
+  }
+  // A kind switched off goes on as false, whatever falsy value the page gave (document.all is
+  // falsy here, yet the engine would take it as constraints).
+  function allowedPart(asked: Asked): Asked {
+    return { video: CAMERA ? asked.video : false, audio: MICROPHONE ? asked.audio : false };
   }
 }
