@@ -2,8 +2,10 @@
 // `data:` address, a link with the `download` attribute to the page's own origin) never reach
 // the web view's own download handling, which drops the first two on Android and cannot show
 // most files on iOS: on the member's tap, the script below reads the file as the page would
-// (its own cookies included) and sends it to the app in pieces of CHUNK_BYTES, one piece for
-// each acknowledgement of the app, so neither side holds up the other. A file that the web view
+// (its own cookies included) and sends it to the app in pieces of CHUNK_BYTES, read one at a time,
+// with at most PIECES_AHEAD pieces beyond the last one that the app has acknowledged: the page
+// does not wait for each answer (a round trip per piece was half of a large file's time), yet
+// neither side holds up the other or piles up more than a few pieces. A file that the web view
 // reports as a download (iOS: an attachment or a type it cannot show) is read the same way at
 // the app's request, if a tap on the page asked for it just before.
 //
@@ -31,6 +33,8 @@ export interface FileRoad {
 
 /** The size of one piece of a file on its way from the page (before base64). */
 export const CHUNK_BYTES = 192 * 1024;
+/** How many pieces the page sends beyond the last one the app has acknowledged. */
+export const PIECES_AHEAD = 8;
 /** The largest file that the app takes; a larger one is refused before any of it is written. */
 export const MAX_FILE_BYTES = 50 * 1024 * 1024;
 /** How long after a tap on the page a download that the web view reports still counts as asked for. */
@@ -48,7 +52,10 @@ export const MAX_FILE_MESSAGE_LENGTH = Math.ceil(CHUNK_BYTES / 3) * 4 + 1024;
 const literal = (text: string): string =>
   JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 
-/** The app's answer to a file message: the piece it wants next, or -1 for "stop". */
+/**
+ * The app's answer to a file message: the piece it wants next (every one before it has come), or
+ * -1 for "stop".
+ */
 export function ackScript(doc: string, id: string, next: number): string {
   return (
     `(function(){"use strict";var f=window.${FILES_HOOK};` +
@@ -79,7 +86,7 @@ export const pageFilesScript = (tapKey: string): string => pageScript`(function 
   var HOOK = '${FILES_HOOK}';
   var getOwn = Object.getOwnPropertyDescriptor;
   if (w.top !== w || getOwn(w, HOOK)) return;
-  var CHUNK = ${CHUNK_BYTES}, MAX = ${MAX_FILE_BYTES}, TAP_MS = ${TAP_WINDOW_MS}, IDLE_MS = ${PAGE_IDLE_MS};
+  var CHUNK = ${CHUNK_BYTES}, AHEAD = ${PIECES_AHEAD}, MAX = ${MAX_FILE_BYTES}, TAP_MS = ${TAP_WINDOW_MS}, IDLE_MS = ${PAGE_IDLE_MS};
   var TYPE = '${FILE_MESSAGE_TYPE}', TAP = ${literal(tapKey)};
   var fetchF = typeof w.fetch === 'function' ? w.fetch : null;
   var Reader = typeof FileReader === 'function' ? FileReader : null;
@@ -173,7 +180,7 @@ export const pageFilesScript = (tapKey: string): string => pageScript`(function 
 
   // Reads the file and offers it; the pieces go out as the app asks for them.
   function transfer(id, href, suggested) {
-    var t = { id: id, blob: null, timer: null, controller: null };
+    var t = { id: id, blob: null, timer: null, controller: null, wanted: 0, sent: 0, reading: false };
     current = t;
     idle(t);
     if (!fetchF) { fail(t, 'the page cannot read files'); return; }
@@ -207,16 +214,24 @@ export const pageFilesScript = (tapKey: string): string => pageScript`(function 
     });
   }
 
-  function sendPiece(t, seq) {
-    var from = seq * CHUNK;
-    if (from >= t.blob.size) { send({ id: t.id, step: 'end', pieces: seq }); end(t); return; }
+  // Sends the pieces the app may have now, one read after the other, in order; the last is
+  // followed by the end, which the app checks against the size.
+  function pump(t) {
+    if (t.reading || current !== t) return;
+    var from = t.sent * CHUNK;
+    if (from >= t.blob.size) { send({ id: t.id, step: 'end', pieces: t.sent }); end(t); return; }
+    if (t.sent >= t.wanted + AHEAD) return;
     var reader = new Reader();
+    t.reading = true;
     reader.onload = function () {
+      t.reading = false;
       if (current !== t) return;
       var text = String(reader.result);
-      send({ id: t.id, step: 'chunk', seq: seq, data: text.slice(text.indexOf(',') + 1) });
+      send({ id: t.id, step: 'chunk', seq: t.sent, data: text.slice(text.indexOf(',') + 1) });
+      t.sent += 1;
+      pump(t);
     };
-    reader.onerror = function () { if (current === t) fail(t, 'the file could not be read'); };
+    reader.onerror = function () { t.reading = false; if (current === t) fail(t, 'the file could not be read'); };
     reader.readAsDataURL(t.blob.slice(from, Math.min(from + CHUNK, t.blob.size)));
   }
 
@@ -290,7 +305,8 @@ export const pageFilesScript = (tapKey: string): string => pageScript`(function 
       if (!t || t.id !== id || !t.blob) return;
       if (typeof next !== 'number' || next < 0) { end(t); return; }
       idle(t);
-      sendPiece(t, next);
+      if (next > t.wanted) t.wanted = next;
+      pump(t);
     },
     take: function (id, href) {
       if (typeof id !== 'string' || typeof href !== 'string') return;
