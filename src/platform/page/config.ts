@@ -31,3 +31,16 @@ export interface FeaturesConfig {
   /** Android: the top document says where its forms post. */
   readonly reportFormPosts: boolean;
 }
+
+export interface FilesConfig {
+  /** The window property through which the app talks to the page about files. */
+  readonly hook: string;
+  readonly messageType: string;
+  /** The file road's tap key: only this script's closure holds it. */
+  readonly tapKey: string;
+  readonly tapWindowMs: number;
+  readonly chunkBytes: number;
+  readonly piecesAhead: number;
+  readonly maxFileBytes: number;
+  readonly pageIdleMs: number;
+}
