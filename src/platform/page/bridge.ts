@@ -26,6 +26,11 @@ interface RelayedCall {
 interface Channel {
   postMessage(message: string): void;
 }
+interface Calls {
+  callHandler(name: unknown, args: unknown[]): Promise<unknown>;
+  settle(id: unknown, ok: unknown, payload: unknown): void;
+  relay(data: RelayedCall, port: MessagePort, frameOrigin: unknown): void;
+}
 type PageWindow = Window & typeof globalThis & { ReactNativeWebView?: Channel; orvani?: unknown };
 
 export default function installBridge(config: BridgeConfig): void {
@@ -61,8 +66,6 @@ export default function installBridge(config: BridgeConfig): void {
   const numberValue = Number.prototype.valueOf;
   const stringValue = String.prototype.valueOf;
   const booleanValue = Boolean.prototype.valueOf;
-  const builtIns: unknown[] = [O.prototype, Array.prototype, String.prototype, Number.prototype, Boolean.prototype,
-    Date.prototype, Function.prototype, RegExp.prototype];
 
   // What a frame's call and its relay use is taken now too, so that a page that wraps or replaces
   // any of it (postMessage, timers, event listeners, message events and ports) changes nothing.
@@ -86,10 +89,6 @@ export default function installBridge(config: BridgeConfig): void {
   const now = Date.now;
   const TAP_KEY = config.tapKey;
   const TAP_MS = config.tapMs;
-
-  let pending: Record<string, Settler> = create(null);
-  let routes: Record<string, MessagePort> = create(null);
-  let counter = 0;
 
   // The top frame's side: it relays its frames' calls and answers them on their ports.
   let portPost: unknown = null;
@@ -200,228 +199,355 @@ export default function installBridge(config: BridgeConfig): void {
     const tapEvents = pointers ? ['pointerdown', 'pointerup', 'keydown', 'click'] : ['touchstart', 'touchend', 'mousedown', 'keydown', 'click'];
     for (let te = 0; te < tapEvents.length; te++) on(tapEvents[te]!, noteTap, true);
   }
-  function tapEvidence(id: string): string | undefined {
-    if (now() - lastTap <= TAP_MS) return TAP_KEY + '.' + taps;
-    try {
-      const activation = activationOf ? activationOf(w.navigator) : undefined;
-      if (isActiveOf && activation && isActiveOf(activation) === true) return TAP_KEY + '.a' + id;
-    } catch {
-      // no activation to read
+  // Everything a call needs, made at the first call (or the first reply or frame's call that
+  // could be one's): until then the engine has only read its text.
+  let calls: Calls | null = null;
+  const callsNow = (): Calls => calls ?? (calls = makeCalls());
+  function makeCalls(): Calls {
+    let pending: Record<string, Settler> = create(null);
+    let routes: Record<string, MessagePort> = create(null);
+    let counter = 0;
+    const builtIns: unknown[] = [O.prototype, Array.prototype, String.prototype, Number.prototype, Boolean.prototype,
+      Date.prototype, Function.prototype, RegExp.prototype];
+
+    function tapEvidence(id: string): string | undefined {
+      if (now() - lastTap <= TAP_MS) return TAP_KEY + '.' + taps;
+      try {
+        const activation = activationOf ? activationOf(w.navigator) : undefined;
+        if (isActiveOf && activation && isActiveOf(activation) === true) return TAP_KEY + '.a' + id;
+      } catch {
+        // no activation to read
+      }
+      return undefined;
     }
-    return undefined;
-  }
 
-  const tooLarge = (): RangeError => new RangeErrorC('the call is too large for the app');
-  const tooDeep = (): RangeError => new RangeErrorC('the call is nested too deeply for the app');
+    const tooLarge = (): RangeError => new RangeErrorC('the call is too large for the app');
+    const tooDeep = (): RangeError => new RangeErrorC('the call is nested too deeply for the app');
 
-  // JSON's encoding, written out so that it uses only what it took at installation. A toJSON that
-  // comes from a built-in prototype is not called (dates keep their standard form); one of the
-  // page's own values or classes is, as JSON would.
-  function builtInToJSON(value: unknown): boolean {
-    for (let p = value; p !== null; p = getPrototypeOf(p)) {
-      if (hasOwn(p, 'toJSON')) {
-        for (let i = 0; i < builtIns.length; i++) if (builtIns[i] === p) return true;
+    // JSON's encoding, written out so that it uses only what it took at installation. A toJSON that
+    // comes from a built-in prototype is not called (dates keep their standard form); one of the
+    // page's own values or classes is, as JSON would.
+    function builtInToJSON(value: unknown): boolean {
+      for (let p = value; p !== null; p = getPrototypeOf(p)) {
+        if (hasOwn(p, 'toJSON')) {
+          for (let i = 0; i < builtIns.length; i++) if (builtIns[i] === p) return true;
+          return false;
+        }
+      }
+      return false;
+    }
+
+    function isDate(value: unknown): boolean {
+      try {
+        call(getTime, value);
+        return true;
+      } catch {
         return false;
       }
     }
-    return false;
-  }
 
-  function isDate(value: unknown): boolean {
-    try {
-      call(getTime, value);
-      return true;
-    } catch {
+    function primitiveOf(value: unknown): unknown {
+      // No iterator: a page may have replaced the lists' own.
+      const kinds = [numberValue, stringValue, booleanValue];
+      for (let k = 0; k < kinds.length; k++) {
+        try {
+          return call(kinds[k], value);
+        } catch {
+          // not of this kind
+        }
+      }
+      return value;
+    }
+
+    function encode(input: unknown, key: string, depth: number, stack: unknown[]): string | undefined {
+      let value = input;
+      if (value !== null && (typeof value === 'object' || typeof value === 'function')) {
+        const toJSON = (value as { toJSON?: unknown }).toJSON;
+        if (typeof toJSON === 'function') {
+          if (!builtInToJSON(value)) value = call(toJSON, value, key);
+          else if (isDate(value)) value = finite(call(getTime, value)) ? call(toISOString, value) : null;
+        }
+      }
+      if (value !== null && typeof value === 'object') {
+        const proto = getPrototypeOf(value);
+        if (proto !== O.prototype && proto !== null && !isArray(value)) value = primitiveOf(value);
+      }
+      if (value === null) return 'null';
+      switch (typeof value) {
+        case 'string':
+          if (value.length > MAX_LENGTH) throw tooLarge();
+          return stringify(value);
+        case 'number':
+          return finite(value) ? stringify(value) : 'null';
+        case 'boolean':
+          return value ? 'true' : 'false';
+        case 'bigint':
+          throw new TypeErrorC('a BigInt cannot be sent to the app');
+        case 'object':
+          break;
+        default:
+          return undefined;
+      }
+      if (depth + 1 > MAX_NESTING) throw tooDeep();
+      for (let s = 0; s < stack.length; s++) {
+        if (stack[s] === value) throw new TypeErrorC('a value that contains itself cannot be sent to the app');
+      }
+      stack[stack.length] = value;
+      let out = '';
+      let size = 2;
+      let part: string | undefined;
+      if (isArray(value)) {
+        const list = value as unknown[];
+        for (let i = 0; i < list.length; i++) {
+          part = encode(list[i], '' + i, depth + 1, stack);
+          if (part === undefined) part = 'null';
+          out += (i ? ',' : '') + part;
+          size += part.length + 1;
+          if (size > MAX_LENGTH) throw tooLarge();
+        }
+        out = '[' + out + ']';
+      } else {
+        const names = keys(value);
+        const map = value as Record<string, unknown>;
+        let n = 0;
+        for (let i = 0; i < names.length; i++) {
+          part = encode(map[names[i]!], names[i]!, depth + 1, stack);
+          if (part === undefined) continue;
+          part = stringify(names[i]) + ':' + part;
+          out += (n++ ? ',' : '') + part;
+          size += part.length + 1;
+          if (size > MAX_LENGTH) throw tooLarge();
+        }
+        out = '{' + out + '}';
+      }
+      stack.length = stack.length - 1;
+      return out;
+    }
+
+    function nestsTooDeep(text: string, limit: number): boolean {
+      let depth = 0;
+      let inString = false;
+      for (let i = 0; i < text.length; i++) {
+        const c = call<number>(charCodeAt, text, i);
+        if (inString) {
+          if (c === 92) i++;
+          else if (c === 34) inString = false;
+        } else if (c === 34) inString = true;
+        else if (c === 91 || c === 123) {
+          if (++depth > limit) return true;
+        } else if (c === 93 || c === 125) depth--;
+      }
       return false;
     }
-  }
 
-  function primitiveOf(value: unknown): unknown {
-    // No iterator: a page may have replaced the lists' own.
-    const kinds = [numberValue, stringValue, booleanValue];
-    for (let k = 0; k < kinds.length; k++) {
+    // The one form of a call's envelope, for the app; the arguments come as JSON text. It names
+    // this document's origin, and a call relayed for a frame the frame's, which the app checks.
+    function envelope(id: string, name: string, argsText: string, frameOrigin?: string): string {
+      const tap = isTop ? tapEvidence(id) : undefined;
+      const json = '{"type":' + stringify(config.callType) + ',"id":' + stringify(id) + ',"doc":' + stringify(docKey()) +
+        ',"name":' + stringify(name) + ',"args":' + argsText +
+        (ownOrigin === undefined ? '' : ',"page":' + stringify(ownOrigin)) +
+        (frameOrigin === undefined ? '' : ',"frame":' + stringify(frameOrigin)) +
+        (tap === undefined ? '' : ',"tap":' + stringify(tap)) + '}';
+      if (json.length > MAX_LENGTH) throw tooLarge();
+      return json;
+    }
+
+    const nextId = (): string => 'c' + ++counter;
+
+    function fromJSON(ok: boolean, payload: unknown): { ok: true; value: unknown } | { ok: false; error: unknown } {
+      if (!ok) return { ok: false, error: new ErrorC(String(payload)) };
       try {
-        return call(kinds[k], value);
+        return { ok: true, value: parse(payload as string) };
+      } catch (e) {
+        return { ok: false, error: e };
+      }
+    }
+
+    // A reply for one of this document's calls or of its frames'.
+    function settle(id: unknown, ok: unknown, payload: unknown): void {
+      if (typeof id !== 'string') return;
+      const own = pending[id];
+      if (own) {
+        delete pending[id];
+        const r = fromJSON(ok === true, payload);
+        if (r.ok) own.resolve(r.value);
+        else own.reject(r.error);
+        return;
+      }
+      const port = routes[id];
+      if (port) {
+        delete routes[id];
+        answerPort(port, ok === true, String(payload));
+      }
+    }
+
+    function answerPort(port: MessagePort, ok: boolean, payload: string): void {
+      try {
+        call(portPost, port, { ok, payload } satisfies PortAnswer);
+        call(portClose, port);
       } catch {
-        // not of this kind
+        // the frame is gone
       }
     }
-    return value;
-  }
 
-  function encode(input: unknown, key: string, depth: number, stack: unknown[]): string | undefined {
-    let value = input;
-    if (value !== null && (typeof value === 'object' || typeof value === 'function')) {
-      const toJSON = (value as { toJSON?: unknown }).toJSON;
-      if (typeof toJSON === 'function') {
-        if (!builtInToJSON(value)) value = call(toJSON, value, key);
-        else if (isDate(value)) value = finite(call(getTime, value)) ? call(toISOString, value) : null;
+    // The top frame passes on a call of a frame inside the page, once it has checked that the app
+    // will read it, and says so to the frame at once; the reply goes back on the frame's own port.
+    function relay(data: RelayedCall, port: MessagePort, frameOrigin: unknown): void {
+      const name = hasOwn(data, 'name') ? data.name : undefined;
+      const argsText = hasOwn(data, 'args') ? data.args : undefined;
+      if (typeof name !== 'string' || typeof argsText !== 'string' || typeof frameOrigin !== 'string') {
+        answerPort(port, false, 'the call is not one the app reads');
+        return;
+      }
+      const id = nextId();
+      let json: string;
+      let args: unknown;
+      try {
+        json = envelope(id, name, argsText, frameOrigin);
+        if (nestsTooDeep(argsText, MAX_NESTING - 1)) throw tooDeep();
+        args = parse(argsText);
+      } catch (e) {
+        answerPort(port, false, e instanceof RangeErrorC ? e.message : 'the call is not one the app reads');
+        return;
+      }
+      if (!isArray(args)) {
+        answerPort(port, false, 'the call is not one the app reads');
+        return;
+      }
+      if (!reachApp()) {
+        answerPort(port, false, 'the app is not reachable');
+        return;
+      }
+      routes[id] = port;
+      failCallsOnReturn();
+      try {
+        call(portPost, port, { taken: true });
+      } catch {
+        // the frame is gone; the app still answers
+      }
+      try {
+        call(appPost, channel, json);
+      } catch {
+        delete routes[id];
+        answerPort(port, false, 'the app is not reachable');
       }
     }
-    if (value !== null && typeof value === 'object') {
-      const proto = getPrototypeOf(value);
-      if (proto !== O.prototype && proto !== null && !isArray(value)) value = primitiveOf(value);
+
+    // A document that the web view kept while the user was elsewhere (the back-forward cache)
+    // missed the replies that came meanwhile: its calls from before then fail now. Only a
+    // document that has made or relayed a call needs to hear of it.
+    let watchingShow = false;
+    function failCallsOnReturn(): void {
+      if (watchingShow) return;
+      watchingShow = true;
+      on('pageshow', (event: PageTransitionEvent) => {
+        if (!event.persisted) return;
+        const reason = 'the page was left before the app answered';
+        const owed = pending;
+        const relayed = routes;
+        pending = create(null);
+        routes = create(null);
+        for (const id in owed) owed[id]!.reject(new ErrorC(reason));
+        for (const id in relayed) answerPort(relayed[id]!, false, reason);
+      });
     }
-    if (value === null) return 'null';
-    switch (typeof value) {
-      case 'string':
-        if (value.length > MAX_LENGTH) throw tooLarge();
-        return stringify(value);
-      case 'number':
-        return finite(value) ? stringify(value) : 'null';
-      case 'boolean':
-        return value ? 'true' : 'false';
-      case 'bigint':
-        throw new TypeErrorC('a BigInt cannot be sent to the app');
-      case 'object':
-        break;
-      default:
-        return undefined;
-    }
-    if (depth + 1 > MAX_NESTING) throw tooDeep();
-    for (let s = 0; s < stack.length; s++) {
-      if (stack[s] === value) throw new TypeErrorC('a value that contains itself cannot be sent to the app');
-    }
-    stack[stack.length] = value;
-    let out = '';
-    let size = 2;
-    let part: string | undefined;
-    if (isArray(value)) {
-      const list = value as unknown[];
-      for (let i = 0; i < list.length; i++) {
-        part = encode(list[i], '' + i, depth + 1, stack);
-        if (part === undefined) part = 'null';
-        out += (i ? ',' : '') + part;
-        size += part.length + 1;
-        if (size > MAX_LENGTH) throw tooLarge();
+
+    // A frame's call: to the top frame, with a port for the answer. The top frame says at once that
+    // it took the call; without that, or without the app's answer in time, the call fails.
+    function callThroughTop(name: string, argsText: string, resolve: (value: unknown) => void, reject: (error: unknown) => void): void {
+      if (!Channel || !port1Of || !port2Of || !setPortHandler || !postTo || !later || !cancel) {
+        reject(new ErrorC('the app is not reachable'));
+        return;
       }
-      out = '[' + out + ']';
-    } else {
-      const names = keys(value);
-      const map = value as Record<string, unknown>;
-      let n = 0;
-      for (let i = 0; i < names.length; i++) {
-        part = encode(map[names[i]!], names[i]!, depth + 1, stack);
-        if (part === undefined) continue;
-        part = stringify(names[i]) + ':' + part;
-        out += (n++ ? ',' : '') + part;
-        size += part.length + 1;
-        if (size > MAX_LENGTH) throw tooLarge();
+      const ch = new Channel();
+      const mine = port1Of(ch) as MessagePort;
+      const theirs = port2Of(ch) as MessagePort;
+      let done = false;
+      let timer: unknown = null;
+      const finish = (ok: boolean, payload: unknown): void => {
+        if (done) return;
+        done = true;
+        if (timer !== null) call(cancel, w, timer);
+        try {
+          call(portClose, mine);
+        } catch {
+          // closed already
+        }
+        const r = fromJSON(ok, payload);
+        if (r.ok) resolve(r.value);
+        else reject(r.error);
+      };
+      const wait = (ms: number, reason: string): void => {
+        if (timer !== null) call(cancel, w, timer);
+        timer = call(later, w, () => {
+          timer = null;
+          finish(false, reason);
+        }, ms);
+      };
+      call(setPortHandler, mine, (event: MessageEvent) => {
+        const d = read(event, dataOf, 'data') as { taken?: unknown; ok?: unknown; payload?: unknown } | null;
+        if (d && typeof d === 'object' && d.taken === true) {
+          wait(config.relayTimeoutMs, 'the app did not answer in time');
+          return;
+        }
+        finish(!!d && d.ok === true, d && typeof d === 'object' ? d.payload : 'the app is not reachable');
+      });
+      wait(config.relayAckMs, 'the app is not reachable');
+      try {
+        call(postTo, topWin, { orvaniCall: { name, args: argsText } }, getTopOrigin(), [theirs]);
+      } catch {
+        finish(false, 'the app is not reachable');
       }
-      out = '{' + out + '}';
     }
-    stack.length = stack.length - 1;
-    return out;
-  }
 
-  function nestsTooDeep(text: string, limit: number): boolean {
-    let depth = 0;
-    let inString = false;
-    for (let i = 0; i < text.length; i++) {
-      const c = call<number>(charCodeAt, text, i);
-      if (inString) {
-        if (c === 92) i++;
-        else if (c === 34) inString = false;
-      } else if (c === 34) inString = true;
-      else if (c === 91 || c === 123) {
-        if (++depth > limit) return true;
-      } else if (c === 93 || c === 125) depth--;
+    // The top frame's origin, for a frame's message to it: the browser's word where it gives one.
+    let topOrigin: string | null = null;
+    function getTopOrigin(): string {
+      if (topOrigin === null) {
+        const ancestors = location && location.ancestorOrigins;
+        topOrigin = ancestors && ancestors.length ? ancestors[ancestors.length - 1]! : '*';
+        if (topOrigin === 'null') topOrigin = '*';
+      }
+      return topOrigin;
     }
-    return false;
-  }
 
-  // The one form of a call's envelope, for the app; the arguments come as JSON text. It names
-  // this document's origin, and a call relayed for a frame the frame's, which the app checks.
-  function envelope(id: string, name: string, argsText: string, frameOrigin?: string): string {
-    const tap = isTop ? tapEvidence(id) : undefined;
-    const json = '{"type":' + stringify(config.callType) + ',"id":' + stringify(id) + ',"doc":' + stringify(docKey()) +
-      ',"name":' + stringify(name) + ',"args":' + argsText +
-      (ownOrigin === undefined ? '' : ',"page":' + stringify(ownOrigin)) +
-      (frameOrigin === undefined ? '' : ',"frame":' + stringify(frameOrigin)) +
-      (tap === undefined ? '' : ',"tap":' + stringify(tap)) + '}';
-    if (json.length > MAX_LENGTH) throw tooLarge();
-    return json;
-  }
+    function callHandler(name: unknown, args: unknown[]): Promise<unknown> {
+      return new PromiseC((resolve, reject) => {
+        if (typeof name !== 'string') {
+          reject(new TypeErrorC('the handler name must be a string'));
+          return;
+        }
+        const id = nextId();
+        let argsText: string;
+        let json: string;
+        try {
+          argsText = encode(args, '', 1, [])!;
+          json = envelope(id, name, argsText);
+        } catch (e) {
+          reject(e);
+          return;
+        }
+        if (isTop) {
+          if (!reachApp()) {
+            reject(new ErrorC('the app is not reachable'));
+            return;
+          }
+          pending[id] = { resolve, reject };
+          failCallsOnReturn();
+          try {
+            call(appPost, channel, json);
+          } catch (e) {
+            delete pending[id];
+            reject(e);
+          }
+          return;
+        }
+        callThroughTop(name, argsText, resolve, reject);
+      });
+    }
 
-  const nextId = (): string => 'c' + ++counter;
-
-  function fromJSON(ok: boolean, payload: unknown): { ok: true; value: unknown } | { ok: false; error: unknown } {
-    if (!ok) return { ok: false, error: new ErrorC(String(payload)) };
-    try {
-      return { ok: true, value: parse(payload as string) };
-    } catch (e) {
-      return { ok: false, error: e };
-    }
-  }
-
-  // A reply for this document (the reply script checked its key).
-  function settle(id: unknown, ok: unknown, payload: unknown): void {
-    if (typeof id !== 'string') return;
-    const own = pending[id];
-    if (own) {
-      delete pending[id];
-      const r = fromJSON(ok === true, payload);
-      if (r.ok) own.resolve(r.value);
-      else own.reject(r.error);
-      return;
-    }
-    const port = routes[id];
-    if (port) {
-      delete routes[id];
-      answerPort(port, ok === true, String(payload));
-    }
-  }
-
-  function answerPort(port: MessagePort, ok: boolean, payload: string): void {
-    try {
-      call(portPost, port, { ok, payload } satisfies PortAnswer);
-      call(portClose, port);
-    } catch {
-      // the frame is gone
-    }
-  }
-
-  // The top frame passes on a call of a frame inside the page, once it has checked that the app
-  // will read it, and says so to the frame at once; the reply goes back on the frame's own port.
-  function relay(data: RelayedCall, port: MessagePort, frameOrigin: unknown): void {
-    const name = hasOwn(data, 'name') ? data.name : undefined;
-    const argsText = hasOwn(data, 'args') ? data.args : undefined;
-    if (typeof name !== 'string' || typeof argsText !== 'string' || typeof frameOrigin !== 'string') {
-      answerPort(port, false, 'the call is not one the app reads');
-      return;
-    }
-    const id = nextId();
-    let json: string;
-    let args: unknown;
-    try {
-      json = envelope(id, name, argsText, frameOrigin);
-      if (nestsTooDeep(argsText, MAX_NESTING - 1)) throw tooDeep();
-      args = parse(argsText);
-    } catch (e) {
-      answerPort(port, false, e instanceof RangeErrorC ? e.message : 'the call is not one the app reads');
-      return;
-    }
-    if (!isArray(args)) {
-      answerPort(port, false, 'the call is not one the app reads');
-      return;
-    }
-    if (!reachApp()) {
-      answerPort(port, false, 'the app is not reachable');
-      return;
-    }
-    routes[id] = port;
-    failCallsOnReturn();
-    try {
-      call(portPost, port, { taken: true });
-    } catch {
-      // the frame is gone; the app still answers
-    }
-    try {
-      call(appPost, channel, json);
-    } catch {
-      delete routes[id];
-      answerPort(port, false, 'the app is not reachable');
-    }
+    return { callHandler, settle, relay };
   }
 
   // A frame's call is between the frame and the app: the top frame takes it before any listener
@@ -436,132 +562,26 @@ export default function installBridge(config: BridgeConfig): void {
       const ports = read(event, portsOf, 'ports') as readonly MessagePort[] | null;
       if (!relayed || typeof relayed !== 'object') return;
       if (!source || source === w || source.top !== w || !ports || ports.length !== 1) return;
-      relay(relayed as RelayedCall, ports[0]!, read(event, originOfEvent, 'origin'));
+      callsNow().relay(relayed as RelayedCall, ports[0]!, read(event, originOfEvent, 'origin'));
     }, true);
-  }
-
-  // A document that the web view kept while the user was elsewhere (the back-forward cache)
-  // missed the replies that came meanwhile: its calls from before then fail now. Only a
-  // document that has made or relayed a call needs to hear of it.
-  let watchingShow = false;
-  function failCallsOnReturn(): void {
-    if (watchingShow) return;
-    watchingShow = true;
-    on('pageshow', (event: PageTransitionEvent) => {
-      if (!event.persisted) return;
-      const reason = 'the page was left before the app answered';
-      const owed = pending;
-      const relayed = routes;
-      pending = create(null);
-      routes = create(null);
-      for (const id in owed) owed[id]!.reject(new ErrorC(reason));
-      for (const id in relayed) answerPort(relayed[id]!, false, reason);
-    });
-  }
-
-  // A frame's call: to the top frame, with a port for the answer. The top frame says at once that
-  // it took the call; without that, or without the app's answer in time, the call fails.
-  function callThroughTop(name: string, argsText: string, resolve: (value: unknown) => void, reject: (error: unknown) => void): void {
-    if (!Channel || !port1Of || !port2Of || !setPortHandler || !postTo || !later || !cancel) {
-      reject(new ErrorC('the app is not reachable'));
-      return;
-    }
-    const ch = new Channel();
-    const mine = port1Of(ch) as MessagePort;
-    const theirs = port2Of(ch) as MessagePort;
-    let done = false;
-    let timer: unknown = null;
-    const finish = (ok: boolean, payload: unknown): void => {
-      if (done) return;
-      done = true;
-      if (timer !== null) call(cancel, w, timer);
-      try {
-        call(portClose, mine);
-      } catch {
-        // closed already
-      }
-      const r = fromJSON(ok, payload);
-      if (r.ok) resolve(r.value);
-      else reject(r.error);
-    };
-    const wait = (ms: number, reason: string): void => {
-      if (timer !== null) call(cancel, w, timer);
-      timer = call(later, w, () => {
-        timer = null;
-        finish(false, reason);
-      }, ms);
-    };
-    call(setPortHandler, mine, (event: MessageEvent) => {
-      const d = read(event, dataOf, 'data') as { taken?: unknown; ok?: unknown; payload?: unknown } | null;
-      if (d && typeof d === 'object' && d.taken === true) {
-        wait(config.relayTimeoutMs, 'the app did not answer in time');
-        return;
-      }
-      finish(!!d && d.ok === true, d && typeof d === 'object' ? d.payload : 'the app is not reachable');
-    });
-    wait(config.relayAckMs, 'the app is not reachable');
-    try {
-      call(postTo, topWin, { orvaniCall: { name, args: argsText } }, getTopOrigin(), [theirs]);
-    } catch {
-      finish(false, 'the app is not reachable');
-    }
-  }
-
-  // The top frame's origin, for a frame's message to it: the browser's word where it gives one.
-  let topOrigin: string | null = null;
-  function getTopOrigin(): string {
-    if (topOrigin === null) {
-      const ancestors = location && location.ancestorOrigins;
-      topOrigin = ancestors && ancestors.length ? ancestors[ancestors.length - 1]! : '*';
-      if (topOrigin === 'null') topOrigin = '*';
-    }
-    return topOrigin;
-  }
-
-  function callHandler(name: unknown, ...args: unknown[]): Promise<unknown> {
-    return new PromiseC((resolve, reject) => {
-      if (typeof name !== 'string') {
-        reject(new TypeErrorC('the handler name must be a string'));
-        return;
-      }
-      const id = nextId();
-      let argsText: string;
-      let json: string;
-      try {
-        argsText = encode(args, '', 1, [])!;
-        json = envelope(id, name, argsText);
-      } catch (e) {
-        reject(e);
-        return;
-      }
-      if (isTop) {
-        if (!reachApp()) {
-          reject(new ErrorC('the app is not reachable'));
-          return;
-        }
-        pending[id] = { resolve, reject };
-        failCallsOnReturn();
-        try {
-          call(appPost, channel, json);
-        } catch (e) {
-          delete pending[id];
-          reject(e);
-        }
-        return;
-      }
-      callThroughTop(name, argsText, resolve, reject);
-    });
   }
 
   try {
     const hook = {};
     defineProperty(hook, 'key', { get: docKey, enumerable: true });
+    // A reply for this document (the reply script checked its key).
+    const settle = (id: unknown, ok: unknown, payload: unknown): void => {
+      if (calls) calls.settle(id, ok, payload);
+    };
     defineProperty(hook, 'settle', { value: settle, enumerable: true });
     defineProperty(w, HOOK, { value: O.freeze(hook) });
   } catch {
     return;
   }
   const api = {};
+  function callHandler(name: unknown, ...args: unknown[]): Promise<unknown> {
+    return callsNow().callHandler(name, args);
+  }
   defineProperty(api, 'callHandler', { value: callHandler, enumerable: true });
   try {
     w.orvani = api;

@@ -31,11 +31,10 @@ export default function installFeatures(config: FeaturesConfig): void {
   }
   const PromiseC = Promise;
   const TypeErrorC = TypeError;
-  const URLC = w.URL;
-  const DOMExceptionC = w.DOMException;
+  // The engine's classes are looked up when a part first needs them: each is made on first use.
   const domError = (name: string, message: string): Error => {
     try {
-      return new DOMExceptionC(message, name);
+      return new w.DOMException(message, name);
     } catch {
       const error = new Error(message);
       error.name = name;
@@ -63,7 +62,6 @@ export default function installFeatures(config: FeaturesConfig): void {
   // text but never compiles it.
   // Share, where the engine has none.
   function installShare(callHandler: CallHandler): void {
-    const activation = nav.userActivation;
     let sharing = false;
     // The data as the app takes it, or a TypeError (also for data whose reading throws).
     const readData = (data: unknown): ShareFields | TypeError => {
@@ -92,7 +90,7 @@ export default function installFeatures(config: FeaturesConfig): void {
       if (out.url !== undefined) {
         let url: URL;
         try {
-          url = new URLC(out.url, w.document.baseURI);
+          url = new w.URL(out.url, w.document.baseURI);
         } catch {
           return new TypeErrorC('the url is not valid');
         }
@@ -107,6 +105,7 @@ export default function installFeatures(config: FeaturesConfig): void {
     define(nav, 'share', function share(data: unknown) {
       const content = readData(data);
       if (content instanceof TypeErrorC) return PromiseC.reject(content);
+      const activation = nav.userActivation;
       if (activation && activation.isActive !== true) {
         return PromiseC.reject(domError('NotAllowedError', 'share needs a tap or a click on the page'));
       }
@@ -195,7 +194,7 @@ export default function installFeatures(config: FeaturesConfig): void {
       let action = read(submitter, 'formaction');
       if (action === null || action === '') action = read(form, 'action');
       try {
-        return new URLC(action === null || action === '' ? doc.URL : action, doc.baseURI).href;
+        return new w.URL(action === null || action === '' ? doc.URL : action, doc.baseURI).href;
       } catch {
         return null;
       }
