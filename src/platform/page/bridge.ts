@@ -193,10 +193,10 @@ export default function installBridge(config: BridgeConfig): void {
     if (begins || taps === 0) taps++;
     lastTap = at;
   }
-  // With pointer events, a tap's touch and mouse events come between its pointerdown and its
-  // click and say nothing more; without them, its touch events and mousedown are its own.
+  // With pointer events, a tap's other events come between its pointerdown and its click and say
+  // nothing more; without them, its touch events and mousedown are its own.
   if (isTop) {
-    const tapEvents = pointers ? ['pointerdown', 'pointerup', 'keydown', 'click'] : ['touchstart', 'touchend', 'mousedown', 'keydown', 'click'];
+    const tapEvents = pointers ? ['pointerdown', 'keydown', 'click'] : ['touchstart', 'touchend', 'mousedown', 'keydown', 'click'];
     for (let te = 0; te < tapEvents.length; te++) on(tapEvents[te]!, noteTap, true);
   }
   // Everything a call needs, made at the first call (or the first reply or frame's call that
