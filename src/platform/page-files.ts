@@ -1,13 +1,13 @@
 // The page's side of handing a file over to the app. Files that the page holds (a `blob:` or
 // `data:` address, a link with the `download` attribute to the page's own origin) never reach
 // the web view's own download handling, which drops the first two on Android and cannot show
-// most files on iOS: on the member's tap, the script below reads the file as the page would
-// (its own cookies included) and sends it to the app in pieces of CHUNK_BYTES, read one at a time,
-// with at most PIECES_AHEAD pieces beyond the last one that the app has acknowledged: the page
-// does not wait for each answer (a round trip per piece was half of a large file's time), yet
-// neither side holds up the other or piles up more than a few pieces. A file that the web view
-// reports as a download (iOS: an attachment or a type it cannot show) is read the same way at
-// the app's request, if a tap on the page asked for it just before.
+// most files on iOS: on the member's tap, the page script (page/files.ts) reads the file as the
+// page would (its own cookies included) and sends it to the app in pieces of CHUNK_BYTES, read
+// one at a time, with at most PIECES_AHEAD pieces beyond the last one that the app has
+// acknowledged: the page does not wait for each answer (a round trip per piece was half of a
+// large file's time), yet neither side holds up the other or piles up more than a few pieces. A
+// file that the web view reports as a download (iOS: an attachment or a type it cannot show) is
+// read the same way at the app's request, if a tap on the page asked for it just before.
 //
 // The messages travel over the same channel as the page interface's calls, with a type of their
 // own; the app answers with a script that the web view runs in the top frame. The app takes them

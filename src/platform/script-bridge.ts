@@ -4,8 +4,8 @@
 // runs in the page's top frame.
 //
 // Whatever document is in the top frame when a reply arrives runs that script, so a reply is
-// addressed to the document that asked: every document draws a random key when the interface
-// installs itself, each call carries it, and the reply script hands its result over only to the
+// addressed to the document that asked: every document draws a random key when it first calls
+// the app, each call carries it, and the reply script hands its result over only to the
 // holder of that key. The result travels as JSON text that the page parses, never as script.
 // Frames below the top one (where the web view gives them the interface: iOS) pass their calls to
 // the top frame together with a message port of their own document, and get their reply on it;
