@@ -1,6 +1,12 @@
 module.exports = function (api) {
-  // The bundle carries the page scripts minified (scripts/babel-page-scripts.js). The app's unit
-  // tests read them as written; the engine tests run them minified (jest.config.js).
+  // The page modules become the app's page scripts here (scripts/babel-page-scripts.js), in the
+  // bundle and in the tests alike; their state is part of the cache's key. The bundle carries
+  // the short template scripts minified too; the app's unit tests read those as written, and the
+  // engine tests run them minified (jest.config.js).
   const test = api.env('test');
-  return { presets: ['babel-preset-expo'], plugins: test ? [] : ['./scripts/babel-page-scripts.js'] };
+  const { pageSources } = require('./scripts/babel-page-scripts.js');
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: [['./scripts/babel-page-scripts.js', { templates: !test, sources: pageSources() }]],
+  };
 };

@@ -48,12 +48,13 @@ interface Variant {
   progress(): number;
 }
 
-// The road as it was: pieces of 192 KiB, one for each answer of the app (no piece ahead).
+// The road as it was: pieces of 192 KiB, one for each answer of the app (no piece ahead), in the
+// page script's configuration.
 const PIECE_BEFORE = 192 * 1024;
 function onePieceEach(script: string): string {
-  const constants = new RegExp(`([\\w$]+)=${CHUNK_BYTES},([\\w$]+)=${PIECES_AHEAD},`);
-  if (!constants.test(script)) throw new Error('the page script no longer starts with its piece size and the pieces ahead');
-  return script.replace(constants, `$1=${PIECE_BEFORE},$2=1,`);
+  const now = `"chunkBytes":${CHUNK_BYTES},"piecesAhead":${PIECES_AHEAD},`;
+  if (!script.includes(now)) throw new Error("the page script's configuration no longer names its piece size and the pieces ahead");
+  return script.replace(now, `"chunkBytes":${PIECE_BEFORE},"piecesAhead":1,`);
 }
 
 function appVariant(origins: readonly string[], oneEach = false): Variant {
