@@ -811,6 +811,7 @@ describe('what the app reads of the messages', () => {
     const p = page(road, SITE);
     p.send({ id: 'p1', step: 'start', name: 'a.txt', mime: 'text/plain', size: 3 });
     p.send({ id: 'p1', step: 'pause' });
+    p.send({ id: 'p2', step: 'chunk', seq: 0, data: Buffer.from('xyz').toString('base64') });
     p.send({ id: 'p1', step: 'chunk', seq: 0, data: Buffer.from('abc').toString('base64') });
     p.send({ id: 'p1', step: 'end', pieces: 1 });
     await settle();
@@ -819,6 +820,28 @@ describe('what the app reads of the messages', () => {
     await settle();
     expect(offer.shown.map((s) => s.bytes.toString())).toEqual(['abc']);
     expect(logs).toEqual([`files: received "a.txt" (3 bytes) from ${SITE}`]);
+  });
+
+  test('a page that ends its file before all of it came leaves nothing of it, with the reason', async () => {
+    const { road, storage, offer, logs } = setUp();
+    const p = page(road, SITE);
+    p.send({ id: 'p1', step: 'start', name: 'short.txt', size: 6 });
+    p.send({ id: 'p1', step: 'chunk', seq: 0, data: 'QUJD' });
+    p.send({ id: 'p1', step: 'end', pieces: 1 });
+    await settle();
+    expect(logs).toEqual([`files: "short.txt" from ${SITE} did not arrive: it ended before all of it came`]);
+    expect(offer.shown).toEqual([]);
+    expect(storage.files.size).toBe(0);
+  });
+
+  test('a piece whose base64 is written with escapes is not read as base64', () => {
+    const { road, storage, logs } = setUp();
+    const p = page(road, SITE);
+    p.send({ id: 'p1', step: 'start', name: 'x.bin', size: 3 });
+    road.handleMessage('{"type":"orvani:file","doc":"doc1","id":"p1","step":"chunk","seq":0,"data":"\\u0051UJD"}', SITE, p.inject);
+    expect(p.acks.at(-1)!.next).toBe(-1);
+    expect(logs).toEqual([`files: "x.bin" from ${SITE} did not arrive: a piece came out of order or was not readable`]);
+    expect(storage.files.size).toBe(0);
   });
 
   test('a transfer the page stops sending after some pieces is given up a while after the last', () => {
@@ -878,6 +901,18 @@ describe('a reported download, further', () => {
     expect(p.lastAck('p9')?.next).toBe(-1);
     expect(logs).toEqual([`files: refused "other.pdf" from ${SITE}: another file is still on its way`]);
     expect(told).toEqual([FILE_NOTICE.busy('other.pdf')]);
+  });
+
+  test('a message of another step while the page is asked is ignored, and its answer still counts', async () => {
+    const { road, offer, logs } = setUp();
+    const p = page(road, SITE);
+    road.downloadReported(`${SITE}/files/plan.pdf`, SITE, p.inject);
+    const { id } = p.takes[0]!;
+    p.send({ id, step: 'chunk', seq: 0, data: 'QUJD' });
+    p.hand(id, 'plan.pdf', 'application/pdf', Buffer.from('%PDF-1.7'));
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['plan.pdf']);
+    expect(logs).toEqual([`files: received "plan.pdf" (8 bytes) from ${SITE}`]);
   });
 
   test('without an address is ignored: the page is not asked, and the next one is', () => {
@@ -986,5 +1021,10 @@ describe('when the web view or the member\'s messages fail', () => {
     expect(logs.at(-1)).toBe('files: dropped a message about a file: the web view is gone');
     p.send({ id: 'p2', step: 'start', name: 'b.txt', size: 1 });
     expect(p.lastAck('p2')?.next).toBe(0);
+    // A download reported meanwhile, whose busy message fails, leaves the file on its way alone.
+    road.downloadReported(`${SITE}/x.pdf`, SITE, p.inject);
+    expect(logs.at(-1)).toBe('files: could not take a download: the web view is gone');
+    p.send({ id: 'p2', step: 'chunk', seq: 0, data: Buffer.from('b').toString('base64') });
+    expect(p.lastAck('p2')?.next).toBe(1);
   });
 });
