@@ -44,6 +44,7 @@ export default function installBridge(config: BridgeConfig): void {
   const MAX_LENGTH = config.maxLength;
   const MAX_NESTING = config.maxNesting;
   const defineProperty = O.defineProperty;
+  const freeze = O.freeze;
   const keys = O.keys;
   const create = O.create;
   const getPrototypeOf = O.getPrototypeOf;
@@ -153,6 +154,10 @@ export default function installBridge(config: BridgeConfig): void {
   // reaching for the page's crypto at every document start is the costliest part of the start
   // (WebKit). The key tells documents apart and is no secret: the page can read it on the hook.
   let KEY: string | null = null;
+  // The reply hook. Its key goes on it once there is one, and the hook is closed then: before
+  // this document's first call no reply can be for it (and an accessor here would cost more at
+  // every document's start than all the rest of the hook).
+  const hook = {};
   function docKey(): string {
     if (KEY === null) {
       const c = w.crypto;
@@ -165,6 +170,12 @@ export default function installBridge(config: BridgeConfig): void {
         for (let j = 0; j < 4; j++) s += ((Math.random() * 0x100000000) >>> 0).toString(36);
       }
       KEY = s;
+      try {
+        defineProperty(hook, 'key', { value: s, enumerable: true });
+        freeze(hook);
+      } catch {
+        // the page put a key of its own on the hook: its calls get no answer
+      }
     }
     return KEY;
   }
@@ -567,14 +578,12 @@ export default function installBridge(config: BridgeConfig): void {
   }
 
   try {
-    const hook = {};
-    defineProperty(hook, 'key', { get: docKey, enumerable: true });
     // A reply for this document (the reply script checked its key).
     const settle = (id: unknown, ok: unknown, payload: unknown): void => {
       if (calls) calls.settle(id, ok, payload);
     };
     defineProperty(hook, 'settle', { value: settle, enumerable: true });
-    defineProperty(w, HOOK, { value: O.freeze(hook) });
+    defineProperty(w, HOOK, { value: hook });
   } catch {
     return;
   }

@@ -58,6 +58,10 @@ export default function installFiles(config: FilesConfig): void {
   reachApp();
 
   let KEY: string | null = null;
+  // The hook for the app's answers; its key goes on it with the first file (see the bridge's).
+  const hook = {};
+  const defineProperty = O.defineProperty;
+  const freeze = O.freeze;
   function docKey(): string {
     if (KEY === null) {
       const c = w.crypto;
@@ -70,6 +74,12 @@ export default function installFiles(config: FilesConfig): void {
         for (let j = 0; j < 4; j++) s += ((Math.random() * 0x100000000) >>> 0).toString(36);
       }
       KEY = s;
+      try {
+        defineProperty(hook, 'key', { value: s, enumerable: true });
+        freeze(hook);
+      } catch {
+        // the page put a key of its own on the hook: the app's answers do not reach this document
+      }
     }
     return KEY;
   }
@@ -86,14 +96,13 @@ export default function installFiles(config: FilesConfig): void {
   }, true);
 
   try {
-    const hook = {
-      ack: (id: unknown, next: unknown): void => {
-        if (road) road.ack(id, next);
-      },
-      take: (id: unknown, href: unknown): void => roadNow().take(id, href),
+    const ack = (id: unknown, next: unknown): void => {
+      if (road) road.ack(id, next);
     };
-    O.defineProperty(hook, 'key', { get: docKey, enumerable: true });
-    O.defineProperty(w, config.hook, { value: O.freeze(hook) });
+    const take = (id: unknown, href: unknown): void => roadNow().take(id, href);
+    defineProperty(hook, 'ack', { value: ack, enumerable: true });
+    defineProperty(hook, 'take', { value: take, enumerable: true });
+    defineProperty(w, config.hook, { value: hook });
   } catch {
     // the page holds the name
   }
