@@ -706,6 +706,19 @@ describe('a web page where a file was asked for', () => {
     expect(offer.shown).toEqual([]);
   });
 
+  test('that the app fetched itself is shown at the reported address in the document that asked for it', async () => {
+    const { road, storage, offer } = setUp();
+    const p = page(road, SITE);
+    const reported = `${OTHER}/invoice.pdf`;
+    storage.web.set(reported, LOGIN);
+    road.downloadReported(reported, SITE, p.inject);
+    p.send({ id: p.takes[0]!.id, step: 'elsewhere', url: reported });
+    await settle();
+    expect(p.shows).toEqual([{ doc: 'doc1', url: reported }]);
+    expect(offer.shown).toEqual([]);
+    expect(storage.files.size).toBe(0);
+  });
+
   test.each([
     ['a page that its name calls one', 'welcome.html', `${SITE}/welcome.html`],
     ["a page read from a blob, which has no address to show", 'export.pdf', undefined],

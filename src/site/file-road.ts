@@ -434,6 +434,8 @@ export function createFileRoad({ storage, offer, log, siteOrigins, notices = qui
     if (t === null || t.id !== id) return; // a transfer given up already, or none of the app's
     if (t.phase === 'asking') {
       if (step === 'elsewhere' && fields.tap === tapKey) {
+        // The document that answered is the one to show a web page in, should the file be one.
+        t.doc = doc;
         fetchElsewhere(t);
       } else if (step === 'elsewhere') {
         log(`files: ignored a download from ${from(t.origin)} that no tap on the page asked for`);
