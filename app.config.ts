@@ -8,6 +8,7 @@ import { relative, resolve } from 'node:path';
 /* eslint-disable @typescript-eslint/no-require-imports */
 const loadTs = require('./scripts/load-ts') as (file: string) => unknown;
 const { writeAdaptiveLayers } = require('./plugins/app-artwork') as typeof import('./plugins/app-artwork');
+const { projectEnv } = require('./scripts/project-env') as typeof import('./scripts/project-env');
 /* eslint-enable @typescript-eslint/no-require-imports */
 const table = loadTs('config/settings-table.ts') as typeof import('./config/settings-table');
 const groups = loadTs('config/settings.ts') as typeof import('./config/settings');
@@ -240,6 +241,7 @@ export function makeAppConfig(
   const s = groups.readAllSettings(env, localFirebaseFiles);
   const translations = groups.readTranslations(env, s);
   groups.checkNoUnknownSettings(env, s.storeBuild, warn);
+  for (const line of groups.emptyColourLines(env)) warn(line);
   const placeholders = build.checkBuild(s, generatedPlatforms(env, argv));
   const cloud = build.isCloudBuild(env);
   return {
@@ -269,8 +271,13 @@ export function makeAppConfig(
  * only: no stack trace, and before any native folder is touched.
  */
 export default (context: ConfigContext): ExpoConfig => {
+  // The owner's .env, read here as Expo's commands read it (the environment wins): `expo export`
+  // evaluates the config once before it loads the files (@expo/cli 57.0.35,
+  // build/src/export/index.js 139 resolveOptionsAsync, before build/src/export/exportApp.js 134
+  // loadEnvFiles), and that first evaluation would refuse the owner's own Firebase files.
+  const env = context.projectRoot === undefined ? process.env : projectEnv(context.projectRoot, process.env);
   try {
-    return makeAppConfig(context);
+    return makeAppConfig(context, env);
   } catch (error) {
     if (error instanceof SettingError || error instanceof SettingsError) {
       process.stderr.write(`${error.message}\n`);

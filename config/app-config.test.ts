@@ -1,5 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import exitingConfig, {
   checkGoogleServices,
@@ -532,6 +533,24 @@ describe('a bad setting from the command line', () => {
       exit.mockRestore();
     }
     expect(written).toEqual(['Orvani build setting ORVANI_ACCENT_COLOR: "teal" is not a colour like #0097A7 (#RRGGBB)\n']);
+  });
+});
+
+describe("the owner's .env", () => {
+  // Any command of Expo's, whichever order it reads the files and the config in (expo export reads the config first).
+  test('gives the config its settings under the environment, which wins', () => {
+    const root = mkdtempSync(join(tmpdir(), 'orvani-dotenv-'));
+    const saved = process.env.ORVANI_APP_NAME;
+    try {
+      writeFileSync(join(root, '.env'), 'ORVANI_SITE_BASE_URL=https://www.studio.example\nORVANI_APP_NAME=From the file\nORVANI_ACCENT_COLOR="#107A57"\n');
+      process.env.ORVANI_APP_NAME = 'Studio Émeraude';
+      const config = exitingConfig({ config: {}, projectRoot: root } as never);
+      expect(config.extra).toMatchObject({ siteBaseUrl: 'https://www.studio.example', appName: 'Studio Émeraude', accentColor: '#107A57' });
+    } finally {
+      if (saved === undefined) delete process.env.ORVANI_APP_NAME;
+      else process.env.ORVANI_APP_NAME = saved;
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
 

@@ -168,7 +168,9 @@ export function checkStatusBar(given: Given): { icons: 'dark' | 'light'; color: 
   if (given.text === '') return null;
   const match = /^(dark|light)(?:\s*,\s*(#[0-9A-Fa-f]{6}))?$/i.exec(given.text);
   if (match === null) {
-    return refuse(given, `"${given.text}" is not dark or light, maybe with the strip's colour after a comma (light,#102030)`);
+    // In .env an unquoted # starts a comment: "light,#102030" arrives as "light,".
+    const quote = /,\s*$/.test(given.text) ? `; in .env, write it in double quotes (${given.name}="light,#102030"), since a # there starts a comment` : '';
+    return refuse(given, `"${given.text}" is not dark or light, maybe with the strip's colour after a comma (light,#102030)${quote}`);
   }
   const icons = (match[1] ?? 'dark').toLowerCase() as 'dark' | 'light';
   return { icons, color: (match[2] ?? (icons === 'dark' ? '#FFFFFF' : '#000000')).toUpperCase() };

@@ -1,5 +1,5 @@
 import { makeAppConfig, readTranslations, readAllSettings } from '../app.config';
-import { CATALOGUE } from '../src/catalogue';
+import { NATIVE_TEXTS } from './native-texts';
 import { unknownSettingLines } from './settings';
 
 type Env = Record<string, string>;
@@ -9,14 +9,14 @@ const NAME = 'Kletterhalle Süd';
 describe('the languages the app speaks', () => {
   test('by default English alone: the purpose texts, the channel and the projects as before, declared as English', () => {
     const c = config({});
-    expect(c.ios?.infoPlist).toMatchObject({ CFBundleLocalizations: ['en'], CFBundleDevelopmentRegion: 'en', NSCameraUsageDescription: CATALOGUE.en.camera('Orvani') });
+    expect(c.ios?.infoPlist).toMatchObject({ CFBundleLocalizations: ['en'], CFBundleDevelopmentRegion: 'en', NSCameraUsageDescription: NATIVE_TEXTS.en.camera('Orvani') });
     expect(c.plugins).toContainEqual(['./plugins/with-single-locale', { languages: ['en'] }]);
     expect(c.extra?.languages).toEqual(['en']);
   });
 
   test("the first is the fallback: Info.plist's own texts and the channel's default name are in it", () => {
     const c = config({ ORVANI_LANGUAGES: ' DE, en ', ORVANI_APP_NAME: NAME });
-    expect(c.ios?.infoPlist).toMatchObject({ CFBundleLocalizations: ['de', 'en'], CFBundleDevelopmentRegion: 'de', NSMicrophoneUsageDescription: CATALOGUE.de.microphone(NAME) });
+    expect(c.ios?.infoPlist).toMatchObject({ CFBundleLocalizations: ['de', 'en'], CFBundleDevelopmentRegion: 'de', NSMicrophoneUsageDescription: NATIVE_TEXTS.de.microphone(NAME) });
     expect(c.plugins).toContainEqual(['./plugins/with-notification-look', expect.objectContaining({ channelName: 'Benachrichtigungen' })]);
     expect(c.plugins).toContainEqual(['./plugins/with-single-locale', { languages: ['de', 'en'] }]);
   });
@@ -29,8 +29,8 @@ describe('the languages the app speaks', () => {
     };
     const translations = readTranslations(env, readAllSettings(env));
     expect(translations).toEqual({
-      de: expect.objectContaining({ camera: 'Fotografiere dich für dein Profil.', photos: CATALOGUE.de.photos(NAME), channel: 'Benachrichtigungen', tracking: 'Zählt deine Besuche.' }),
-      fr: expect.objectContaining({ camera: 'Prenez une "photo" de profil.', photos: CATALOGUE.fr.photos(NAME), channel: 'Cours', tracking: 'Zählt deine Besuche.' }),
+      de: expect.objectContaining({ camera: 'Fotografiere dich für dein Profil.', photos: NATIVE_TEXTS.de.photos(NAME), channel: 'Benachrichtigungen', tracking: 'Zählt deine Besuche.' }),
+      fr: expect.objectContaining({ camera: 'Prenez une "photo" de profil.', photos: NATIVE_TEXTS.fr.photos(NAME), channel: 'Cours', tracking: 'Zählt deine Besuche.' }),
     });
     // Expo writes the strings files' values between quotes as they are: the quotes are escaped.
     expect(config(env).locales).toMatchObject({

@@ -50,12 +50,17 @@ export function envExample(): string {
     "# Orvani's build settings, each with its default. Copy this file to .env (git-ignored), which",
     '# Expo reads before it evaluates the config (npx expo start, prebuild, run:android, run:ios,',
     '# export), and remove the # before what you set; a line left as it is keeps the default.',
+    '# A value with a # in it (a colour) stays in double quotes: unquoted, the # starts a comment',
+    '# and the setting is empty, which keeps the default. A $ before a word is read as a variable:',
+    '# write \\$ for a dollar sign.',
     '# Written by scripts/settings-docs.ts from config/settings-table.ts: do not edit it by hand.',
   ];
+  // Expo's .env reader (Node's own) ends an unquoted value at a #.
+  const value = (example: unknown) => (String(example).includes('#') ? `"${String(example)}"` : String(example));
   const blocks = [...settings, ...TOOL_VARIABLES].map((entry) => [
     ...comment(`${entry.name}: ${entry.meaning}.`, '# '),
     ...comment(`Default: ${entry.defaultText}.`, '#   '),
-    `# ${entry.name}=${'example' in entry && entry.example !== undefined ? entry.example : ''}`,
+    `# ${entry.name}=${'example' in entry && entry.example !== undefined ? value(entry.example) : ''}`,
   ].join('\n'));
   return `${[head.join('\n'), ...blocks].join('\n\n')}\n`;
 }

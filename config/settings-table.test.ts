@@ -1,11 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import { makeAppConfig } from '../app.config';
 import { envExample, readmeWithSettings } from './settings-docs';
 import { nearestSettingName, readAllSettings, unknownSettingLines } from './settings';
 import { SETTINGS as UPLOAD_KEY_READ_BY_GRADLE } from '../plugins/with-release-signing';
 import { type Setting, SETTING_KEYS, SETTINGS, STORE_BUILD_ORDER, TOOL_VARIABLES, UPLOAD_KEY_VARIABLES } from './settings-table';
+import { projectEnv } from '../scripts/project-env';
 
 type Env = Record<string, string>;
 const root = resolve(__dirname, '..');
@@ -52,6 +54,23 @@ describe('the table of settings', () => {
       expect(readAllSettings({ [name]: setting.example as string })).toEqual(readAllSettings({}));
     },
   );
+
+  test('.env.example with every setting uncommented, as Expo reads a .env, gives each its shown value (a colour too)', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'orvani-env-example-'));
+    try {
+      const uncommented = envExample()
+        .split('\n')
+        .filter((line) => /^# ORVANI_[A-Z0-9_]+=/.test(line))
+        .map((line) => line.slice(2));
+      writeFileSync(join(folder, '.env'), uncommented.join('\n'));
+      const read = projectEnv(folder, {});
+      const shown = entries.filter(([, setting]) => setting.example !== undefined).map(([name, setting]) => [name, setting.example]);
+      expect(shown.map(([name]) => [name, read[name as string]])).toEqual(shown);
+      expect(shown.map(([name]) => name)).toEqual(expect.arrayContaining(['ORVANI_ACCENT_COLOR']));
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 
   test('a store build needs of the owner exactly what it refuses as a placeholder', () => {
     const placeholderNames = entries.filter(([, setting]) => setting.placeholder !== undefined).map(([name]) => name);
@@ -110,5 +129,23 @@ describe('a variable of the family that is no setting', () => {
     };
     expect(unknownSettingLines(env)).toEqual([]);
     expect(configWith(env)).toEqual([]);
+  });
+});
+
+// In .env an unquoted # starts a comment: ORVANI_ACCENT_COLOR=#107A57 arrives empty.
+describe('a colour that a .env line left empty', () => {
+  test.each(['ORVANI_ACCENT_COLOR', 'ORVANI_SPLASH_BACKGROUND', 'ORVANI_ICON_BACKGROUND'])('%s: one warning saying to quote it, and the build goes on', (name) => {
+    for (const empty of ['', '  ']) {
+      expect(configWith({ ...STORE_APP, [name]: empty })).toEqual([
+        `Orvani: ${name} is set but empty, so its default applies; in .env a # starts a comment: write the colour in double quotes (${name}="#107A57")`,
+      ]);
+    }
+    expect(configWith({ ...STORE_APP, [name]: '#107A57' })).toEqual([]);
+  });
+
+  test("the status bar's colour cut off at its #: refused, saying to quote it", () => {
+    expect(() => readAllSettings({ ORVANI_STATUS_BAR: 'light,' })).toThrow(
+      /^Orvani build setting ORVANI_STATUS_BAR: "light," is not dark or light, .*; in \.env, write it in double quotes \(ORVANI_STATUS_BAR="light,#102030"\)/,
+    );
   });
 });

@@ -23,7 +23,8 @@ import {
   checkVersion,
   type PartnerApp,
 } from './checks';
-import { CATALOGUE, isLanguage, type Language, LANGUAGES } from '../src/catalogue';
+import { isLanguage, type Language, LANGUAGES } from '../src/catalogue';
+import { NATIVE_TEXTS } from './native-texts';
 import { type Env, type Given, givenOf, readChoice, readColor, readLine, readList, readMemberText, readSwitch, refuse } from './read';
 
 export type { PartnerApp } from './checks';
@@ -59,7 +60,7 @@ export const TEXT_SIZE_VALUES = ['fixed', 'system'] as const;
 
 /** The purpose texts when the owner gives none, in the catalogue's `language`; each names the app. */
 export const defaultUsageTexts = (appName: string, language: Language = 'en') => {
-  const texts = CATALOGUE[language];
+  const texts = NATIVE_TEXTS[language];
   return { location: texts.location(appName), camera: texts.camera(appName), microphone: texts.microphone(appName), photos: texts.photos(appName) };
 };
 
@@ -258,7 +259,7 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
   },
   languages: {
     name: 'ORVANI_LANGUAGES',
-    meaning: `the languages the app speaks, comma-separated, the first the fallback (\`de,en\`): of ${LANGUAGES.map((code) => `\`${code}\``).join(', ')}. The app's own texts (the error screen, the messages about files, the channel's default name, the default purpose texts) follow the phone's language among them; both projects declare them, so that the system's own dialogs (permissions, the file input's menu) and the libraries' texts follow too. The purpose texts, the tracking text and the channel's name may be given per language: the setting's name, \`_\` and the language (\`ORVANI_CAMERA_TEXT_DE\`); a language without its own text gets the catalogue's (the tracking text: the one without a language). A language the app does not speak stops the build`,
+    meaning: `the languages the app speaks, comma-separated, the first the fallback (\`de,en\`): of ${LANGUAGES.map((code) => `\`${code}\``).join(', ')}. The app's own texts (the error screen, the messages about files, the channel's default name, the default purpose texts) follow the phone's language among them; both projects declare them, so that the system's own dialogs (permissions, the file input's menu) and the libraries' texts follow too. The purpose texts, the tracking text and the channel's name may be given per language: the setting's name, \`_\` and the language (\`ORVANI_CAMERA_TEXT_DE\`). The setting without a language is the first language's text; another language without its own gets the catalogue's (the tracking text: the one without a language). A language the app does not speak stops the build`,
     defaultText: '`en`',
     example: 'en',
     goes: "`locales` (iOS's `<language>.lproj/InfoPlist.strings`, Android's `values-b+<language>/strings.xml`), iOS's `CFBundleLocalizations` and `knownRegions`, Android's `resConfigs` (`plugins/with-single-locale.js`), `extra.languages`",
@@ -477,7 +478,7 @@ export const SETTINGS: { readonly [K in keyof Settings]: Setting<Settings[K]> } 
     perLanguage: true,
     read: (given, earlier) => {
       readLine(given, 40);
-      return readMemberText(given, CATALOGUE[firstLanguage(earlier)].channelName, CHANNEL_NAME);
+      return readMemberText(given, NATIVE_TEXTS[firstLanguage(earlier)].channelName, CHANNEL_NAME);
     },
   },
   notificationPrompt: {

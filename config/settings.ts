@@ -1,7 +1,8 @@
 // The table's settings read in the groups that the config, the native checks and the tools use,
 // and the check for a variable of the ORVANI_ family that is no setting.
 import { version as PACKAGE_VERSION } from '../package.json';
-import { CATALOGUE, type Language, LANGUAGES } from '../src/catalogue';
+import { type Language, LANGUAGES } from '../src/catalogue';
+import { NATIVE_TEXTS } from './native-texts';
 import { FITNESS_APP } from '../src/constants';
 import { type Env, givenOf, readLine, readMemberText, SettingError } from './read';
 import {
@@ -140,7 +141,7 @@ export function readTranslations(env: Env, settings: Settings): Record<Language,
     }
   }
   const entries = settings.languages.map((language): [Language, Translation] => {
-    const catalogue = language === first ? null : CATALOGUE[language];
+    const catalogue = language === first ? null : NATIVE_TEXTS[language];
     const text = (key: 'cameraText' | 'microphoneText' | 'locationText' | 'photosText', fallback: string) =>
       readMemberText(givenOf(env, perLanguageName(key, language)), fallback, 'the text that the system shows when a page asks');
     const channel = givenOf(env, perLanguageName('notificationChannel', language));
@@ -202,6 +203,16 @@ export function unknownSettingLines(env: Env): string[] {
       if (base !== undefined) return `${name} is no setting; did you mean ${base}? (the app speaks ${LANGUAGES.join(', ')})`;
       return `${name} is no setting; did you mean ${nearestSettingName(name)}?`;
     });
+}
+
+/** The colours, written #RRGGBB: in .env an unquoted # starts a comment and leaves the setting empty. */
+const COLOUR_KEYS = ['iconBackground', 'splashBackground', 'accentColor'] as const;
+
+/** A warning for each colour that is set but empty: its default applies, which the owner seldom meant. */
+export function emptyColourLines(env: Env): string[] {
+  return COLOUR_KEYS.map((key) => SETTINGS[key].name)
+    .filter((name) => env[name] !== undefined && env[name]!.trim() === '')
+    .map((name) => `Orvani: ${name} is set but empty, so its default applies; in .env a # starts a comment: write the colour in double quotes (${name}="#107A57")`);
 }
 
 /** Refuses a store build that has a variable of the family that is no setting: it was meant as one. */

@@ -1,6 +1,6 @@
 // Checks a native project that prebuild generated, for what the app relies on:
 //   node scripts/check-native-project.js android|ios
-// The build settings are read from the environment as the build read them.
+// The build settings are read as the build read them: the environment, then the project's .env.
 const { execFileSync } = require('node:child_process');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
@@ -17,6 +17,7 @@ const { checkLanguagesAndroid, checkLanguagesIos, checkOwnerAndroid, checkOwnerI
 const { schemeOf } = require('../plugins/with-sign-in-return');
 
 const projectRoot = path.resolve(__dirname, '..');
+require('./project-env').loadProjectEnv(projectRoot);
 const platform = process.argv[2];
 const root = path.resolve(projectRoot, platform ?? '');
 

@@ -6,7 +6,7 @@ test('the catalogue has the languages members of a European site speak, English 
   expect([CATALOGUE.en.unreachable, CATALOGUE.en.retry]).toEqual([ERROR_SCREEN.message, ERROR_SCREEN.retry]);
 });
 
-test.each(LANGUAGES.filter((language) => language !== 'en'))('%s: its own words for the screen, and purpose texts that name the app', (language) => {
+test.each(LANGUAGES.filter((language) => language !== 'en'))('%s: its own words for the screen and the file messages', (language) => {
   const texts = CATALOGUE[language];
   expect(texts.unreachable).not.toBe(CATALOGUE.en.unreachable);
   expect(texts.retry).not.toBe(CATALOGUE.en.retry);
@@ -16,8 +16,14 @@ test.each(LANGUAGES.filter((language) => language !== 'en'))('%s: its own words 
   expect(file[1]).toContain('50');
   expect(file[3]).toContain('42');
   expect(texts.fileFailed('x')).not.toBe(CATALOGUE.en.fileFailed('x'));
-  for (const purpose of [texts.location, texts.camera, texts.microphone, texts.photos]) {
-    expect(purpose('Kletterhalle Süd')).toContain('Kletterhalle Süd');
-    expect(purpose('Kletterhalle Süd')).not.toBe(CATALOGUE.en.camera('Kletterhalle Süd'));
+});
+
+test.each(LANGUAGES)('%s: a file name that looks like a pattern or a replacement is shown as it is', (language) => {
+  const name = 'Plan {mb} $& $1 {name}.pdf';
+  const texts = CATALOGUE[language];
+  for (const text of [texts.fileFailed(name), texts.fileTooLarge(name, 50), texts.fileBusy(name), texts.fileFetching(name, null)]) {
+    expect(text).toContain(name);
+    expect(text.split(name)).toHaveLength(2);
   }
+  expect(texts.fileFetching(name, 7)).toBe(`${texts.fileFetching(name, null)} 7 %`);
 });

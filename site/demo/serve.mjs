@@ -3,19 +3,22 @@
 // build the app against it.
 // npm run site -- well-known [options]: writes the files for verified links instead.
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_DATABASE, DEFAULT_TOKEN_FILE, reachableAddresses, startDemoServer } from './server.mjs';
 
-// npm run site -- well-known …: the files for verified links, written by the site's Node tools.
+// npm run site -- well-known …: the files for verified links, written by the site's Node tools,
+// from the app's identifiers and link paths as the build reads them (the .env file too).
 if (process.argv[2] === 'well-known') {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const { projectEnv } = createRequire(import.meta.url)('../../scripts/project-env.js');
   const { status } = spawnSync(
     process.execPath,
     ['-r', join(root, 'scripts/ts-register.js'), join(root, 'site/push-sender/src/well-known.ts'), ...process.argv.slice(3)],
-    { stdio: 'inherit' },
+    { stdio: 'inherit', env: projectEnv(root) },
   );
   process.exit(status ?? 1);
 }

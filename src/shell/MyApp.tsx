@@ -21,6 +21,8 @@ export function MyApp({ adapters, settings }: MyAppProps) {
   // The first page waits for the tracking prompt (a build with a tracking text), so that the site
   // knows the member's answer from its first page on.
   const [asked, setAsked] = useState(() => !pageDeps.tracking.asks);
+  // Android ends the activity, and with it this root, while the JavaScript runs on.
+  useEffect(() => () => pageDeps.dispose(), [pageDeps]);
   useEffect(() => {
     if (asked) return;
     let mounted = true;

@@ -65,6 +65,8 @@ export interface PlatformAdapters {
 /** What the shell needs besides the page: the tracking prompt before the first page loads. */
 export interface AppDeps extends HomePageDeps {
   readonly tracking: TrackingRoad;
+  /** Stops what the deps keep running once the root has gone: a sign-in's waits. */
+  readonly dispose: () => void;
 }
 
 /** The home page's dependencies, made from the adapters and the build's settings. */
@@ -149,6 +151,7 @@ export function createAppDeps(adapters: PlatformAdapters, settings: AppSettings)
     pullToRefresh: settings.pullToRefresh === 'on',
     textSize: settings.textSize ?? 'fixed',
     tracking,
+    dispose: () => signIn?.dispose(),
     ...(adapters.files === undefined
       ? {}
       : { files: createFileRoad({ ...adapters.files, log, siteOrigins: settings.siteOrigins, notices: createFileNotices(texts), words: fileNoticesIn(texts) }) }),

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import type { AuthSessionAdapter, AuthSessionEnd } from '../platform/auth-session';
 import { deferred, fakeAdapters, flush, type Deferred } from '../../test/fakes';
+import { SIGN_IN_TIMEOUT_MS } from '../site/sign-in';
 import { MyApp } from './MyApp';
 
 // Sign-in through the system's browser, through the wired app, over fakes of the device adapters only.
@@ -23,15 +24,16 @@ const RETURNED = `${RETURN}?finish=${encodeURIComponent(FINISH)}&state=s1`;
 function startApp(signInHosts: readonly string[] | undefined) {
   const fakes = fakeAdapters();
   const sessions: { url: string; returnUrl: string; end: Deferred<AuthSessionEnd> }[] = [];
+  const closed: string[] = [];
   const authSession: AuthSessionAdapter = {
     open: (url, returnUrl) => {
       const end = deferred<AuthSessionEnd>();
       sessions.push({ url, returnUrl, end });
       return end.promise;
     },
-    close: () => undefined,
+    close: () => void closed.push('closed'),
   };
-  render(
+  const { unmount } = render(
     <MyApp
       adapters={{ ...fakes.adapters, authSession }}
       settings={{
@@ -47,7 +49,7 @@ function startApp(signInHosts: readonly string[] | undefined) {
   const source = () => (webView().props.source as { uri: string }).uri;
   const follow = (url: string, isTopFrame = true) =>
     (webView().props.onShouldStartLoadWithRequest as (r: { url: string; isTopFrame: boolean }) => boolean)({ url, isTopFrame });
-  return { ...fakes, sessions, source, follow };
+  return { ...fakes, sessions, closed, source, follow, unmount };
 }
 
 test('with sign-in hosts, the provider opens in the sign-in browser and the checked return loads in the web view', async () => {
@@ -68,6 +70,21 @@ test('with sign-in hosts, the provider opens in the sign-in browser and the chec
     "sign-in: opening accounts.google.test in the system's sign-in browser",
     `sign-in: returned; finishing it on ${SITE}`,
   ]);
+});
+
+test("the app's root going while a sign-in is open leaves no time limit behind to close a later sign-in browser", () => {
+  jest.useFakeTimers();
+  try {
+    const app = startApp(['accounts.google.test']);
+    expect(app.follow(PROVIDER)).toBe(false);
+    app.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(SIGN_IN_TIMEOUT_MS);
+    expect(app.closed).toEqual([]);
+    expect(app.lines.filter((line) => line.startsWith('sign-in: no return'))).toEqual([]);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('without sign-in hosts, the provider loads in the web view as it always did', () => {

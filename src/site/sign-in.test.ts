@@ -232,6 +232,30 @@ describe('one sign-in from the web view to the finishing load', () => {
     expect(loads).toEqual([FINISH]);
   });
 
+  test.each([
+    ['while the sign-in browser is open', false],
+    ["in the window after the tab said closed", true],
+  ])('a road given up with its root %s leaves no wait running and closes nothing; a late return loads nothing', async (_name, closed) => {
+    const { signIn, opened, browser, lines, loads } = road();
+    void signIn.start(PROVIDER);
+    if (closed) {
+      opened[0]!.end({ kind: 'closed' });
+      await flush();
+    }
+    const before = [...lines];
+    signIn.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(signIn.pending).toBe(false);
+    jest.advanceTimersByTime(SIGN_IN_TIMEOUT_MS);
+    if (!closed) opened[0]!.end({ kind: 'returned', url: ret(FINISH) });
+    await flush();
+    expect(browser.closed).toBe(0);
+    expect(lines).toEqual(before);
+    expect(loads).toEqual([]);
+    void signIn.start(PROVIDER.replace('s1', 's2'));
+    expect(opened).toHaveLength(2);
+  });
+
   test('timed out: the browser is closed, one line, and a late return loads nothing', async () => {
     const { signIn, opened, browser, lines, loads } = road();
     void signIn.start(PROVIDER);

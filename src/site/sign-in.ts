@@ -98,6 +98,8 @@ interface Attempt {
   readonly state: string;
   /** The sign-in's time limit, cleared as the attempt ends. */
   timer: ReturnType<typeof setTimeout> | null;
+  /** After the tab said closed, the wait for a return through a link; cleared as the attempt ends. */
+  grace: ReturnType<typeof setTimeout> | null;
 }
 
 export class SignInRoad {
@@ -131,7 +133,7 @@ export class SignInRoad {
       log(SIGN_IN_LOG.noState(host));
       return Promise.resolve();
     }
-    const attempt: Attempt = { state, timer: null };
+    const attempt: Attempt = { state, timer: null, grace: null };
     this._attempt = attempt;
     log(SIGN_IN_LOG.opening(host));
     // Every end of the attempt clears this timer: while it runs, the attempt is the one under way.
@@ -153,7 +155,8 @@ export class SignInRoad {
           this._finish(attempt, end.url, false);
           return;
         }
-        setTimeout(() => {
+        attempt.grace = setTimeout(() => {
+          attempt.grace = null;
           if (this._attempt !== attempt) return;
           this._end(attempt);
           log(SIGN_IN_LOG.cancelled);
@@ -205,10 +208,22 @@ export class SignInRoad {
     this._load?.(checked.finishUrl);
   }
 
+  /**
+   * Forgets a sign-in under way, without a line and without touching the sign-in browser: the
+   * app's root has gone (Android ends its activity while the JavaScript runs on), and a root
+   * made later has a road of its own. Left running, the old time limit would close the sign-in
+   * browser under the new road's sign-in ten minutes on. The road can start a sign-in again.
+   */
+  dispose(): void {
+    if (this._attempt !== null) this._end(this._attempt);
+  }
+
   /** Ends the attempt under way (every caller has made sure `attempt` is that one). */
   private _end(attempt: Attempt): void {
     if (attempt.timer !== null) clearTimeout(attempt.timer);
+    if (attempt.grace !== null) clearTimeout(attempt.grace);
     attempt.timer = null;
+    attempt.grace = null;
     this._attempt = null;
   }
 }

@@ -159,6 +159,19 @@ beforeEach(() => {
   requests.length = 0;
 });
 
+/**
+ * What a test measured on the way (how long the page was held up, how far an endless body got):
+ * kept out of a passing run's output, and added to the message of a check that fails.
+ */
+async function withFigure(figure: string, checks: () => void | Promise<void>): Promise<void> {
+  try {
+    await checks();
+  } catch (error) {
+    if (error instanceof Error) error.message += `\n\nMeasured: ${figure}`;
+    throw error;
+  }
+}
+
 const pattern = (size: number) => Buffer.from(Array.from({ length: size }, (_, i) => (i * 7 + 3) % 256));
 
 /** The app's bridge and its file road behind one seam, as the web view adapter wires them. */
@@ -227,16 +240,18 @@ describe.each(ENGINES)('%s', (name) => {
     await app.evaluate(`(makeBlob(${size}), watchTicks(), document.getElementById('blob').click(), 1)`);
     // The whole file takes longer than one step; it fails once its pieces stop coming.
     const shown = await until(() => offer.shown[0], 'the file', { progress: () => pieces.length });
-    expect(shown!.name).toBe('training-log.csv');
-    expect(shown!.mimeType).toBe('text/csv');
-    expect(shown!.bytes.equals(pattern(size))).toBe(true);
-    expect(pieces).toHaveLength(Math.ceil(size / CHUNK_BYTES));
-    expect(Math.max(...pieces)).toBeLessThan((CHUNK_BYTES / 3) * 4 + 200);
-    expect([...storage.files.keys()].every((path) => !path.startsWith('.partial/'))).toBe(true);
     const longest = await app.evaluate<number>('window.longest');
-    // Logged for the closing figures; a page held up for whole seconds would show here.
-    console.log(`${name}: 25 MB in ${pieces.length} pieces; longest gap between the page's 10 ms ticks: ${Math.round(longest)} ms`);
-    expect(longest).toBeLessThan(2_000);
+    // A page held up for whole seconds would show here.
+    const figure = `${name}: 25 MB in ${pieces.length} pieces; longest gap between the page's 10 ms ticks: ${Math.round(longest)} ms`;
+    await withFigure(figure, () => {
+      expect(shown!.name).toBe('training-log.csv');
+      expect(shown!.mimeType).toBe('text/csv');
+      expect(shown!.bytes.equals(pattern(size))).toBe(true);
+      expect(pieces).toHaveLength(Math.ceil(size / CHUNK_BYTES));
+      expect(Math.max(...pieces)).toBeLessThan((CHUNK_BYTES / 3) * 4 + 200);
+      expect([...storage.files.keys()].every((path) => !path.startsWith('.partial/'))).toBe(true);
+      expect(longest).toBeLessThan(2_000);
+    });
   });
 
   inEngine('a blob: link without the download attribute and a data: link reach the app too', async () => {
@@ -331,16 +346,16 @@ describe.each(ENGINES)('%s', (name) => {
     expect(Number(/: (\d+) bytes/.exec(line)![1])).toBeLessThanOrEqual(MAX_FILE_BYTES + 4 * 1024 * 1024);
     // Chromium stops the load when the page stops reading. The network process of WebKitGTK went
     // on towards the body's end here (the page holds none of it), so there only the page's count
-    // is checked; the figure is logged for the closing notes.
-    if (name === 'chromium') {
-      await until(() => endless.closed, 'the load to end');
+    // is checked.
+    if (name === 'chromium') await until(() => endless.closed, 'the load to end');
+    const figure = `${name}: the server had written ${endless.written} of ${ENDLESS_BYTES} bytes of an endless body when the page refused it`;
+    await withFigure(figure, () => {
       // Before the body's end; how far past the limit depends on the buffers and a busy machine
       // (60 MiB alone, up to 105 MiB with the whole suite beside it).
-      expect(endless.written).toBeLessThan(ENDLESS_BYTES);
-    }
-    console.log(`${name}: the server had written ${endless.written} of ${ENDLESS_BYTES} bytes of an endless body when the page refused it`);
-    expect(offer.shown).toEqual([]);
-    expect(storage.files.size).toBe(0);
+      if (name === 'chromium') expect(endless.written).toBeLessThan(ENDLESS_BYTES);
+      expect(offer.shown).toEqual([]);
+      expect(storage.files.size).toBe(0);
+    });
   });
 
   inEngine('a compressed body that inflates past the limit is refused though its length is small', async () => {

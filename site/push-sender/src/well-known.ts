@@ -71,6 +71,21 @@ function siteHostOf(site: string | undefined): string {
   return url.hostname;
 }
 
+/** The hosts of the site's further origins (ORVANI_SITE_ORIGINS), which the build checks; one that is no address is left out. */
+function originHostsOf(origins: string | undefined): string[] {
+  return (origins ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '')
+    .flatMap((origin) => {
+      try {
+        return [new URL(origin).hostname];
+      } catch {
+        return [];
+      }
+    });
+}
+
 /** Runs the command; resolves with the exit code (0 written, 2 bad input). */
 export async function runWellKnown(argv: readonly string[], env: Environment, output: Output): Promise<number> {
   try {
@@ -86,6 +101,9 @@ export async function runWellKnown(argv: readonly string[], env: Environment, ou
       return 0;
     }
     const host = siteHostOf(values.site ?? env[SETTING_NAMES.siteBaseUrl]);
+    // The app claims the host of every origin of the site: each serves the same files.
+    const hosts = [...new Set([host, ...originHostsOf(env[SETTING_NAMES.siteOrigins])])];
+    const servedAt = (file: string) => hosts.map((h) => `https://${h}/.well-known/${file}`).join(' and at ');
     // The identifiers the app is built with (ORVANI_ANDROID_PACKAGE, ORVANI_IOS_BUNDLE_ID).
     let ids;
     try {
@@ -112,14 +130,14 @@ export async function runWellKnown(argv: readonly string[], env: Environment, ou
     if (fingerprints.length > 0) {
       const file = join(folder, 'assetlinks.json');
       writeFileSync(file, `${JSON.stringify(assetLinks(fingerprints, ids.androidPackage), null, 2)}\n`);
-      output.out(`wrote ${file}: serve it at https://${host}/.well-known/assetlinks.json`);
+      output.out(`wrote ${file}: serve it at ${servedAt('assetlinks.json')}`);
     } else {
       output.out(`no Android file: give --fingerprint (or ${FINGERPRINT_SETTING}) for one`);
     }
     if (teamId !== '') {
       const file = join(folder, 'apple-app-site-association');
       writeFileSync(file, `${JSON.stringify(appleAppSiteAssociation(teamId, ids.iosBundleId, ids.appLinkPaths), null, 2)}\n`);
-      output.out(`wrote ${file}: serve it at https://${host}/.well-known/apple-app-site-association`);
+      output.out(`wrote ${file}: serve it at ${servedAt('apple-app-site-association')}`);
     } else {
       output.out(`no iOS file: give --team-id (or ${SETTING_NAMES.appleTeamId}) for one`);
     }

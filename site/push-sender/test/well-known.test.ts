@@ -84,6 +84,18 @@ describe('npm run site -- well-known', () => {
     expect((read('assetlinks.json') as [{ target: { sha256_cert_fingerprints: string[] } }])[0].target.sha256_cert_fingerprints).toEqual([FINGERPRINT]);
   });
 
+  test("names every host of the site's origins as a place to serve the files, as the app claims them all", async () => {
+    const { code, out } = await wellKnown(['--fingerprint', HEX, '--team-id', 'ABCDE12345'], {
+      ORVANI_SITE_BASE_URL: 'https://www.example.org',
+      ORVANI_SITE_ORIGINS: 'https://booking.example.org, https://www.example.org:8443',
+    });
+    expect(code).toBe(0);
+    expect(out.filter((line) => line.startsWith('wrote'))).toEqual([
+      expect.stringMatching(/serve it at https:\/\/www\.example\.org\/\.well-known\/assetlinks\.json and at https:\/\/booking\.example\.org\/\.well-known\/assetlinks\.json$/),
+      expect.stringMatching(/serve it at https:\/\/www\.example\.org\/\.well-known\/apple-app-site-association and at https:\/\/booking\.example\.org\/\.well-known\/apple-app-site-association$/),
+    ]);
+  });
+
   test("claims the build's path prefixes only, as the app's intent filter does, and refuses a malformed list", async () => {
     const args = ['--site', 'https://www.example.org', '--team-id', 'ABCDE12345'];
     const { code, read } = await wellKnown(args, { ORVANI_APP_LINK_PATHS: '/classes,/bookings' });
