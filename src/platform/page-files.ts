@@ -35,7 +35,7 @@ export interface FileRoad {
 /** The size of one piece of a file on its way from the page (before base64). */
 export const CHUNK_BYTES = 192 * 1024;
 /** How many pieces the page sends beyond the last one the app has acknowledged. */
-export const PIECES_AHEAD = 6;
+export const PIECES_AHEAD = 4;
 /** The largest file that the app takes; a larger one is refused before any of it is written. */
 export const MAX_FILE_BYTES = 50 * 1024 * 1024;
 /** How long after a tap on the page a download that the web view reports still counts as asked for. */
