@@ -137,14 +137,42 @@ interface FileMessage {
   readonly doc: string;
   readonly step: string;
   readonly fields: Record<string, unknown>;
+  /** What a piece's data stands for in bytes, where it was read as base64 already; else -1. */
+  readonly bytes: number;
+}
+
+// A piece is nearly all base64, written last by the page's script: the envelope before it is
+// read as JSON, and the base64 taken as it stands, which is the JSON value it would parse to
+// (base64 has no character that JSON escapes). Anything else is parsed whole.
+const DATA_FIELD = ',"data":"';
+
+function readMessage(raw: string): { value: unknown; bytes: number } {
+  const at = raw.endsWith('"}') ? raw.lastIndexOf(DATA_FIELD) : -1;
+  if (at > 0) {
+    const data = raw.slice(at + DATA_FIELD.length, -2);
+    const bytes = bytesOf(data);
+    if (bytes >= 0) {
+      try {
+        const value: unknown = JSON.parse(`${raw.slice(0, at)}}`);
+        if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+          (value as Record<string, unknown>).data = data;
+          return { value, bytes };
+        }
+      } catch {
+        // not this shape: parsed whole below
+      }
+    }
+  }
+  return { value: JSON.parse(raw), bytes: -1 };
 }
 
 function parseFileMessage(raw: unknown): FileMessage | null | 'not-a-file' {
   if (typeof raw !== 'string' || !raw.startsWith(PREFIX)) return 'not-a-file';
   if (raw.length > MAX_FILE_MESSAGE_LENGTH) return null;
   let value: unknown;
+  let bytes: number;
   try {
-    value = JSON.parse(raw);
+    ({ value, bytes } = readMessage(raw));
   } catch {
     return null;
   }
@@ -153,7 +181,7 @@ function parseFileMessage(raw: unknown): FileMessage | null | 'not-a-file' {
   const { id, doc, step } = fields;
   if (fields.type !== FILE_MESSAGE_TYPE || typeof id !== 'string' || !TOKEN.test(id)) return null;
   if (typeof doc !== 'string' || !TOKEN.test(doc) || typeof step !== 'string') return null;
-  return { id, doc, step, fields };
+  return { id, doc, step, fields, bytes };
 }
 
 export function createFileRoad({ storage, offer, log, siteOrigins, notices = quietNotices, words = FILE_NOTICE }: FileRoadDeps): FileRoad {
@@ -356,9 +384,9 @@ export function createFileRoad({ storage, offer, log, siteOrigins, notices = qui
     answer(inject, doc, id, 0);
   };
 
-  const piece = (t: Transfer, fields: Record<string, unknown>, inject: Inject): void => {
+  const piece = (t: Transfer, { fields, bytes: read }: FileMessage, inject: Inject): void => {
     const { seq, data } = fields;
-    const bytes = typeof data === 'string' ? bytesOf(data) : -1;
+    const bytes = read >= 0 ? read : typeof data === 'string' ? bytesOf(data) : -1;
     if (seq !== t.next || bytes < 0) {
       giveUp(t, 'a piece came out of order or was not readable');
       answer(inject, t.doc, t.id, -1);
@@ -436,7 +464,7 @@ export function createFileRoad({ storage, offer, log, siteOrigins, notices = qui
       return;
     }
     if (t.phase !== 'receiving' || t.doc !== doc) return;
-    if (step === 'chunk') piece(t, fields, inject);
+    if (step === 'chunk') piece(t, message, inject);
     else if (step === 'end') {
       if (t.received === t.size) present(t);
       else giveUp(t, 'it ended before all of it came');
