@@ -1,8 +1,16 @@
 module.exports = function (api) {
-  // The bundle carries the page scripts minified (scripts/babel-page-scripts.js) and the
-  // libraries' enums in a form the tree shaking can drop when nothing imports them
-  // (scripts/babel-enums.js). The app's unit tests read the page scripts as written; the engine
-  // tests run them minified (jest.config.js).
+  // The page modules become the app's page scripts here (scripts/babel-page-scripts.js), in the
+  // bundle and in the tests alike; their state is part of the cache's key. The bundle carries
+  // the short template scripts minified too, and the libraries' enums in a form the tree shaking
+  // can drop when nothing imports them (scripts/babel-enums.js). The app's unit tests read the
+  // template scripts as written; the engine tests run them minified (jest.config.js).
   const test = api.env('test');
-  return { presets: ['babel-preset-expo'], plugins: test ? [] : ['./scripts/babel-page-scripts.js', './scripts/babel-enums.js'] };
+  const { pageSources } = require('./scripts/babel-page-scripts.js');
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: [
+      ['./scripts/babel-page-scripts.js', { templates: !test, sources: pageSources() }],
+      ...(test ? [] : ['./scripts/babel-enums.js']),
+    ],
+  };
 };

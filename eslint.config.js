@@ -61,6 +61,12 @@ module.exports = defineConfig([
   { files: ['src/push/**/*.{ts,tsx}'], rules: restrict(nativeLibraries, privatePackagePaths, testSupport, buildSettings, layer('shell', 'site')) },
   { files: ['src/site/**/*.{ts,tsx}'], rules: restrict(nativeLibraries, privatePackagePaths, testSupport, buildSettings, layer('shell')) },
   { files: ['src/shell/**/*.{ts,tsx}', 'src/settings.ts'], rules: restrict(nativeLibraries, privatePackagePaths, testSupport) },
+  {
+    // The page scripts run in the site's pages, bundled on their own: they take nothing from
+    // the app but each other.
+    files: ['src/platform/page/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./[^/]+$)', message: 'A page script imports only from src/platform/page/.' }] }] },
+  },
   { files: ['src/platform/built-settings.ts'], rules: restrict(privatePackagePaths, testSupport, layer('shell', 'site', 'push')) },
   {
     // Tests may use the shared fakes and drive modules across layers.

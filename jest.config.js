@@ -27,7 +27,11 @@ const browser = {
         configFile: false,
         presets: [fromExpoPreset('@babel/preset-typescript')],
         // The page scripts run minified, as the app ships them.
-        plugins: [fromExpoPreset('@babel/plugin-transform-modules-commonjs'), require.resolve('./scripts/babel-page-scripts.js')],
+        plugins: [
+          fromExpoPreset('@babel/plugin-transform-modules-commonjs'),
+          // The page modules' state is part of the cache's key (the option is read by nothing else).
+          [require.resolve('./scripts/babel-page-scripts.js'), { sources: require('./scripts/babel-page-scripts.js').pageSources() }],
+        ],
       },
     ],
   },

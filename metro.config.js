@@ -7,4 +7,10 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-module.exports = getDefaultConfig(__dirname);
+const { pageSources } = require('./scripts/babel-page-scripts.js');
+
+const config = getDefaultConfig(__dirname);
+// The page scripts are built from src/platform/page/ into the modules that name them: a change
+// there must not be answered from the transform cache (restart Metro after one).
+config.cacheVersion = `${config.cacheVersion ?? ''}:page-${pageSources()}`;
+module.exports = config;

@@ -18,6 +18,9 @@ export default {
     // The build settings' table and checks, which app.config.ts assembles.
     'config/**/*.ts',
     '!**/*.test.{ts,tsx}',
+    // The page scripts run in the engines, built into the app's modules as text by the Babel
+    // step: no test imports them, and a switched change would not reach the page.
+    '!src/platform/page/**',
   ],
   // Stryker's own list of syntax extensions for .js files names `decorators`, which Babel refuses
   // beside the `decorators-legacy` that the project's Babel set-up (babel-preset-expo) brings. With

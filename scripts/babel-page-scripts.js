@@ -1,10 +1,64 @@
-// A Babel plugin that minifies the scripts the app hands the web view, when the bundle is made
-// (Metro under `expo export`, `expo export:embed` and `expo start`) and in the tests. A page
-// script is written as a template tagged `pageScript` (src/platform/page-script.ts); the plugin
-// replaces it with the same template minified by esbuild, its interpolated values kept where
-// they were. Without the plugin the tag only joins the template, so the script is the same,
-// unminified.
+// A Babel plugin that makes the scripts the app hands the web view, when the bundle is made
+// (Metro under `expo export`, `expo export:embed` and `expo start`) and in the tests.
+//
+// The page scripts are modules under src/platform/page/ (typed, linted, and run by the engine
+// tests as the app ships them). `pageBundle('name')` (src/platform/page-script.ts) is replaced
+// with the text of src/platform/page/name.ts bundled and minified by esbuild into one function
+// that runs at once, with its configuration left as a slot that `withConfig` fills when the app
+// runs (a tap key is drawn at every start). Bundled, not evaluated: nothing of the page's
+// scripts needs eval or new Function, which a site's content security policy may forbid.
+//
+// The short scripts that stay in the app's modules are templates tagged `pageScript`; with the
+// option `templates` (the default) the plugin replaces each with the same template minified by
+// esbuild, its interpolated values kept where they were. Without it the tag only joins the
+// template, so the script is the same, unminified.
+//
+// Caches of the transform (Metro's, Jest's) know a module by its own text, not by the page
+// modules it takes in: `pageSources()` names their present state, for the caches' keys.
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
 const esbuild = require('esbuild');
+
+const PAGE_DIR = path.join(__dirname, '..', 'src', 'platform', 'page');
+const BUNDLE = 'pageBundle';
+/** Where a built page script takes its configuration: a name no page or minifier would make. */
+const CONFIG_SLOT = '__orvaniPageConfig__';
+// The engines of the web views the app runs in (Android's System WebView, iOS 15's WebKit).
+const PAGE_TARGET = ['chrome80', 'safari15'];
+
+/** A digest of the page modules as they are now. */
+function pageSources() {
+  const hash = crypto.createHash('sha256');
+  for (const name of fs.readdirSync(PAGE_DIR).sort()) {
+    if (!name.endsWith('.ts') || name.endsWith('.test.ts')) continue;
+    hash.update(name).update('\0').update(fs.readFileSync(path.join(PAGE_DIR, name))).update('\0');
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+const built = new Map();
+/** src/platform/page/<name>.ts as one minified script that runs its default export with the configuration's slot. */
+function bundlePage(name) {
+  if (!/^[a-z][a-z-]*$/.test(name)) throw new Error(`pageBundle takes the name of a module in src/platform/page, not ${JSON.stringify(name)}`);
+  const key = `${name}:${pageSources()}`;
+  if (built.has(key)) return built.get(key);
+  const result = esbuild.buildSync({
+    stdin: { contents: `import run from './${name}';\nrun(${CONFIG_SLOT});\n`, resolveDir: PAGE_DIR, loader: 'ts', sourcefile: `${name}-entry.ts` },
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: PAGE_TARGET,
+    legalComments: 'none',
+    write: false,
+    logLevel: 'silent',
+  });
+  const text = result.outputFiles[0].text.trimEnd();
+  if (text.split(CONFIG_SLOT).length !== 2) throw new Error(`src/platform/page/${name}.ts: the built script must take its configuration once`);
+  built.set(key, text);
+  return text;
+}
 
 const TAG = 'pageScript';
 const ID_SLOT = (i) => `__orvaniSlot${i}__`;
@@ -62,12 +116,32 @@ function isTag(node) {
   return node.type === 'Identifier' && node.name === TAG;
 }
 
-module.exports = function pageScripts({ types: t }) {
+/** The function as written (pageBundle) or as a CommonJS build calls it ((0, module.pageBundle)). */
+function isBundleCall(node) {
+  if (node.type === 'SequenceExpression') return isBundleCall(node.expressions[node.expressions.length - 1]);
+  if (node.type === 'MemberExpression') return !node.computed && node.property.type === 'Identifier' && node.property.name === BUNDLE;
+  return node.type === 'Identifier' && node.name === BUNDLE;
+}
+
+module.exports = function pageScripts({ types: t }, options = {}) {
+  const templates = options.templates !== false;
   return {
     name: 'orvani-page-scripts',
     visitor: {
+      CallExpression(path) {
+        if (!isBundleCall(path.node.callee)) return;
+        const [name, ...rest] = path.node.arguments;
+        if (name === undefined || name.type !== 'StringLiteral' || rest.length > 0) {
+          throw path.buildCodeFrameError('pageBundle takes one literal name');
+        }
+        try {
+          path.replaceWith(t.stringLiteral(bundlePage(name.value)));
+        } catch (error) {
+          throw path.buildCodeFrameError(error.message);
+        }
+      },
       TaggedTemplateExpression(path, state) {
-        if (!isTag(path.node.tag)) return;
+        if (!templates || !isTag(path.node.tag)) return;
         const { quasis, expressions } = path.node.quasi;
         const cooked = quasis.map((q) => {
           if (q.value.cooked == null) throw path.buildCodeFrameError('a page script must not hold invalid escapes');
@@ -91,6 +165,21 @@ module.exports = function pageScripts({ types: t }) {
  * The script a `pageScript` template becomes with the plugin, for builds that take the app's
  * script from its module at run time (the site kit's stand-in of the app).
  */
+/** The page modules that are scripts of their own (a default export that installs them). */
+function pageEntries() {
+  return fs
+    .readdirSync(PAGE_DIR)
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+    .filter((name) => /^export default function/m.test(fs.readFileSync(path.join(PAGE_DIR, name), 'utf8')))
+    .map((name) => name.slice(0, -3))
+    .sort();
+}
+
+module.exports.pageSources = pageSources;
+module.exports.pageEntries = pageEntries;
+module.exports.bundlePage = bundlePage;
+module.exports.CONFIG_SLOT = CONFIG_SLOT;
+
 module.exports.minifiedScript = function minifiedScript(strings, values, filename = 'page script') {
   const parts = minify([...strings], filename);
   let text = parts[0];

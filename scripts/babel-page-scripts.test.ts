@@ -1,7 +1,7 @@
 import { transformSync } from '@babel/core';
 import vm from 'node:vm';
 
-import { pageScript } from '../src/platform/page-script';
+import { pageScript, withConfig } from '../src/platform/page-script';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const plugin = require('./babel-page-scripts.js') as object;
@@ -45,5 +45,45 @@ describe('page scripts are minified when the app is built', () => {
 
   test('other templates are left alone', () => {
     expect(built('const t = `a  ${b}  c`;')).toBe('const t = `a  ${b}  c`;');
+  });
+});
+
+describe('page modules are built into the app', () => {
+  const { CONFIG_SLOT } = plugin as { CONFIG_SLOT: string };
+
+  test('pageBundle names a page module; the build writes in its script, which runs the module with the configuration', () => {
+    const code = built("import { pageBundle } from './page-script';\nexport const script = pageBundle('features');");
+    expect(code).not.toContain('pageBundle(');
+    const script = /export const script = ("(?:[^"\\]|\\.)*");/.exec(code)![1]!;
+    const text = JSON.parse(script) as string;
+    expect(text.split(CONFIG_SLOT)).toHaveLength(2);
+    // The features module, run in a plain context with a navigator and nothing else, marks the
+    // window as the configuration says and stops there.
+    const window: Record<string, unknown> = { navigator: {}, location: { origin: 'https://site.test' } };
+    const config = { hook: '__features', deviceOrigins: ['https://site.test'], camera: true, microphone: true, location: true };
+    vm.runInNewContext(withConfig(text, config), { window, Object, Promise, TypeError, Error });
+    expect(Object.getOwnPropertyDescriptor(window, '__features')?.value).toBe(true);
+  });
+
+  test.each<[string, string, RegExp]>([
+    ['a name that is no module', "pageBundle('no-such-module')", /no-such-module/],
+    ['a name that is a path', "pageBundle('../settings')", /takes the name of a module/],
+    ['a name that is not a literal', 'pageBundle(name)', /one literal name/],
+  ])('%s stops the build', (_, call, error) => {
+    expect(() => built(`import { pageBundle } from './page-script';\nconst name = 'bridge';\nexport const s = ${call};`)).toThrow(error);
+  });
+
+  test('the configuration goes in as a literal, line separators escaped', () => {
+    const script = withConfig(`(function (c) { window.got = c; })(${CONFIG_SLOT});`, { text: 'a\u2028b\u2029c', list: [1, null] });
+    expect(script).not.toMatch(/[\u2028\u2029]/);
+    const window: Record<string, unknown> = {};
+    vm.runInNewContext(script, { window });
+    expect(window.got).toEqual({ text: 'a\u2028b\u2029c', list: [1, null] });
+  });
+
+  test('the page modules’ state names a change in any of them', () => {
+    const { pageSources, pageEntries } = plugin as { pageSources: () => string; pageEntries: () => string[] };
+    expect(pageSources()).toMatch(/^[0-9a-f]{16}$/);
+    expect(pageEntries()).toEqual(['bridge', 'features', 'files']);
   });
 });

@@ -16,7 +16,7 @@ for (const ext of ['.ts', '.tsx']) {
       },
     });
     // The page scripts as the app's bundle has them: minified (scripts/babel-page-scripts.js).
-    if (outputText.includes('pageScript')) {
+    if (outputText.includes('pageScript') || outputText.includes('pageBundle')) {
       outputText = require('@babel/core').transformSync(outputText, {
         babelrc: false,
         configFile: false,

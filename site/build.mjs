@@ -48,23 +48,48 @@ try {
   });
   // orvani-site/testing: the app's side of the page, bundled from the app's own sources (its
   // bridge and page handler), and the app's injected script as the app has it.
-  const channel = await build({ ...common, entryPoints: [join(here, 'testing/channel.ts')], format: 'iife', write: false });
+  // The app's page modules as its Babel step builds them, for the app's modules bundled here.
+  const { bundlePage, pageEntries } = require('../scripts/babel-page-scripts.js');
+  const builtPages = Object.fromEntries(pageEntries().map((name) => [name, bundlePage(name)]));
+  const pageBundles = {
+    name: 'page-bundles',
+    setup(b) {
+      b.onResolve({ filter: /\/page-script$/ }, () => ({ path: 'page-script', namespace: 'orvani-page-bundles' }));
+      b.onLoad({ filter: /.*/, namespace: 'orvani-page-bundles' }, () => ({
+        contents: [
+          `export { withConfig, pageScript } from ${JSON.stringify(join(here, '../src/platform/page-script.ts'))};`,
+          `const built = ${JSON.stringify(builtPages)};`,
+          'export const pageBundle = (name) => built[name];',
+        ].join('\n'),
+        loader: 'js',
+        resolveDir: here,
+      }));
+    },
+  };
+  const channel = await build({ ...common, entryPoints: [join(here, 'testing/channel.ts')], format: 'iife', write: false, plugins: [pageBundles] });
   // The app's bundle carries its page scripts minified (its Babel step, scripts/babel-page-scripts.js);
   // the same step makes them here, so that the stand-in's script is the app's to the byte.
   const { minifiedScript } = require('../scripts/babel-page-scripts.js');
+  const pageScriptModule = join(here, '../src/platform/page-script.ts');
   const pageScripts = {
     name: 'page-scripts',
     setup(b) {
       b.onResolve({ filter: /\/page-script$/ }, () => ({ path: 'page-script', namespace: 'orvani-page-script' }));
       b.onLoad({ filter: /.*/, namespace: 'orvani-page-script' }, () => ({
-        contents: 'export const pageScript = (strings, ...values) => globalThis.__orvaniMinifiedScript(strings, values);',
+        contents: [
+          `export { withConfig } from ${JSON.stringify(pageScriptModule)};`,
+          'export const pageScript = (strings, ...values) => globalThis.__orvaniMinifiedScript(strings, values);',
+          'export const pageBundle = (name) => globalThis.__orvaniBundlePage(name);',
+        ].join('\n'),
         loader: 'js',
+        resolveDir: here,
       }));
     },
   };
   const bridgeModule = await build({ ...common, entryPoints: [join(here, '../src/platform/script-bridge.ts')], format: 'cjs', platform: 'node', write: false, plugins: [pageScripts] });
   const loaded = { exports: {} };
   globalThis.__orvaniMinifiedScript = minifiedScript;
+  globalThis.__orvaniBundlePage = bundlePage;
   new Function('module', 'exports', 'require', bridgeModule.outputFiles[0].text)(loaded, loaded.exports, require);
   // The bridge writes its script when it is made (with a tap key of its own), so the step stays until then.
   const define = {
@@ -72,6 +97,7 @@ try {
     __ORVANI_INJECTED_SCRIPT__: JSON.stringify(loaded.exports.createScriptBridge(() => undefined).injectedScript),
   };
   delete globalThis.__orvaniMinifiedScript;
+  delete globalThis.__orvaniBundlePage;
   const testing = join(here, 'src/testing.ts');
   // The app's rules for token keys and links, from its sources, under the name testing.ts imports.
   const alias = { 'orvani-app-rules': join(here, 'testing/app-rules.ts') };

@@ -11,8 +11,63 @@ export interface MemoryStorage extends FileStorage {
   readonly downloads: { url: string; headers: Record<string, string> }[];
 }
 
+/**
+ * A map of paths to bytes whose partial files grow by pieces: a piece is kept as it comes and
+ * the file is joined once, when it is read, not copied whole at every piece.
+ */
+class GrowingFiles extends Map<string, Buffer> {
+  private readonly pieces = new Map<string, Buffer[]>();
+
+  append(path: string, piece: Buffer): void {
+    const held = this.pieces.get(path);
+    if (held !== undefined) held.push(piece);
+    else this.pieces.set(path, [super.get(path) ?? Buffer.alloc(0), piece]);
+  }
+
+  private join(path: string): void {
+    const held = this.pieces.get(path);
+    if (held === undefined) return;
+    this.pieces.delete(path);
+    if (super.has(path)) super.set(path, Buffer.concat(held));
+  }
+
+  override get(path: string): Buffer | undefined {
+    this.join(path);
+    return super.get(path);
+  }
+
+  override set(path: string, bytes: Buffer): this {
+    this.pieces.delete(path);
+    return super.set(path, bytes);
+  }
+
+  override delete(path: string): boolean {
+    this.pieces.delete(path);
+    return super.delete(path);
+  }
+
+  override clear(): void {
+    this.pieces.clear();
+    super.clear();
+  }
+
+  override entries(): MapIterator<[string, Buffer]> {
+    for (const path of [...this.pieces.keys()]) this.join(path);
+    return super.entries();
+  }
+
+  override values(): MapIterator<Buffer> {
+    for (const path of [...this.pieces.keys()]) this.join(path);
+    return super.values();
+  }
+
+  override [Symbol.iterator](): MapIterator<[string, Buffer]> {
+    return this.entries();
+  }
+}
+
 export function memoryStorage(): MemoryStorage {
-  const files = new Map<string, Buffer>();
+  const files = new GrowingFiles();
   const web = new Map<string, Buffer>();
   const downloads: { url: string; headers: Record<string, string> }[] = [];
   const partial = (key: string) => `.partial/${key}`;
@@ -29,7 +84,8 @@ export function memoryStorage(): MemoryStorage {
       files.set(partial(key), Buffer.alloc(0));
     },
     append(key, base64) {
-      files.set(partial(key), Buffer.concat([need(key), Buffer.from(base64, 'base64')]));
+      if (!files.has(partial(key))) throw new Error(`no file ${key}`);
+      files.append(partial(key), Buffer.from(base64, 'base64'));
     },
     async download(key, url, maxBytes) {
       downloads.push({ url, headers: {} });

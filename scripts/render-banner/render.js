@@ -47,6 +47,26 @@ function builtExtra() {
   }
 }
 
+// The app's modules that carry page scripts get them as the app's bundle does: made by the
+// Babel step (scripts/babel-page-scripts.js), which esbuild alone does not run.
+const pageScripts = {
+  name: 'page-scripts',
+  setup(build) {
+    build.onLoad({ filter: /[\\/]src[\\/].*\.tsx?$/ }, async (args) => {
+      const source = await fs.promises.readFile(args.path, 'utf8');
+      if (!source.includes('pageBundle(') && !source.includes('pageScript`')) return undefined;
+      const { code } = await require('@babel/core').transformAsync(source, {
+        babelrc: false,
+        configFile: false,
+        filename: args.path,
+        parserOpts: { plugins: ['typescript', 'jsx'] },
+        plugins: [require.resolve('../babel-page-scripts.js')],
+      });
+      return { contents: code, loader: args.path.endsWith('.tsx') ? 'tsx' : 'ts' };
+    });
+  },
+};
+
 async function bundle(extra) {
   const result = await esbuild.build({
     entryPoints: [path.join(__dirname, 'scene.tsx')],
@@ -66,6 +86,7 @@ async function bundle(extra) {
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
     mainFields: ['browser', 'module', 'main'],
     loader: { '.js': 'jsx' },
+    plugins: [pageScripts],
     define: {
       'process.env.NODE_ENV': '"production"',
       __DEV__: 'false',

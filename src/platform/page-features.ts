@@ -17,7 +17,8 @@
 // - Android: the top document says where a form of its is posted (FORM_POST_HANDLER), since the
 //   web view does not ask the app before a POST; iOS's question names a form's navigation.
 
-import { pageScript } from './page-script';
+import type { FeaturesConfig } from './page/config';
+import { pageBundle, withConfig } from './page-script';
 import { createSiteOrigins } from './site-origins';
 
 /** The handler name under which the page's share reaches the app. */
@@ -101,11 +102,13 @@ export function textScaleScript(scale: number): string {
 true;`;
 }
 
+const FEATURES_PAGE = pageBundle('features');
+
 /**
- * The page script for the share and the device switches (plain ES5, installed once per document).
- * `siteOrigins`: the site's origins; with the switches' own `origins` they are the documents that
- * may ask for the camera, the microphone and the position. `reportFormPosts`: the top document
- * tells the app where its forms post to (Android).
+ * The page script for the share and the device switches (page/features.ts, installed once per
+ * document). `siteOrigins`: the site's origins; with the switches' own `origins` they are the
+ * documents that may ask for the camera, the microphone and the position. `reportFormPosts`:
+ * the top document tells the app where its forms post to (Android).
  */
 export function pageFeaturesScript(
   access: DeviceAccessSwitches,
@@ -113,241 +116,17 @@ export function pageFeaturesScript(
   askCameraForFiles = false,
   reportFormPosts = false,
 ): string {
-  const deviceOrigins = createSiteOrigins([...siteOrigins, ...(access.origins ?? [])]).list;
-  return pageScript`(function () {
-  'use strict';
-  var w = window, nav = w.navigator, O = Object;
-  if (!nav || O.getOwnPropertyDescriptor(w, '__orvaniFeatures')) return;
-  try { O.defineProperty(w, '__orvaniFeatures', { value: true }); } catch (e) { return; }
-  var PromiseC = Promise, TypeErrorC = TypeError, URLC = w.URL, DOMExceptionC = w.DOMException;
-  function domError(name, message) {
-    try { return new DOMExceptionC(message, name); } catch (e) { var error = new Error(message); error.name = name; return error; }
-  }
-  function define(target, name, value) {
-    try { O.defineProperty(target, name, { value: value, configurable: true, writable: true }); } catch (e) { /* the page holds it */ }
-  }
-
-  // Share, where the engine has none.
-  var api = w.orvani, callHandler = api && typeof api.callHandler === 'function' ? api.callHandler : null;
-  if (callHandler && typeof nav.share !== 'function') {
-    var activation = nav.userActivation;
-    var sharing = false;
-    // The data as the app takes it, or a TypeError (also for data whose reading throws).
-    var readData = function (data) {
-      try { return readFields(data); } catch (e) { return new TypeErrorC('share data cannot be read'); }
-    };
-    var readFields = function (data) {
-      if (data === undefined || data === null || typeof data !== 'object') return new TypeErrorC('share data must be an object');
-      var out = {}, any = false, names = ['title', 'text', 'url'];
-      for (var i = 0; i < names.length; i++) {
-        var value = data[names[i]];
-        if (value === undefined) continue;
-        if (typeof value === 'symbol') return new TypeErrorC('share data cannot be read');
-        out[names[i]] = String(value);
-        any = true;
-      }
-      var files = data.files;
-      if (files !== undefined && files !== null && files.length > 0) return new TypeErrorC('sharing files is not supported');
-      if (!any) return new TypeErrorC('share data needs a title, a text or a url');
-      if (out.url !== undefined) {
-        var url;
-        try { url = new URLC(out.url, w.document.baseURI); } catch (e) { return new TypeErrorC('the url is not valid'); }
-        if (url.protocol !== 'https:' && url.protocol !== 'http:') return new TypeErrorC('only http and https urls can be shared');
-        out.url = url.href;
-      }
-      return out;
-    };
-    define(nav, 'canShare', function canShare(data) {
-      return !(readData(data) instanceof TypeErrorC);
-    });
-    define(nav, 'share', function share(data) {
-      var content = readData(data);
-      if (content instanceof TypeErrorC) return PromiseC.reject(content);
-      if (activation && activation.isActive !== true) {
-        return PromiseC.reject(domError('NotAllowedError', 'share needs a tap or a click on the page'));
-      }
-      if (sharing) return PromiseC.reject(domError('InvalidStateError', 'a share is already in progress'));
-      sharing = true;
-      return callHandler('${SHARE_HANDLER}', content).then(function (answer) {
-        sharing = false;
-        if (answer === 'shared') return undefined;
-        if (answer === 'cancelled') throw domError('AbortError', 'the share was cancelled');
-        if (answer === 'busy') throw domError('InvalidStateError', 'a share is already in progress');
-        if (answer === 'invalid') throw new TypeErrorC('the app cannot share this data');
-        throw domError('DataError', 'the share failed');
-      }, function () {
-        sharing = false;
-        throw domError('DataError', 'the share failed');
-      });
-    });
-  }
-
-  // Full screen (a video's button): the app hears of it, so that Back leaves it first. A frame's
-  // full screen makes its frame element the top document's full-screen element.
-  var doc = w.document;
-  if (callHandler && doc && typeof doc.addEventListener === 'function') {
-    doc.addEventListener('fullscreenchange', function () {
-      var answer = callHandler('${FULLSCREEN_HANDLER}', !!doc.fullscreenElement);
-      if (answer && typeof answer.then === 'function') answer.then(null, function () { /* not the site's page */ });
-    });
-  }
-
-  // A file input that may take a photo asks the app for the camera first (Android, with the
-  // camera on): its chooser opens once the member has answered, with the camera when granted;
-  // refused, an input for the camera alone gets the file picker instead.
-  if (${askCameraForFiles} && callHandler && doc && typeof doc.addEventListener === 'function') {
-    var camera = null, asking = false;
-    var wantsCamera = function (input) {
-      var accept = String(input.accept || '').toLowerCase();
-      return accept === '' || /image|video/.test(accept);
-    };
-    var withoutCapture = function (input) {
-      if (!input.hasAttribute('capture')) return;
-      var capture = input.getAttribute('capture');
-      input.removeAttribute('capture');
-      w.setTimeout(function () { input.setAttribute('capture', capture); }, 0);
-    };
-    doc.addEventListener('click', function (event) {
-      var input = event.target;
-      if (!input || input.tagName !== 'INPUT' || String(input.type).toLowerCase() !== 'file' || !wantsCamera(input)) return;
-      if (camera === 'refused') { withoutCapture(input); return; }
-      if (camera === 'granted') return;
-      event.preventDefault();
-      if (asking) return;
-      asking = true;
-      var reopen = function (answer) {
-        asking = false;
-        camera = answer === 'granted' ? 'granted' : 'refused';
-        input.click();
-      };
-      var asked = callHandler('${CAMERA_HANDLER}');
-      if (asked && typeof asked.then === 'function') asked.then(reopen, function () { reopen('refused'); });
-      else reopen('refused');
-    }, true);
-  }
-
-  // A form of the top document posted (Android, whose web view does not ask the app before a
-  // POST): the app hears the address it goes to, so that a failure there is told as a form's and
-  // never reloaded. A submit event is heard before the page's own listeners, which may still call
-  // the post off (a page that sends it with fetch): the app then hears that too. A script's
-  // form.submit() fires no event, so the engine's method is wrapped to say it first.
-  if (${reportFormPosts} && callHandler && doc && w.top === w && typeof doc.addEventListener === 'function') {
-    var attr = w.Element && w.Element.prototype.getAttribute;
-    var read = function (element, name) {
-      try { return element && typeof element.hasAttribute === 'function' && element.hasAttribute(name) ? String(attr.call(element, name)) : null; } catch (e) { return null; }
-    };
-    var tell = function (address) {
-      var answer = callHandler('${FORM_POST_HANDLER}', address);
-      if (answer && typeof answer.then === 'function') answer.then(null, function () { /* not the site's page */ });
-    };
-    // The address a post of the form goes to in this document, or null when it sends no POST here.
-    var postsTo = function (form, submitter) {
-      var method = read(submitter, 'formmethod');
-      if (method === null) method = read(form, 'method');
-      if (method === null || method.toLowerCase() !== 'post') return null;
-      var target = read(submitter, 'formtarget');
-      if (target === null) target = read(form, 'target');
-      if (target !== null && target !== '' && ['_self', '_top', '_parent'].indexOf(target.toLowerCase()) === -1) return null;
-      var action = read(submitter, 'formaction');
-      if (action === null || action === '') action = read(form, 'action');
-      try { return new URLC(action === null || action === '' ? doc.URL : action, doc.baseURI).href; } catch (e) { return null; }
-    };
-    doc.addEventListener('submit', function (event) {
-      var address = event.defaultPrevented ? null : postsTo(event.target, event.submitter);
-      if (address === null) return;
-      tell(address);
-      w.setTimeout(function () { if (event.defaultPrevented) tell(null); }, 0);
-    }, true);
-    var FormC = w.HTMLFormElement, engineSubmit = FormC && FormC.prototype.submit;
-    if (typeof engineSubmit === 'function') {
-      define(FormC.prototype, 'submit', function submit() {
-        var address = postsTo(this, null);
-        if (address !== null) tell(address);
-        return engineSubmit.apply(this, arguments);
-      });
-    }
-  }
-
-  // The camera, the microphone and the position, as the build switched them, and only for the
-  // documents of the origins that may have them. What is refused is replaced where the engine
-  // keeps it (the prototype) and on the object, neither to be restored or deleted by the page;
-  // a request's constraints are read once, and only what was read goes on to the engine.
-  var origin = typeof w.origin === 'string' ? w.origin : (w.location && w.location.origin);
-  var mayAsk = ${JSON.stringify(deviceOrigins)}.indexOf(origin) !== -1;
-  var CAMERA = mayAsk && ${access.camera}, MICROPHONE = mayAsk && ${access.microphone}, LOCATION = mayAsk && ${access.location};
-  var lock = function (target, name, value) {
-    try { O.defineProperty(target, name, { value: value, configurable: false, writable: false, enumerable: true }); } catch (e) { /* the page holds it */ }
-  };
-  var protoOf = function (object) { try { return O.getPrototypeOf(object); } catch (e) { return null; } };
-  var refusal = function (kind) { return domError('NotAllowedError', 'this app does not let this page use the ' + kind); };
-  // The kinds a request asks for, read once: null when the request cannot be read.
-  var askedFor = function (constraints) {
-    try {
-      var c = constraints === undefined || constraints === null ? {} : constraints;
-      return { video: c.video, audio: c.audio };
-    } catch (e) { return null; }
-  };
-  var refusedKind = function (asked) {
-    if (asked === null) return 'camera';
-    if (asked.video && !CAMERA) return 'camera';
-    if (asked.audio && !MICROPHONE) return 'microphone';
-    return null;
-  };
-  // A kind switched off goes on as false, whatever falsy value the page gave (document.all is
-  // falsy here, yet the engine would take it as constraints).
-  var allowedPart = function (asked) {
-    return { video: CAMERA ? asked.video : false, audio: MICROPHONE ? asked.audio : false };
-  };
-  var media = nav.mediaDevices;
-  if (media && typeof media.getUserMedia === 'function' && !(CAMERA && MICROPHONE)) {
-    var engineGetUserMedia = media.getUserMedia;
-    var guarded = function getUserMedia(constraints) {
-      var asked = askedFor(constraints), kind = refusedKind(asked);
-      if (kind !== null) return PromiseC.reject(refusal(kind));
-      return engineGetUserMedia.call(media, allowedPart(asked));
-    };
-    var mediaProto = protoOf(media);
-    if (mediaProto) lock(mediaProto, 'getUserMedia', guarded);
-    lock(media, 'getUserMedia', guarded);
-  }
-  // The old callback forms (navigator.getUserMedia, webkitGetUserMedia) go the same way.
-  if (!(CAMERA && MICROPHONE)) {
-    var navProto = protoOf(nav);
-    var legacy = ['getUserMedia', 'webkitGetUserMedia'];
-    for (var l = 0; l < legacy.length; l++) {
-      if (typeof nav[legacy[l]] !== 'function') continue;
-      var old = function (original) {
-        return function (constraints, success, failure) {
-          var asked = askedFor(constraints), kind = refusedKind(asked);
-          if (kind !== null) {
-            if (typeof failure === 'function') w.setTimeout(function () { failure(refusal(kind)); }, 0);
-            return;
-          }
-          return original.call(nav, allowedPart(asked), success, failure);
-        };
-      }(nav[legacy[l]]);
-      if (navProto) lock(navProto, legacy[l], old);
-      lock(nav, legacy[l], old);
-    }
-  }
-  var geolocation = nav.geolocation;
-  if (geolocation && !LOCATION) {
-    var later = w.setTimeout, nextWatch = 0;
-    var refuse = function (error) {
-      if (typeof error !== 'function') return;
-      later(function () { error({ code: 1, message: 'this app does not let this page know the position', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }); }, 0);
-    };
-    var answers = [
-      ['getCurrentPosition', function getCurrentPosition(success, error) { refuse(error); }],
-      ['watchPosition', function watchPosition(success, error) { refuse(error); nextWatch += 1; return nextWatch; }],
-      ['clearWatch', function clearWatch() { /* nothing is watched */ }],
-    ];
-    var geoProto = protoOf(geolocation);
-    for (var g = 0; g < answers.length; g++) {
-      if (geoProto) lock(geoProto, answers[g][0], answers[g][1]);
-      lock(geolocation, answers[g][0], answers[g][1]);
-    }
-  }
-})();
-true;`;
+  return withConfig(FEATURES_PAGE, {
+    hook: '__orvaniFeatures',
+    shareHandler: SHARE_HANDLER,
+    fullscreenHandler: FULLSCREEN_HANDLER,
+    cameraHandler: CAMERA_HANDLER,
+    formPostHandler: FORM_POST_HANDLER,
+    deviceOrigins: createSiteOrigins([...siteOrigins, ...(access.origins ?? [])]).list,
+    camera: access.camera,
+    microphone: access.microphone,
+    location: access.location,
+    askCameraForFiles,
+    reportFormPosts,
+  } satisfies FeaturesConfig);
 }

@@ -16,10 +16,9 @@ import {
   deviceAccessProps,
   EXIT_FULLSCREEN_SCRIPT,
   FORM_POST_HANDLER,
-  pageFeaturesScript,
-  textScaleScript,
   type DeviceAccessSwitches,
 } from './page-features';
+import { injectedScript } from './injected-script';
 import type { FileRoad } from './page-files';
 import { createScriptBridge } from './script-bridge';
 import type { WebViewController } from './webview-controller';
@@ -216,10 +215,7 @@ const WebViewInstance = memo(function WebViewInstance({
   // Android's text follows the scale through textZoom; iOS's through the page's style, set once
   // per web view (a change of the phone's setting reaches the next web view).
   const [iosTextScale] = useState(Platform.OS === 'ios' && textScale !== 1 ? textScale : null);
-  const injectedScript = useMemo(
-    () => `${bridge.injectedScript}\n${pageFeaturesScript(access, origins, Platform.OS === 'android' && access.camera, Platform.OS === 'android')}${iosTextScale === null ? '' : `\n${textScaleScript(iosTextScale)}`}`,
-    [bridge, access, origins, iosTextScale],
-  );
+
   const accessProps = useMemo(() => deviceAccessProps(access), [access]);
   // Android's web view never asks before a POST (WebViewClient.shouldOverrideUrlLoading, which
   // the library's question rides on, is documented as not called for POST requests), so the
@@ -251,8 +247,16 @@ const WebViewInstance = memo(function WebViewInstance({
   // Messages still held for their document's load event go with the web view.
   useEffect(() => () => gate.dispose(), [gate]);
   const injected = useMemo(
-    () => (files === undefined ? injectedScript : `${injectedScript}\n${files.injectedScript}`),
-    [injectedScript, files],
+    () =>
+      injectedScript({
+        bridge: bridge.injectedScript,
+        access,
+        siteOrigins: origins,
+        platform: Platform.OS,
+        textScale: iosTextScale,
+        ...(files === undefined ? {} : { files: files.injectedScript }),
+      }),
+    [bridge, access, origins, iosTextScale, files],
   );
   // iOS reports an attachment, or a response it cannot show, only to an app that listens
   // (RNCWebViewImpl.m, decidePolicyForNavigationResponse); it then cancels the load.

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { fakeAdapters, flush } from '../../test/fakes';
+import { pageConfig } from '../../test/page-config';
 import { SHARE_HANDLER } from '../platform/page-features';
 import { PUSH_REGISTRATION_HANDLER } from '../push/registration-handler';
 import type { AppSettings } from '../settings';
@@ -30,6 +31,8 @@ const webView = (jest.requireMock('react-native-webview') as { view: { props: Re
 const SITE = 'https://site.test';
 const SETTINGS: AppSettings = { siteBaseUrl: SITE, appStoreLinkPrefix: 'itms-apps://x/', accentColor: '#0097A7', siteOrigins: [SITE] };
 const prop = <T,>(name: string) => webView.props[name] as T;
+/** What the features script in the web view's script is told. */
+const features = () => pageConfig(prop<string>('injectedJavaScriptBeforeContentLoaded'), '__orvaniFeatures');
 
 function startApp(settings: AppSettings = SETTINGS) {
   const fakes = fakeAdapters();
@@ -39,7 +42,7 @@ function startApp(settings: AppSettings = SETTINGS) {
 
 test("a share call of the site's page reaches the share sheet, and the page gets the sheet's answer", async () => {
   const fakes = startApp();
-  expect(prop<string>('injectedJavaScriptBeforeContentLoaded')).toContain(`callHandler('${SHARE_HANDLER}'`);
+  expect(features()).toMatchObject({ shareHandler: SHARE_HANDLER });
   // Right after the member's tap, the app's own script adds the bridge's tap key to the call.
   const tap = `${/"([0-9a-f]{32})"/.exec(prop<string>('injectedJavaScriptBeforeContentLoaded'))![1]}.1`;
   const call = { type: 'orvani:call', id: 'c1', doc: 'd1', name: SHARE_HANDLER, args: [{ title: 'Class', url: `${SITE}/c/1` }], tap };
@@ -83,22 +86,21 @@ test("the site's page gets from the app the registration of the token load, whic
 // request with WKPermissionDecisionDeny, 'prompt' lets WebKit ask (apple/RNCWebViewImpl.m:1292-1310).
 // Android's camera and microphone requests ask the system for CAMERA / RECORD_AUDIO
 // (RNCWebChromeClient.java:154-157, 192), which refuses them unasked while the manifest lacks them.
-test.each<[string, AppSettings['deviceAccess'], boolean, string, string]>([
-  ['the defaults', undefined, true, 'deny', 'CAMERA = mayAsk && false, MICROPHONE = mayAsk && false, LOCATION = mayAsk && true'],
-  ['the camera on, the position off', { camera: true, microphone: false, location: false }, false, 'prompt', 'CAMERA = mayAsk && true, MICROPHONE = mayAsk && false, LOCATION = mayAsk && false'],
-  ['the microphone on', { camera: false, microphone: true, location: true }, true, 'prompt', 'CAMERA = mayAsk && false, MICROPHONE = mayAsk && true, LOCATION = mayAsk && true'],
+test.each<[string, AppSettings['deviceAccess'], boolean, string, object]>([
+  ['the defaults', undefined, true, 'deny', { camera: false, microphone: false, location: true }],
+  ['the camera on, the position off', { camera: true, microphone: false, location: false }, false, 'prompt', { camera: true, microphone: false, location: false }],
+  ['the microphone on', { camera: false, microphone: true, location: true }, true, 'prompt', { camera: false, microphone: true, location: true }],
 ])('with %s, the web view asks or refuses as the build says', (_, deviceAccess, geolocation, media, pageSwitches) => {
   startApp({ ...SETTINGS, deviceAccess });
   expect(prop('geolocationEnabled')).toBe(geolocation);
   expect(prop('mediaCapturePermissionGrantType')).toBe(media);
-  expect(prop<string>('injectedJavaScriptBeforeContentLoaded')).toContain(pageSwitches);
+  expect(features()).toMatchObject(pageSwitches);
 });
 
 test("the device origins reach the page script with the site's, and no other document is given the devices", () => {
   startApp({ ...SETTINGS, deviceAccess: { camera: true, microphone: true, location: true }, deviceOrigins: ['https://meet.example.net'] });
-  const script = prop<string>('injectedJavaScriptBeforeContentLoaded');
-  expect(script).toContain(`["${SITE}","https://meet.example.net"].indexOf(origin)`);
+  expect(features()).toMatchObject({ deviceOrigins: [SITE, 'https://meet.example.net'] });
   // What the page script does with it, in the engines: test/browser/page-features.test.ts.
   startApp(SETTINGS);
-  expect(prop<string>('injectedJavaScriptBeforeContentLoaded')).toContain(`["${SITE}"].indexOf(origin)`);
+  expect(features()).toMatchObject({ deviceOrigins: [SITE] });
 });

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Platform, RefreshControl } from 'react-native';
 
 import { fakeAdapters, flush } from '../../test/fakes';
+import { pageConfig } from '../../test/page-config';
 import { CAMERA_HANDLER } from '../platform/page-features';
 import { loadSteps, play, view, type OS } from '../../test/fake-webview';
 import type { AppSettings } from '../settings';
@@ -129,8 +130,7 @@ describe('ORVANI_CAMERA and a file input that may take a photo', () => {
 
   test('Android, on: the page asks the app before the chooser opens, and the member is asked for the camera', async () => {
     const app = startApp('android', { deviceAccess: ON });
-    expect(injected()).toContain(`callHandler('${CAMERA_HANDLER}')`);
-    expect(injected()).toMatch(/if \(true && callHandler/);
+    expect(pageConfig(injected(), '__orvaniFeatures')).toMatchObject({ cameraHandler: CAMERA_HANDLER, askCameraForFiles: true });
     await pageAsks();
     expect(app.cameraAsked).toEqual(['camera']);
     expect(view.injected.at(-1)).toContain('granted');
@@ -141,7 +141,7 @@ describe('ORVANI_CAMERA and a file input that may take a photo', () => {
     ['ios', ON],
   ])('%s with %j: nothing asks the app, and no handler answers', async (os, deviceAccess) => {
     const app = startApp(os, { deviceAccess });
-    expect(injected()).toMatch(/if \(false && callHandler/);
+    expect(pageConfig(injected(), '__orvaniFeatures')).toMatchObject({ askCameraForFiles: false });
     if (os === 'android') await pageAsks();
     expect(app.cameraAsked).toEqual([]);
   });

@@ -17,6 +17,12 @@ test.each([
   ['50%#1.pdf', '', '50__1.pdf'],
   ['e\u0301tude.pdf', '', '\u00e9tude.pdf'],
   ['  spaced name.pdf  ', '', 'spaced name.pdf'],
+  // No blank or dot before the extension, nor at the end where it would hide an empty one.
+  ['notes.txt. .', '', 'notes.txt'],
+  ['report...pdf', '', 'report.pdf'],
+  // An extension is at most 16 characters; a longer "extension" is part of the name.
+  [`x.${'b'.repeat(16)}`, 'application/pdf', `x.${'b'.repeat(16)}`],
+  [`x.${'b'.repeat(17)}`, 'application/pdf', `x.${'b'.repeat(17)}.pdf`],
   // Blanks that are no spaces, and characters that show as nothing, cannot hide an extension.
   ['invoice.pdf\u3164\u3164\u3164.apk', '', 'invoice.pdf.apk'],
   ['invoice.pdf\u2800\u115f\u1160\uffa0.apk', '', 'invoice.pdf.apk'],
@@ -24,6 +30,13 @@ test.each([
   ['invoice.pdf\u2003\u3000\u00a0 \u202f.apk', '', 'invoice.pdf.apk'],
   ['my\u2003\u2003report.pdf', '', 'my report.pdf'],
   ['invoice\u200d.pdf\u200c', '', 'invoice.pdf'],
+  // A joiner beside ASCII on either side joins nothing.
+  ['\u0645\u06cc\u200c.pdf', '', '\u0645\u06cc.pdf'],
+  ['x\u200d\ud83d\ude00.png', '', 'x\ud83d\ude00.png'],
+  // The musical formatting marks show as nothing; the musical symbols beside them stay.
+  ['clef\ud834\udd1e\ud834\udd73\ud834\udd7a.pdf', '', 'clef\ud834\udd1e.pdf'],
+  // A mark at the end of a name that needs no cut is kept.
+  ['q\u0304.txt', '', 'q\u0304.txt'],
   ['flag\ud83c\udff4\udb40\udc67\udb40\udc62\udb40\udc7f.png', '', 'flag\ud83c\udff4.png'],
   // The joiners that Persian words and emoji sequences need stay.
   ['\u0645\u06cc\u200c\u062e\u0648\u0627\u0647\u0645.pdf', '', '\u0645\u06cc\u200c\u062e\u0648\u0627\u0647\u0645.pdf'],
@@ -33,15 +46,21 @@ test.each([
 });
 
 describe('a long name is cut to what the file systems take (255 bytes of UTF-8), keeping its extension', () => {
+  const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
   test.each([
     ['ASCII', 'a', 1],
     ['Japanese (3 bytes a character)', '\u8acb', 3],
     ['accented Latin (2 bytes)', '\u00e9', 2],
     ['emoji (4 bytes, two UTF-16 units)', '\ud83d\ude00', 4],
+    // The first and last characters of each length in UTF-8.
+    ['U+07FF, the last of 2 bytes', '\u07ff', 2],
+    ['U+0800, the first of 3 bytes', '\u0800', 3],
+    ['U+FFFD, near the last of 3 bytes', '\ufffd', 3],
+    ['U+10000, the first of 4 bytes', '\ud800\udc00', 4],
   ])('%s', (_, char, size) => {
     const name = safeFileName(`${char.repeat(400)}.pdf`);
-    expect(utf8Length(name)).toBeLessThanOrEqual(MAX_NAME_BYTES);
-    expect(utf8Length(name)).toBeGreaterThan(MAX_NAME_BYTES - 4 - size);
+    expect(bytes(name)).toBeLessThanOrEqual(MAX_NAME_BYTES);
+    expect(bytes(name)).toBeGreaterThan(MAX_NAME_BYTES - 4 - size);
     expect(name.endsWith(`${char}.pdf`)).toBe(true);
     expect(name.replace(/\.pdf$/, '').replace(new RegExp(char, 'g'), '')).toBe('');
   });
@@ -58,12 +77,40 @@ describe('a long name is cut to what the file systems take (255 bytes of UTF-8),
     // q with two macrons has no precomposed form: a cut between the marks drops both.
     const marked = safeFileName(`${'b'.repeat(248)}q\u0304\u0304.txt`);
     expect(marked).toBe(`${'b'.repeat(248)}q.txt`);
+    // A cut after two of three marks drops both that are left, a variation selector too.
+    expect(safeFileName(`${'b'.repeat(246)}q\u0304\u0304\u0304.txt`)).toBe(`${'b'.repeat(246)}q.txt`);
+    expect(safeFileName(`${'c'.repeat(244)}\u845b\udb40\udd00\u0301.txt`)).toBe(`${'c'.repeat(244)}\u845b.txt`);
+    // Marks before the cut that have their letter stay.
+    expect(safeFileName(`q\u0304${'d'.repeat(300)}.txt`)).toBe(`q\u0304${'d'.repeat(MAX_NAME_BYTES - 7)}.txt`);
+  });
+
+  test('a name that fits to the byte is kept whole, its last mark too', () => {
+    const name = `${'b'.repeat(248)}q\u0304.txt`;
+    expect(bytes(name)).toBe(MAX_NAME_BYTES);
+    expect(safeFileName(name)).toBe(name);
+  });
+
+  test('a name of nothing but marks, all cut away, is the default name', () => {
+    expect(safeFileName(`${'\u0304'.repeat(300)}.pdf`)).toBe('download.pdf');
   });
 
   test('the extension comes from the type when the name has none or an over-long one', () => {
     expect(safeFileName('a'.repeat(300), 'application/pdf')).toBe(`${'a'.repeat(MAX_NAME_BYTES - 4)}.pdf`);
     expect(safeFileName(`x.${'b'.repeat(40)}`, 'application/pdf').endsWith('.pdf')).toBe(true);
   });
+});
+
+test.each([
+  ['U+007F', '\u007f', 1],
+  ['U+0080', '\u0080', 2],
+  ['U+07FF', '\u07ff', 2],
+  ['U+0800', '\u0800', 3],
+  ['U+FFFF', '\uffff', 3],
+  ['U+10000', '\ud800\udc00', 4],
+  ['U+10FFFF', '\udbff\udfff', 4],
+])('%s takes %i bytes of UTF-8', (_, char, size) => {
+  expect(utf8Length(char)).toBe(size);
+  expect(Buffer.byteLength(char, 'utf8')).toBe(size);
 });
 
 test.each([

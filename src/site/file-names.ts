@@ -94,11 +94,11 @@ export function safeFileName(suggested: unknown, mimeType = ''): string {
   name = dropLooseJoiners(name).replace(SPACES, ' ');
   name = name.replace(/^[\s.]+|[\s.]+$/g, '');
   const wanted = extensionFor(mimeType);
-  if (name === '') name = DEFAULT_NAME;
+  // A name left empty gets DEFAULT_NAME at the end, with the type's extension.
   const dot = name.lastIndexOf('.');
   let stem = dot > 0 ? name.slice(0, dot) : name;
   let extension = dot > 0 ? name.slice(dot + 1) : '';
-  if (extension === '' && wanted !== '') extension = wanted;
+  if (extension === '') extension = wanted;
   if (extension.length > 16) {
     stem = name;
     extension = wanted;

@@ -1,5 +1,5 @@
 import { memoryStorage, recordingOffer } from '../../test/file-fakes';
-import { CHUNK_BYTES, MAX_FILE_BYTES } from '../platform/page-files';
+import { CHUNK_BYTES, MAX_FILE_BYTES, MAX_FILE_MESSAGE_LENGTH } from '../platform/page-files';
 import { ASK_MS, FILE_NOTICE, KEEP_FILES, PROGRESS_AFTER_MS, TRANSFER_IDLE_MS, createFileRoad, type FileNotices } from './file-road';
 
 // Timers are the test's: a transfer left open at a test's end must not keep Jest waiting.
@@ -706,6 +706,19 @@ describe('a web page where a file was asked for', () => {
     expect(offer.shown).toEqual([]);
   });
 
+  test('that the app fetched itself is shown at the reported address in the document that asked for it', async () => {
+    const { road, storage, offer } = setUp();
+    const p = page(road, SITE);
+    const reported = `${OTHER}/invoice.pdf`;
+    storage.web.set(reported, LOGIN);
+    road.downloadReported(reported, SITE, p.inject);
+    p.send({ id: p.takes[0]!.id, step: 'elsewhere', url: reported });
+    await settle();
+    expect(p.shows).toEqual([{ doc: 'doc1', url: reported }]);
+    expect(offer.shown).toEqual([]);
+    expect(storage.files.size).toBe(0);
+  });
+
   test.each([
     ['a page that its name calls one', 'welcome.html', `${SITE}/welcome.html`],
     ["a page read from a blob, which has no address to show", 'export.pdf', undefined],
@@ -717,5 +730,314 @@ describe('a web page where a file was asked for', () => {
     await settle();
     expect(p.shows).toEqual([]);
     expect(offer.shown.map((s) => [s.name, s.mimeType])).toEqual([[name, 'application/octet-stream']]);
+  });
+});
+
+describe('what the app reads of the messages', () => {
+  const tapOf = (road: Road) => /"([0-9a-f]{32})"/.exec(road.injectedScript)![1]!;
+  const start = (road: Road, fields: Record<string, unknown> = {}) =>
+    JSON.stringify({ type: 'orvani:file', doc: 'doc1', id: 'p1', step: 'start', tap: tapOf(road), name: 'a.bin', size: 3, ...fields });
+  /** A start message of exactly `length` characters. */
+  const startOfLength = (road: Road, length: number) => start(road, { pad: 'x'.repeat(length - start(road, { pad: '' }).length) });
+
+  test.each<[string, (road: Road) => string]>([
+    ['an id that starts with a character ids never have', (road) => start(road, { id: '<p1' })],
+    ['an id that ends with one', (road) => start(road, { id: 'p1<' })],
+    ['an id of 65 characters', (road) => start(road, { id: 'p'.repeat(65) })],
+    ['a document key with a space', (road) => start(road, { doc: 'doc 1' })],
+    ['another type named after its own', (road) => `${start(road).slice(0, -1)},"type":"other"}`],
+    ['one character longer than a piece and its envelope', (road) => startOfLength(road, MAX_FILE_MESSAGE_LENGTH + 1)],
+    ['a broken envelope before its data', () => '{"type":"orvani:file","doc":"doc1","id":"p1","step":"chunk","seq":0,"data":"QUJD"}'.replace('"seq":0', '"seq":')],
+  ])('a message with %s is dropped with a line, and nothing starts', (_, make) => {
+    const { road, storage, logs } = setUp();
+    const p = page(road, SITE);
+    expect(road.handleMessage(make(road), SITE, p.inject)).toBe(true);
+    expect(logs).toEqual(['files: dropped a message about a file that the app cannot read']);
+    expect(p.acks).toEqual([]);
+    expect(storage.files.size).toBe(0);
+  });
+
+  test.each<[string, (road: Road) => string]>([
+    ['exactly as long as a piece and its envelope may be', (road) => startOfLength(road, MAX_FILE_MESSAGE_LENGTH)],
+    ['an id of 64 characters', (road) => start(road, { id: 'p'.repeat(64) })],
+  ])('a message %s is read', (_, make) => {
+    const { road, logs } = setUp();
+    const p = page(road, SITE);
+    road.handleMessage(make(road), SITE, p.inject);
+    expect(logs).toEqual([]);
+    expect(p.acks.map((a) => a.next)).toEqual([0]);
+  });
+
+  test.each<[string, (seq: number, data: string) => Record<string, unknown>]>([
+    ["as the page's script writes them, the data last", (seq, data) => ({ id: 'p1', step: 'chunk', seq, data })],
+    ['with the data first', (seq, data) => ({ data, id: 'p1', step: 'chunk', seq })],
+  ])('pieces sent ahead of the app\'s answers, %s, make the file whole, each answered in turn', async (_, piece) => {
+    const { road, offer, logs } = setUp();
+    const p = page(road, SITE);
+    const content = bytes(3 * CHUNK_BYTES + 5);
+    p.send({ id: 'p1', step: 'start', name: 'log.csv', mime: 'text/csv', size: content.length });
+    for (let seq = 0; seq * CHUNK_BYTES < content.length; seq += 1) {
+      p.send(piece(seq, content.subarray(seq * CHUNK_BYTES, (seq + 1) * CHUNK_BYTES).toString('base64')));
+    }
+    p.send({ id: 'p1', step: 'end', pieces: 4 });
+    await settle();
+    expect(p.acks.map((a) => a.next)).toEqual([0, 1, 2, 3, 4]);
+    expect(offer.shown[0]!.bytes.equals(content)).toBe(true);
+    expect(logs).toEqual([`files: received "log.csv" (${content.length} bytes) from ${SITE}`]);
+  });
+
+  test.each<[string, Record<string, unknown>[], string]>([
+    ['a piece out of order', [{ seq: 1, data: 'QUJD' }], 'a piece came out of order or was not readable'],
+    ['a piece sent twice', [{ seq: 0, data: 'QUJD' }, { seq: 0, data: 'QUJD' }], 'a piece came out of order or was not readable'],
+    ['a piece that is not base64', [{ seq: 0, data: '<script>' }], 'a piece came out of order or was not readable'],
+    ['a piece of base64 cut short', [{ seq: 0, data: 'QUJ' }], 'a piece came out of order or was not readable'],
+    ['a piece without data', [{ seq: 0 }], 'a piece came out of order or was not readable'],
+    ['a piece past the size it gave', [{ seq: 0, data: 'QUJDRA==' }], 'it was larger than the page said'],
+  ])('%s stops the page at once, with the reason, and nothing of the file stays', (_, pieces, reason) => {
+    const { road, storage, logs, told } = setUp();
+    const p = page(road, SITE);
+    p.send({ id: 'p1', step: 'start', name: 'x.bin', size: 3 });
+    for (const fields of pieces) p.send({ id: 'p1', step: 'chunk', ...fields });
+    expect(p.acks.at(-1)!.next).toBe(-1);
+    expect(logs).toEqual([`files: "x.bin" from ${SITE} did not arrive: ${reason}`]);
+    expect(told).toEqual([FILE_NOTICE.failed('x.bin')]);
+    expect(storage.files.size).toBe(0);
+  });
+
+  test.each([['no size', undefined], ['a negative size', -1], ['a fraction', 1.5], ['a size in words', '10']])(
+    'a start with %s is refused with a line, the page is stopped and nothing is written',
+    (_, size) => {
+      const { road, storage, logs, told } = setUp();
+      const p = page(road, SITE);
+      p.send({ id: 'p1', step: 'start', name: 'x.bin', size });
+      expect(p.acks.map((a) => a.next)).toEqual([-1]);
+      expect(logs).toEqual([`files: "x.bin" from ${SITE} did not arrive: the page gave no size`]);
+      expect(told).toEqual([FILE_NOTICE.failed('x.bin')]);
+      expect(storage.files.size).toBe(0);
+      p.send({ id: 'p2', step: 'start', name: 'y.bin', size: 1 });
+      expect(p.lastAck('p2')?.next).toBe(0);
+    },
+  );
+
+  test('a step the app does not know is ignored while a file is on its way, and one repeated while it is offered', async () => {
+    const { road, offer, logs } = setUp();
+    const p = page(road, SITE);
+    p.send({ id: 'p1', step: 'start', name: 'a.txt', mime: 'text/plain', size: 3 });
+    p.send({ id: 'p1', step: 'pause' });
+    p.send({ id: 'p2', step: 'chunk', seq: 0, data: Buffer.from('xyz').toString('base64') });
+    p.send({ id: 'p1', step: 'chunk', seq: 0, data: Buffer.from('abc').toString('base64') });
+    p.send({ id: 'p1', step: 'end', pieces: 1 });
+    await settle();
+    p.send({ id: 'p1', step: 'end', pieces: 1 });
+    p.send({ id: 'p1', step: 'chunk', seq: 1, data: 'QUJD' });
+    await settle();
+    expect(offer.shown.map((s) => s.bytes.toString())).toEqual(['abc']);
+    expect(logs).toEqual([`files: received "a.txt" (3 bytes) from ${SITE}`]);
+  });
+
+  test('a page that ends its file before all of it came leaves nothing of it, with the reason', async () => {
+    const { road, storage, offer, logs } = setUp();
+    const p = page(road, SITE);
+    p.send({ id: 'p1', step: 'start', name: 'short.txt', size: 6 });
+    p.send({ id: 'p1', step: 'chunk', seq: 0, data: 'QUJD' });
+    p.send({ id: 'p1', step: 'end', pieces: 1 });
+    await settle();
+    expect(logs).toEqual([`files: "short.txt" from ${SITE} did not arrive: it ended before all of it came`]);
+    expect(offer.shown).toEqual([]);
+    expect(storage.files.size).toBe(0);
+  });
+
+  test('a piece whose base64 is written with escapes is not read as base64', () => {
+    const { road, storage, logs } = setUp();
+    const p = page(road, SITE);
+    p.send({ id: 'p1', step: 'start', name: 'x.bin', size: 3 });
+    road.handleMessage('{"type":"orvani:file","doc":"doc1","id":"p1","step":"chunk","seq":0,"data":"\\u0051UJD"}', SITE, p.inject);
+    expect(p.acks.at(-1)!.next).toBe(-1);
+    expect(logs).toEqual([`files: "x.bin" from ${SITE} did not arrive: a piece came out of order or was not readable`]);
+    expect(storage.files.size).toBe(0);
+  });
+
+  test('a transfer the page stops sending after some pieces is given up a while after the last', () => {
+    const { road, storage, logs } = setUp();
+    const p = page(road, SITE);
+    p.send({ id: 'p1', step: 'start', name: 'half.pdf', size: 6 });
+    jest.advanceTimersByTime(TRANSFER_IDLE_MS - 1);
+    p.send({ id: 'p1', step: 'chunk', seq: 0, data: 'QUJD' });
+    jest.advanceTimersByTime(TRANSFER_IDLE_MS - 1);
+    expect(logs).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(logs).toEqual([`files: "half.pdf" from ${SITE} did not arrive: the page stopped sending it`]);
+    expect(storage.files.size).toBe(0);
+  });
+});
+
+describe('the progress the member sees', () => {
+  test('goes once, when the file is offered, and not again when the sheet closes', async () => {
+    const { road, offer, progress } = setUp();
+    const p = page(road, SITE);
+    p.send({ id: 'p1', step: 'start', name: 'slow.txt', mime: 'text/plain', size: 3 });
+    jest.advanceTimersByTime(PROGRESS_AFTER_MS);
+    p.send({ id: 'p1', step: 'chunk', seq: 0, data: Buffer.from('abc').toString('base64') });
+    p.send({ id: 'p1', step: 'end', pieces: 1 });
+    await settle();
+    offer.shown[0]!.close();
+    await settle();
+    expect(progress).toEqual(['slow.txt', 0, 'slow.txt', 1, 'done']);
+  });
+
+  test('of a file of no size still on its way has no share to show', () => {
+    const { road, progress } = setUp();
+    const p = page(road, SITE);
+    p.send({ id: 'p1', step: 'start', name: 'empty.txt', size: 0 });
+    jest.advanceTimersByTime(PROGRESS_AFTER_MS);
+    expect(progress).toEqual(['empty.txt', null]);
+  });
+});
+
+describe('a reported download, further', () => {
+  test('that the page could not read is one line with its reason, and the member hears of it', () => {
+    const { road, logs, told } = setUp();
+    const p = page(road, SITE);
+    road.downloadReported(`${SITE}/files/plan.pdf`, SITE, p.inject);
+    p.send({ id: p.takes[0]!.id, step: 'fail', reason: 'the server answered 500' });
+    expect(logs).toEqual([`files: a file from ${SITE} did not arrive: the page could not read it: "the server answered 500"`]);
+    expect(told).toEqual([FILE_NOTICE.failed('plan.pdf')]);
+    road.downloadReported(`${SITE}/files/plan.pdf`, SITE, p.inject);
+    expect(p.takes).toHaveLength(2);
+  });
+
+  test('while the page is asked to read it, a file link of the page is refused as another file on its way', () => {
+    const { road, logs, told } = setUp();
+    const p = page(road, SITE);
+    road.downloadReported(`${SITE}/files/plan.pdf`, SITE, p.inject);
+    p.send({ id: 'p9', step: 'start', name: 'other.pdf', size: 3 });
+    expect(p.lastAck('p9')?.next).toBe(-1);
+    expect(logs).toEqual([`files: refused "other.pdf" from ${SITE}: another file is still on its way`]);
+    expect(told).toEqual([FILE_NOTICE.busy('other.pdf')]);
+  });
+
+  test('a message of another step while the page is asked is ignored, and its answer still counts', async () => {
+    const { road, offer, logs } = setUp();
+    const p = page(road, SITE);
+    road.downloadReported(`${SITE}/files/plan.pdf`, SITE, p.inject);
+    const { id } = p.takes[0]!;
+    p.send({ id, step: 'chunk', seq: 0, data: 'QUJD' });
+    p.hand(id, 'plan.pdf', 'application/pdf', Buffer.from('%PDF-1.7'));
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['plan.pdf']);
+    expect(logs).toEqual([`files: received "plan.pdf" (8 bytes) from ${SITE}`]);
+  });
+
+  test('without an address is ignored: the page is not asked, and the next one is', () => {
+    const { road, logs } = setUp();
+    const p = page(road, SITE);
+    road.downloadReported('', SITE, p.inject);
+    expect(p.takes).toEqual([]);
+    expect(logs).toEqual([]);
+    road.downloadReported(`${SITE}/x.pdf`, SITE, p.inject);
+    expect(p.takes).toHaveLength(1);
+  });
+
+  test('two of the same name, one after the other, each arrive in a folder of its own', async () => {
+    const { road, offer } = setUp();
+    const p = page(road, SITE);
+    for (const content of ['first', 'second']) {
+      road.downloadReported(`${SITE}/files/plan.pdf`, SITE, p.inject);
+      p.hand(p.takes.at(-1)!.id, 'plan.pdf', 'application/pdf', Buffer.from(`%PDF-1.7 ${content}`));
+      await settle();
+      offer.shown.at(-1)!.close();
+      await settle();
+    }
+    expect(offer.shown.map((s) => s.bytes.toString())).toEqual(['%PDF-1.7 first', '%PDF-1.7 second']);
+    expect(new Set(offer.shown.map((s) => s.uri)).size).toBe(2);
+  });
+
+  test("that the app fetches itself, exactly at the limit, is offered", async () => {
+    const { road, storage, offer } = setUp();
+    const p = page(road, SITE);
+    const url = `${OTHER}/backup.zip`;
+    jest.spyOn(storage, 'download').mockImplementation(async (key) => {
+      storage.begin(key);
+      return MAX_FILE_BYTES;
+    });
+    road.downloadReported(url, SITE, p.inject);
+    p.send({ id: p.takes[0]!.id, step: 'elsewhere', url });
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['backup.zip']);
+  });
+
+  test('that the app fetches itself and fails after it was given up adds no second line', async () => {
+    const { road, storage, logs } = setUp();
+    const p = page(road, SITE);
+    let fail: (error: Error) => void = () => undefined;
+    jest.spyOn(storage, 'download').mockImplementation(() => new Promise((_, reject) => (fail = reject)));
+    road.downloadReported(`${OTHER}/slow.pdf`, SITE, p.inject);
+    p.send({ id: p.takes[0]!.id, step: 'elsewhere' });
+    jest.advanceTimersByTime(10 * TRANSFER_IDLE_MS);
+    fail(new Error('timed out'));
+    await settle();
+    expect(logs).toEqual([`files: "slow.pdf" from ${SITE} did not arrive: the download took too long`]);
+  });
+});
+
+describe('when the web view or the member\'s messages fail', () => {
+  const boom = () => {
+    throw new Error('the web view is gone');
+  };
+
+  test('an answer that cannot reach the page is a line, and the file still comes', async () => {
+    const { road, offer, logs } = setUp();
+    const p = page(road, SITE);
+    const send = (fields: Record<string, unknown>) =>
+      road.handleMessage(JSON.stringify({ type: 'orvani:file', doc: 'doc1', id: 'p1', ...fields }), SITE, boom);
+    const tap = /"([0-9a-f]{32})"/.exec(road.injectedScript)![1];
+    send({ step: 'start', tap, name: 'a.txt', mime: 'text/plain', size: 1 });
+    send({ step: 'chunk', seq: 0, data: Buffer.from('a').toString('base64') });
+    send({ step: 'end', pieces: 1 });
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['a.txt']);
+    expect(logs.slice(0, 2)).toEqual(Array(2).fill('files: could not answer the page: the web view is gone'));
+    expect(p.acks).toEqual([]);
+  });
+
+  test('a web page that cannot be shown is a line, and the road is free again', async () => {
+    const { road, offer, logs } = setUp();
+    const p = page(road, SITE);
+    const inject = (script: string) => (script.includes('location.assign') ? boom() : p.inject(script));
+    const login = Buffer.from('<!DOCTYPE html><form>Log in</form>');
+    road.handleMessage(JSON.stringify({ type: 'orvani:file', doc: 'doc1', id: 'p1', step: 'start', tap: /"([0-9a-f]{32})"/.exec(road.injectedScript)![1], name: 'invoice.pdf', size: login.length, url: `${SITE}/invoice.pdf` }), SITE, inject);
+    road.handleMessage(JSON.stringify({ type: 'orvani:file', doc: 'doc1', id: 'p1', step: 'chunk', seq: 0, data: login.toString('base64') }), SITE, inject);
+    road.handleMessage(JSON.stringify({ type: 'orvani:file', doc: 'doc1', id: 'p1', step: 'end', pieces: 1 }), SITE, inject);
+    await settle();
+    expect(logs.at(-1)).toBe('files: could not show "invoice.pdf": the web view is gone');
+    p.hand('p2', 'b.txt', 'text/plain', Buffer.from('b'));
+    await settle();
+    expect(offer.shown.map((s) => s.name)).toEqual(['b.txt']);
+  });
+
+  test('a reported download that the page cannot be asked about is a line, and the next one is asked', () => {
+    const { road, logs } = setUp();
+    const p = page(road, SITE);
+    road.downloadReported(`${SITE}/x.pdf`, SITE, boom);
+    expect(logs).toEqual(['files: could not take a download: the web view is gone']);
+    road.downloadReported(`${SITE}/x.pdf`, SITE, p.inject);
+    expect(p.takes).toHaveLength(1);
+  });
+
+  test('a message whose handling fails is dropped with a line, and the road goes on', () => {
+    const logs: string[] = [];
+    const storage = memoryStorage();
+    const notices: FileNotices = { tell: boom, progress: () => undefined, done: () => undefined };
+    const road = createFileRoad({ storage, offer: recordingOffer(storage), log: (line) => logs.push(line), siteOrigins: [`${SITE}/`], notices });
+    const p = page(road, SITE);
+    p.send({ id: 'p1', step: 'start', name: 'huge.zip', size: MAX_FILE_BYTES + 1 });
+    expect(logs.at(-1)).toBe('files: dropped a message about a file: the web view is gone');
+    p.send({ id: 'p2', step: 'start', name: 'b.txt', size: 1 });
+    expect(p.lastAck('p2')?.next).toBe(0);
+    // A download reported meanwhile, whose busy message fails, leaves the file on its way alone.
+    road.downloadReported(`${SITE}/x.pdf`, SITE, p.inject);
+    expect(logs.at(-1)).toBe('files: could not take a download: the web view is gone');
+    p.send({ id: 'p2', step: 'chunk', seq: 0, data: Buffer.from('b').toString('base64') });
+    expect(p.lastAck('p2')?.next).toBe(1);
   });
 });

@@ -139,17 +139,29 @@ interface FileMessage {
   readonly fields: Record<string, unknown>;
 }
 
+// A piece is nearly all base64, which the page's script writes last: only the envelope before it
+// is read as JSON, and the data is taken as it stands (the JSON value it would parse to, since
+// base64 has no character that JSON escapes; anything else in its place is refused as unreadable).
+const DATA_FIELD = ',"data":"';
+
+/** The fields of a message that starts as a file's does (as a JSON object). */
+function readFields(raw: string): Record<string, unknown> {
+  const at = raw.endsWith('"}') ? raw.lastIndexOf(DATA_FIELD) : -1;
+  if (at < 0) return JSON.parse(raw) as Record<string, unknown>;
+  const fields = JSON.parse(`${raw.slice(0, at)}}`) as Record<string, unknown>;
+  fields.data = raw.slice(at + DATA_FIELD.length, -2);
+  return fields;
+}
+
 function parseFileMessage(raw: unknown): FileMessage | null | 'not-a-file' {
   if (typeof raw !== 'string' || !raw.startsWith(PREFIX)) return 'not-a-file';
   if (raw.length > MAX_FILE_MESSAGE_LENGTH) return null;
-  let value: unknown;
+  let fields: Record<string, unknown>;
   try {
-    value = JSON.parse(raw);
+    fields = readFields(raw);
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const fields = value as Record<string, unknown>;
   const { id, doc, step } = fields;
   if (fields.type !== FILE_MESSAGE_TYPE || typeof id !== 'string' || !TOKEN.test(id)) return null;
   if (typeof doc !== 'string' || !TOKEN.test(doc) || typeof step !== 'string') return null;
@@ -190,18 +202,17 @@ export function createFileRoad({ storage, offer, log, siteOrigins, notices = qui
   const shareCame = (t: Transfer): number | null => (t.phase === 'receiving' && t.size > 0 ? t.received / t.size : null);
 
   /** Shows the progress of a file that is still on its way after PROGRESS_AFTER_MS. */
+  // Called once a transfer: its timer goes whenever the transfer ends or is offered (endProgress).
   const watchProgress = (t: Transfer): void => {
-    if (t.progressTimer !== null || t.progressShown) return;
     t.progressTimer = setTimeout(() => {
       t.progressTimer = null;
-      if (current !== t || (t.phase !== 'receiving' && t.phase !== 'downloading')) return;
       t.progressShown = true;
       notices.progress(t.name, shareCame(t));
     }, PROGRESS_AFTER_MS);
   };
 
   const endProgress = (t: Transfer): void => {
-    if (t.progressTimer !== null) clearTimeout(t.progressTimer);
+    clearTimeout(t.progressTimer ?? undefined);
     t.progressTimer = null;
     if (t.progressShown) notices.done();
     t.progressShown = false;
@@ -216,7 +227,7 @@ export function createFileRoad({ storage, offer, log, siteOrigins, notices = qui
   };
 
   const finish = (t: Transfer): void => {
-    if (t.timer !== null) clearTimeout(t.timer);
+    clearTimeout(t.timer ?? undefined);
     t.timer = null;
     endProgress(t);
     if (current === t) current = null;
@@ -234,7 +245,7 @@ export function createFileRoad({ storage, offer, log, siteOrigins, notices = qui
   };
 
   const arm = (t: Transfer, ms: number, reason: string): void => {
-    if (t.timer !== null) clearTimeout(t.timer);
+    clearTimeout(t.timer ?? undefined);
     t.timer = setTimeout(() => {
       t.timer = null;
       if (current === t) giveUp(t, reason);
@@ -259,7 +270,7 @@ export function createFileRoad({ storage, offer, log, siteOrigins, notices = qui
       return;
     }
     t.phase = 'offering';
-    if (t.timer !== null) clearTimeout(t.timer);
+    clearTimeout(t.timer ?? undefined);
     t.timer = null;
     endProgress(t);
     log(`files: received ${quoted(t.name)} (${t.size} bytes) from ${from(t.origin)}`);
@@ -423,6 +434,8 @@ export function createFileRoad({ storage, offer, log, siteOrigins, notices = qui
     if (t === null || t.id !== id) return; // a transfer given up already, or none of the app's
     if (t.phase === 'asking') {
       if (step === 'elsewhere' && fields.tap === tapKey) {
+        // The document that answered is the one to show a web page in, should the file be one.
+        t.doc = doc;
         fetchElsewhere(t);
       } else if (step === 'elsewhere') {
         log(`files: ignored a download from ${from(t.origin)} that no tap on the page asked for`);

@@ -88,6 +88,7 @@ describe("the page's share, in the app", () => {
   // A script of the site can call the handler directly, around the page's own checks.
   test.each<[string, unknown[], string]>([
     ['no data', [], 'the share data is not an object'],
+    ['null', [null], 'the share data is not an object'],
     ['a text instead of data', ['https://gym.example/'], 'the share data is not an object'],
     ['a list', [[{ text: 'x' }]], 'the share data is not an object'],
     ['nothing to share', [{ files: [] }], 'there is no title, text or address to share'],

@@ -276,6 +276,16 @@ describe('one sign-in from the web view to the finishing load', () => {
     expect(loads).toEqual([]);
   });
 
+  test('with a return address of no scheme, no address that opens the app is taken for a return', () => {
+    const { browser } = fakeBrowser();
+    const lines: string[] = [];
+    const signIn = new SignInRoad({ browser, log: (line) => lines.push(line), returnUrl: '/sign-in', siteOrigins: ORIGINS });
+    void signIn.start(PROVIDER);
+    expect(signIn.claim('https://shop.example/page')).toBe(false);
+    expect(signIn.claim(`/sign-in?finish=${encodeURIComponent(FINISH)}&state=s1`)).toBe(false);
+    expect(signIn.pending).toBe(true);
+  });
+
   test('a forged link while one is pending is refused and the sign-in still waits for its own return', async () => {
     const { signIn, opened, lines, loads } = road();
     void signIn.start(PROVIDER);

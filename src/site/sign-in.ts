@@ -155,9 +155,9 @@ export class SignInRoad {
           this._finish(attempt, end.url, false);
           return;
         }
+        // Every end of the attempt clears this timer too: when it runs, the attempt is still under way.
         attempt.grace = setTimeout(() => {
           attempt.grace = null;
-          if (this._attempt !== attempt) return;
           this._end(attempt);
           log(SIGN_IN_LOG.cancelled);
         }, this._deps.graceMs ?? RETURN_GRACE_MS);

@@ -60,6 +60,10 @@ describe('addresses handed to the phone lose the token keys that would open the 
     ['a mail link', 'mailto:a@site.test?subject=push', 'mailto:a@site.test?subject=push'],
     ["the site's address without the keys, as it is", 'https://site.test/p?x=1&y', 'https://site.test/p?x=1&y'],
     ['a scheme without a host whose rest names the site', 'x:site.test/?push=evil', 'x:site.test/?push=evil'],
+    ['a scheme with an empty host whose path names the site', 'googlechromes:///site.test/?push=evil', 'googlechromes:///site.test/?push=evil'],
+    ["a browser's url= after other values, which stay", `x://navigate?a=1;b&url=${encodeURIComponent('https://site.test/p?push=evil&y=2')}&c=3`, `x://navigate?a=1;b&url=${encodeURIComponent('https://site.test/p?y=2')}&c=3`],
+    ["a query that is the site's address as a whole", `x://open?${encodeURIComponent('https://site.test/?push=evil&x=1')}`, `x://open?${encodeURIComponent('https://site.test/?x=1')}`],
+    ["a value that is the site's address without the keys, as it is", `x://open?url=${encodeURIComponent('https://site.test/?x=1')}`, `x://open?url=${encodeURIComponent('https://site.test/?x=1')}`],
     ['not an address', 'not an address', 'not an address'],
   ])('%s', (_, address, handed) => {
     expect(phoneAddressWithoutTokenKeys(address, isSite)).toBe(handed);

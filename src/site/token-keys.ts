@@ -10,6 +10,14 @@ export const TOKEN_KEYS: readonly string[] = ['push', 'platform'];
 // Servers split a query on "&", and some on ";" too (the older form-encoding rule).
 const SEPARATORS = /[&;]/;
 
+function parsed(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
 function decodeKey(key: string): string {
   try {
     return decodeURIComponent(key.replace(/\+/g, ' '));
@@ -34,8 +42,9 @@ export function isTokenPair(pair: string): boolean {
 /** A query's pairs, each with the separator written before it ('' for the first). */
 function pairsOf(query: string): { readonly separator: string; readonly pair: string }[] {
   const pieces = query.split(/([&;])/);
-  const pairs = [{ separator: '', pair: pieces[0] ?? '' }];
-  for (let i = 1; i < pieces.length; i += 2) pairs.push({ separator: pieces[i]!, pair: pieces[i + 1] ?? '' });
+  // A split on a captured separator leaves a pair on each side of every separator.
+  const pairs = [{ separator: '', pair: pieces[0]! }];
+  for (let i = 1; i < pieces.length; i += 2) pairs.push({ separator: pieces[i]!, pair: pieces[i + 1]! });
   return pairs;
 }
 
@@ -49,7 +58,7 @@ function tokenPairsOf(query: string): string[] {
  * their separators, in their order. Null when it has no token pair.
  */
 export function queryWithoutTokenKeys(query: string): string | null {
-  if (query === '' || tokenPairsOf(query).length === 0) return null;
+  if (tokenPairsOf(query).length === 0) return null;
   const kept = pairsOf(query).filter(({ pair }) => pair !== '' && !isTokenPair(pair));
   return kept.map(({ separator, pair }, i) => (i === 0 ? pair : separator + pair)).join('');
 }
@@ -60,12 +69,8 @@ export function queryWithoutTokenKeys(query: string): string | null {
  * pairs stay as they were written, in their order; a query left empty goes with its "?".
  */
 export function withoutTokenKeys(address: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
+  const url = parsed(address);
+  if (url === null) return null;
   const kept = queryWithoutTokenKeys(url.search.slice(1));
   if (kept === null) return null;
   url.search = kept !== '' ? `?${kept}` : '';
@@ -79,13 +84,7 @@ export function withoutTokenKeys(address: string): string | null {
  */
 export function carriesOnlyOwnToken(address: string, ownTokenAddress: string | null): boolean {
   if (ownTokenAddress === null) return false;
-  const query = (text: string): string | null => {
-    try {
-      return new URL(text).search.slice(1);
-    } catch {
-      return null;
-    }
-  };
+  const query = (text: string): string | null => parsed(text)?.search.slice(1) ?? null;
   const own = query(ownTokenAddress);
   const asked = query(address);
   if (own === null || asked === null) return false;
@@ -97,49 +96,34 @@ export function carriesOnlyOwnToken(address: string, ownTokenAddress: string | n
 /** The web address that an address of another scheme stands for (`intent://h/p` → `https://h/p`), or null. */
 function webFormOf(url: URL): URL | null {
   if (url.protocol === 'https:' || url.protocol === 'http:') return url;
-  // A browser's own scheme names the same host and path (intent://, googlechromes://, …).
-  if (url.host === '' || !url.href.startsWith(`${url.protocol}//`)) return null;
+  // A browser's own scheme names the same host and path (intent://, googlechromes://, …); an
+  // address without a host (mailto:, x:site.test/…, x:///site.test/…) names no site.
+  if (url.host === '') return null;
   const secure = url.protocol !== 'googlechrome:';
-  try {
-    return new URL(`${secure ? 'https' : 'http'}:${url.href.slice(url.protocol.length)}`);
-  } catch {
-    return null;
-  }
+  return parsed(`${secure ? 'https' : 'http'}:${url.href.slice(url.protocol.length)}`);
 }
 
 /**
  * An address that the app hands to the phone, without the token keys wherever it would open one
  * of the site's pages with them: its own query when it names the site (an `intent:` link, a
  * browser's scheme), and a value of its query that is such an address (a browser's
- * `navigate?url=…`). The device would open that page in a browser with the member's cookie.
+ * `navigate?url=…`, or a whole pair that is one). The device would open that page in a browser
+ * with the member's cookie. `isSite` says yes only to web addresses, as SiteOrigins.isSite does.
  */
 export function phoneAddressWithoutTokenKeys(address: string, isSite: (url: string) => boolean): string {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return address;
-  }
+  const url = parsed(address);
+  if (url === null) return address;
   const web = webFormOf(url);
   if (web !== null && isSite(web.href)) {
     const kept = queryWithoutTokenKeys(url.search.slice(1));
     if (kept !== null) url.search = kept !== '' ? `?${kept}` : '';
   }
-  const query = url.search.slice(1);
-  if (query === '') return url.href;
   let changed = false;
-  const pairs = pairsOf(query).map(({ separator, pair }) => {
+  const pairs = pairsOf(url.search.slice(1)).map(({ separator, pair }) => {
+    // The value after the first "=", or the whole pair without one (`open?https%3A%2F%2F…`).
     const equals = pair.indexOf('=');
-    if (equals < 0) return separator + pair;
-    const value = decodeKey(pair.slice(equals + 1));
-    let nested: URL | null = null;
-    try {
-      nested = new URL(value);
-    } catch {
-      nested = null;
-    }
-    const web = nested !== null && (nested.protocol === 'https:' || nested.protocol === 'http:');
-    const inner = web && isSite(nested!.href) ? withoutTokenKeys(nested!.href) : null;
+    const nested = parsed(decodeKey(pair.slice(equals + 1)));
+    const inner = nested !== null && isSite(nested.href) ? withoutTokenKeys(nested.href) : null;
     if (inner === null) return separator + pair;
     changed = true;
     return `${separator}${pair.slice(0, equals + 1)}${encodeURIComponent(inner)}`;

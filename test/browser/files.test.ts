@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 
 import { originOf } from '../../src/platform/page-origin';
-import { CHUNK_BYTES, MAX_FILE_BYTES } from '../../src/platform/page-files';
+import { CHUNK_BYTES, MAX_FILE_BYTES, PIECES_AHEAD } from '../../src/platform/page-files';
 import { createScriptBridge, type ScriptBridge } from '../../src/platform/script-bridge';
 import { createFileRoad } from '../../src/site/file-road';
 import { memoryStorage, recordingOffer } from '../file-fakes';
@@ -184,18 +184,30 @@ function appWithFiles() {
   const calls = createScriptBridge(log);
   const pieces: number[] = [];
   let inject: (script: string) => void = () => undefined;
+  /** While set, the app's answers to pieces wait here instead of reaching the page. */
+  let held: (() => void)[] | null = null;
   const bridge: ScriptBridge = {
     injectedScript: `${calls.injectedScript}\n${road.injectedScript}`,
     addJavaScriptHandler: (name, handler) => calls.addJavaScriptHandler(name, handler),
     handleMessage(raw, run, postedFrom) {
       inject = run;
-      if (typeof raw === 'string' && raw.includes('"step":"chunk"')) pieces.push(raw.length);
+      const isPiece = typeof raw === 'string' && raw.includes('"step":"chunk"');
+      if (isPiece) pieces.push(raw.length);
       const origin = typeof postedFrom === 'string' ? originOf(postedFrom) : null;
-      if (!road.handleMessage(raw, origin, run)) calls.handleMessage(raw, run, postedFrom);
+      const answer = (script: string) => (isPiece && held !== null ? held.push(() => run(script)) : run(script));
+      if (!road.handleMessage(raw, origin, answer)) calls.handleMessage(raw, run, postedFrom);
     },
   };
   const reportDownload = (address: string, origin: string) => road.downloadReported(address, origin, inject);
-  return { bridge, logs, storage, offer, pieces, reportDownload };
+  const answers = {
+    hold: () => void (held = []),
+    release: () => {
+      const waiting = held ?? [];
+      held = null;
+      for (const run of waiting) run();
+    },
+  };
+  return { bridge, logs, storage, offer, pieces, reportDownload, answers };
 }
 
 // The engines' faces run scripts, not taps: here a script's click counts as the member's tap.
@@ -252,6 +264,21 @@ describe.each(ENGINES)('%s', (name) => {
       expect([...storage.files.keys()].every((path) => !path.startsWith('.partial/'))).toBe(true);
       expect(longest).toBeLessThan(2_000);
     });
+  });
+
+  inEngine(`the page sends no more than ${PIECES_AHEAD} pieces beyond the app's last answer, and goes on when it comes`, async () => {
+    const { app, offer, pieces, answers } = await open();
+    const size = 3 * PIECES_AHEAD * CHUNK_BYTES;
+    answers.hold();
+    await app.evaluate(`(makeBlob(${size}), document.getElementById('blob').click(), 1)`);
+    await until(() => pieces.length >= PIECES_AHEAD, 'the pieces ahead', { progress: () => pieces.length });
+    // Time for a page that ignored the bound to send more.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(pieces).toHaveLength(PIECES_AHEAD);
+    answers.release();
+    const shown = await until(() => offer.shown[0], 'the file', { progress: () => pieces.length });
+    expect(shown.bytes.equals(pattern(size))).toBe(true);
+    expect(pieces).toHaveLength(3 * PIECES_AHEAD);
   });
 
   inEngine('a blob: link without the download attribute and a data: link reach the app too', async () => {

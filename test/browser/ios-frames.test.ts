@@ -212,7 +212,8 @@ describe.each(ENGINES)('%s, set up as iOS sets up its web view', (name) => {
     inEngine('a call that the app does not answer fails after a bounded wait', async () => {
       const never = new Promise<never>(() => undefined);
       const short = (script: string) =>
-        script.replace(new RegExp(`=\\s*${RELAY_TIMEOUT_MS}\\b`), '= 300');
+        // The wait as the script's text names it: its configuration's value.
+        script.replace(new RegExp(`([=:])\\s*${RELAY_TIMEOUT_MS}\\b`), '$1300');
       const app = await open(page('app.test', 'frame.html', page('www.app.test', 'blank.html')), {
         frames: [[0]],
         handlers: { never: () => never },

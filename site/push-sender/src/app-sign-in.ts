@@ -42,24 +42,23 @@ export function memoryStore(now: () => number = Date.now): AppSignInStore & { re
     readonly value: string;
     readonly until: number;
   }
+  interface Queued {
+    readonly key: string;
+    readonly entry: Entry;
+    next: Queued | null;
+  }
   const entries = new Map<string, Entry>();
-  // For each lifetime, its entries in the order they were put (so in the order they expire).
-  const queues = new Map<number, { key: string; entry: Entry }[]>();
-  const heads = new Map<number, number>();
+  // For each lifetime, its entries in the order they were put (so in the order they expire): a
+  // list from the next to expire (its head, null once all have) to the last put.
+  const queues = new Map<number, { head: Queued | null; tail: Queued }>();
   function dropExpired(at: number): void {
-    for (const [lifetime, queue] of queues) {
-      let head = heads.get(lifetime) ?? 0;
-      while (head < queue.length && queue[head]!.entry.until <= at) {
-        const { key, entry } = queue[head]!;
+    for (const queue of queues.values()) {
+      while (queue.head !== null && queue.head.entry.until <= at) {
+        const { key, entry } = queue.head;
+        // A key put again since has a newer entry, which stays.
         if (entries.get(key) === entry) entries.delete(key);
-        head += 1;
+        queue.head = queue.head.next;
       }
-      // The queue's spent part goes once it is half of it: constant time per operation, amortised.
-      if (head > 1024 && head * 2 > queue.length) {
-        queue.splice(0, head);
-        head = 0;
-      }
-      heads.set(lifetime, head);
     }
   }
   return {
@@ -72,15 +71,23 @@ export function memoryStore(now: () => number = Date.now): AppSignInStore & { re
       dropExpired(at);
       const entry = { value, until: at + lifetimeMs };
       entries.set(key, entry);
-      let queue = queues.get(lifetimeMs);
-      if (queue === undefined) queues.set(lifetimeMs, (queue = []));
-      queue.push({ key, entry });
+      const queued: Queued = { key, entry, next: null };
+      const queue = queues.get(lifetimeMs);
+      if (queue === undefined) {
+        queues.set(lifetimeMs, { head: queued, tail: queued });
+        return;
+      }
+      if (queue.head === null) queue.head = queued;
+      else queue.tail.next = queued;
+      queue.tail = queued;
     },
     take(key) {
       const at = now();
       dropExpired(at);
       const entry = entries.get(key);
       entries.delete(key);
+      // Once the clock has been set back, an entry can expire behind one that has not, where the
+      // queue does not drop it yet.
       return entry !== undefined && entry.until > at ? entry.value : undefined;
     },
   };
@@ -184,7 +191,8 @@ export function createAppSignIn(options: AppSignInOptions): AppSignIn {
     },
 
     async handOff(state, member) {
-      if (typeof state !== 'string' || state === '') return null;
+      // An empty state never began: begin refuses it.
+      if (typeof state !== 'string') return null;
       const begun = await store.take(`begun:${digest(state).toString('hex')}`);
       if (begun === undefined) return null;
       const { session, until } = JSON.parse(begun) as { session: string; until?: number };

@@ -140,7 +140,8 @@ export function readTokenLoad(from: IncomingMessage | URL | string): TokenLoad {
   let platform: string | null = null;
   let removed = false;
   const kept: string[] = [];
-  const pieces = query === '' ? [] : query.split(/([&;])/);
+  // An empty query is one empty pair, which is neither kept nor a key.
+  const pieces = query.split(/([&;])/);
   for (let i = 0; i < pieces.length; i += 2) {
     const part = pieces[i]!;
     const eq = part.indexOf('=');

@@ -64,6 +64,8 @@ test.each<[string, (code: string) => unknown, boolean]>([
   ['a truncated code', (code) => code.slice(0, -1), false],
   ['no code', () => undefined, false],
   ['a list', (code) => [code], false],
+  ['the code with text before it', (code) => `x${code}`, false],
+  ['the code with text after it', (code) => `${code}x`, false],
 ])('%s redeems nothing (the code is spent: %s)', async (_name, forge, spent) => {
   const { signIn } = setUp();
   await signIn.begin('state-1', 's');
@@ -90,14 +92,41 @@ test.each<[string, Partial<AppSignInOptions>, RegExp]>([
   ['a return that a browser would open', { appReturnUrl: 'https://other-site.example/catch' }, /appReturnUrl .* is not an address of the app's own scheme/],
   ['a return that runs a script', { appReturnUrl: 'javascript:alert(1)' }, /appReturnUrl .* is not an address of the app's own scheme/],
   ['a return with a query', { appReturnUrl: `${RETURN}?x=1` }, /appReturnUrl .* must have no query/],
+  ['a return with a fragment', { appReturnUrl: `${RETURN}#x` }, /appReturnUrl .* must have no query or fragment/],
   ['a relative finishing route', { finishUrl: '/sign-in/app-finish' }, /finishUrl .* is not an absolute address/],
   ['a finishing route on another site', { finishUrl: 'https://other-site.example/sign-in/app-finish' }, /finishUrl .* is not on one of siteOrigins \(https:\/\/shop\.example, https:\/\/www\.shop\.example\)/],
   ['a finishing route over plain http', { finishUrl: 'http://shop.example/sign-in/app-finish', siteOrigins: ['http://shop.example'] }, /must be https \(plain http only on localhost\)/],
   ['a finishing route that runs a script', { finishUrl: 'javascript:alert(1)' }, /must be https/],
+  ['a finishing route that runs a script, even with allowHttp', { finishUrl: 'javascript:alert(1)', allowHttp: true }, /must be https/],
   ['a finishing route with a query', { finishUrl: `${FINISH}?x=1` }, /must have no query/],
+  ['a finishing route with a fragment', { finishUrl: `${FINISH}#x` }, /must have no query, fragment, user name or password/],
+  ['a finishing route with a user name', { finishUrl: 'https://me@shop.example/f' }, /must have no query, fragment, user name or password/],
+  ['a finishing route with a password', { finishUrl: 'https://:pw@shop.example/f' }, /must have no query, fragment, user name or password/],
   ['no site origins', { siteOrigins: [] }, /not on one of siteOrigins \(none given\)/],
+  ['site origins that are no list', { siteOrigins: undefined as unknown as string[] }, /not on one of siteOrigins \(none given\)/],
+  ['site origins of which one is no address', { finishUrl: 'https://other-site.example/f', siteOrigins: ['shop', 'https://shop.example'] }, /not on one of siteOrigins \(https:\/\/shop\.example\)$/],
 ])('refused when the helper is made: %s', (_, change, message) => {
   expect(() => createAppSignIn({ appReturnUrl: RETURN, finishUrl: FINISH, siteOrigins: ORIGINS, ...change })).toThrow(message);
+});
+
+// A browser or the system opens these itself: the code would go to whatever handles them.
+test.each([
+  ['http://x.example/catch'],
+  ['data:text/plain,x'],
+  ['file:///sign-in'],
+  ['blob:https://shop.example/1'],
+  ['about:blank'],
+  ['ftp://x.example/sign-in'],
+  ['ws://x.example/sign-in'],
+  ['wss://x.example/sign-in'],
+  ['mailto:me@x.example'],
+  ['tel:+15550100'],
+  ['sms:+15550100'],
+  ['intent://sign-in'],
+  ['content://x.example/sign-in'],
+  ['chrome://settings'],
+])('refused when the helper is made: a return of %s', (appReturnUrl) => {
+  expect(() => createAppSignIn({ appReturnUrl, finishUrl: FINISH, siteOrigins: ORIGINS })).toThrow(/is not an address of the app's own scheme/);
 });
 
 test('every problem in one error', () => {
@@ -109,6 +138,9 @@ test('every problem in one error', () => {
 test.each<[string, Partial<AppSignInOptions>]>([
   ['https on one of the origins', {}],
   ['plain http on localhost', { finishUrl: 'http://localhost:3000/sign-in/app-finish', siteOrigins: ['http://localhost:3000'] }],
+  ['plain http on 127.0.0.1', { finishUrl: 'http://127.0.0.1:3000/f', siteOrigins: ['http://127.0.0.1:3000'] }],
+  ['plain http on [::1]', { finishUrl: 'http://[::1]:3000/f', siteOrigins: ['http://[::1]:3000'] }],
+  ['plain http on a name under .localhost', { finishUrl: 'http://shop.localhost:3000/f', siteOrigins: ['http://shop.localhost:3000'] }],
   ['plain http on a test site of the local network, when asked for', { finishUrl: 'http://192.168.1.5:8080/f', siteOrigins: ['http://192.168.1.5:8080'], allowHttp: true }],
   ['a return of the form "package.signin://…"', { appReturnUrl: 'com.orvani.app.signin://sign-in' }],
 ])('taken: %s', (_, change) => {
@@ -160,6 +192,26 @@ test('a callback without a state, and a finishing route without a session, give 
   expect(await signIn.redeem(code, 's')).toBe('m');
 });
 
+test('a sign-in begun again lives from its second begin', async () => {
+  const { signIn, clock } = setUp();
+  await signIn.begin('state-1', 's');
+  clock.advance(BEGUN_LIFETIME_MS / 2);
+  await signIn.begin('state-1', 's');
+  clock.advance(BEGUN_LIFETIME_MS / 2);
+  expect(await signIn.handOff('state-1', 'm')).not.toBeNull();
+});
+
+test('the memory store: an entry never outlives its time when the clock is set back', () => {
+  let time = 10_000;
+  const store = memoryStore(() => time);
+  store.put('before', 'a', 1_000);
+  time = 0;
+  store.put('after', 'b', 1_000);
+  time = 1_000;
+  expect(store.take('after')).toBeUndefined();
+  expect(store.take('before')).toBe('a');
+});
+
 test('the memory store: expired entries go, each in its own time, and one put costs the same at 100,000 pending sign-ins', () => {
   let time = 0;
   const store = memoryStore(() => time);
@@ -173,6 +225,14 @@ test('the memory store: expired entries go, each in its own time, and one put co
   expect(store.size).toBe(5_000);
   time = 2_000;
   store.put('next', 'y', 1_000);
+  expect(store.size).toBe(1);
+  // The queue that emptied goes on: what is put next goes in its time too.
+  time = 3_000;
+  store.put('later', 'z', 1_000);
+  store.put('again', 'z', 1_000);
+  expect(store.size).toBe(2);
+  time = 4_000;
+  store.put('last', 'z', 1_000);
   expect(store.size).toBe(1);
 
   const timeOfPuts = (pending: number): number => {

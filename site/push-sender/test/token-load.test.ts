@@ -1,4 +1,4 @@
-import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { answerTokenLoad, readTokenLoad, type TokenLoad } from '../src/token-load';
@@ -28,9 +28,12 @@ describe('reading the token load from an address', () => {
     // What is no registration's form is refused, with the reason.
     ['broken percent-encoding', '/?push=%E0%A4%A&platform=android', refused('/', /not a registration token.*characters/)],
     ['a token with blanks', '/?push=a+b&platform=android', refused('/', /not a registration token/)],
+    ['a token with blanks around it', '/?push=+t+&platform=android', refused('/', /not a registration token: it has blanks around it/)],
     ['a token far too long', `/?push=${'a'.repeat(5000)}&platform=android`, refused('/', /not a registration token.*characters long/)],
     ['another platform', '/?push=t&platform=and+roid', refused('/', /platform is "and roid", not "android" or "ios"/)],
     ['no platform', '/?push=t', refused('/', /platform is missing/)],
+    ['a platform only in capitals', '/?push=t&PLATFORM=ios', refused('/', /platform is missing/)],
+    ['a platform far too long, cut in the reason', `/?push=t&platform=${'x'.repeat(100)}`, refused('/', new RegExp(`platform is "${'x'.repeat(40)}", not`))],
   ])('%s', (_, address, expected) => {
     expect(readTokenLoad(address)).toEqual(expected);
     expect(readTokenLoad(new URL(address, 'https://gym.example'))).toEqual(expected);
@@ -49,6 +52,11 @@ describe('reading the token load from an address', () => {
   ])('a path that a browser reads as another host (%s) is answered with "/"', (path) => {
     const load = readTokenLoad(new URL(`https://gym.example${path}?platform=android&x=1`));
     expect(load.cleanAddress).toBe('/?x=1');
+  });
+
+  test('a path encoded more often than anyone decodes it stays a path of the site', () => {
+    const path = '/%2525252F%2525252Fother.example/';
+    expect(readTokenLoad(new URL(`https://gym.example${path}?platform=android&x=1`)).cleanAddress).toBe(`${path}?x=1`);
   });
 });
 
@@ -146,6 +154,18 @@ describe('from a request, on a server', () => {
     expect(answer.headers.location).toBe('/');
   });
 
+  test('a HEAD token load is taken too', async () => {
+    const answer = await get('/?push=t&platform=ios', APP, 'HEAD');
+    expect(seen[0]!.registration).toEqual({ token: 't', platform: 'ios' });
+    expect(answer.status).toBe(204);
+  });
+
+  test('a request in the absolute form (as to a proxy) is answered with a path of the site', async () => {
+    const answer = await get('http://other-site.net/next?platform=android&x=1');
+    expect(answer.status).toBe(303);
+    expect(answer.headers.location).toBe('/?x=1');
+  });
+
   test('a POST with a token in its address is no token load', async () => {
     await get('/?push=t&platform=android', APP, 'POST');
     expect(seen[0]!.refused).toMatch(/POST/);
@@ -155,5 +175,17 @@ describe('from a request, on a server', () => {
     const answer = await get('/classes?x=1');
     expect(answer.status).toBe(200);
     expect(answer.body).toBe('<p>page</p>');
+  });
+});
+
+describe('from a request as a framework or a test may hand it', () => {
+  const request = (fields: Partial<IncomingMessage>) => ({ headers: { 'orvani-token-load': '1' }, ...fields }) as IncomingMessage;
+
+  test.each<[string, Partial<IncomingMessage>, TokenLoad]>([
+    ['without a method', { url: '/?push=t&platform=android' }, { registration: { token: 't', platform: 'android' }, cleanAddress: '/' }],
+    ['an address that is only a query', { url: '?push=t&platform=android', method: 'GET' }, { registration: { token: 't', platform: 'android' }, cleanAddress: '/' }],
+    ['without an address', { method: 'GET' }, { registration: null, cleanAddress: null }],
+  ])('%s', (_, fields, expected) => {
+    expect(readTokenLoad(request(fields))).toEqual(expected);
   });
 });

@@ -31,6 +31,7 @@
 //
 // Commands (each may carry "id"; the answer is {"re": id, "ok": ..., "value" | "error"}):
 //   {"op":"open","view":n,"script":text,"proxy":"http://127.0.0.1:port"}   a new web view
+//     (with "before":text, a user script of the page's world that runs before the app's)
 //   {"op":"load","view":n,"url":u}          {"op":"back"|"forward"|"reload","view":n}
 //   {"op":"eval","view":n,"code":expr}      in the top frame, awaited; value is JSON text
 //   {"op":"frameEval","view":n,"path":[i,...],"code":expr}   in a frame (window.frames path)
@@ -141,6 +142,8 @@ function open(command) {
   ucm.add_script(WebKit2.UserScript.new_for_world(IN_WORLD, ALL, START, WORLD, null, null));
   ucm.add_script(new WebKit2.UserScript(HANDLER_IN_PAGE, ALL, START, null, null));
   ucm.add_script(new WebKit2.UserScript(RN_SHIM, TOP, START, null, null));
+  // A benchmark's clock starts in a script of its own, before the app's is even parsed.
+  if (typeof command.before === 'string') ucm.add_script(new WebKit2.UserScript(command.before, ALL, START, null, null));
   ucm.add_script(new WebKit2.UserScript(command.script, ALL, START, null, null));
   ucm.add_script(new WebKit2.UserScript(EVAL_IN_PAGE, ALL, START, null, null));
 
