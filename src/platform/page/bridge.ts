@@ -8,6 +8,7 @@
 // interface. The document's key, the back-forward listener, the encoder and everything a call
 // needs wait for the first call: their code is only read at the start, never run.
 import type { BridgeConfig } from './config';
+import { lazyDocKey } from './doc-key';
 
 type Call = <T = unknown>(fn: unknown, self: unknown, ...args: unknown[]) => T;
 type Getter = ((object: unknown) => unknown) | null;
@@ -153,32 +154,7 @@ export default function installBridge(config: BridgeConfig): void {
   // The document's key, which the app's replies name: made when the first call needs it, since
   // reaching for the page's crypto at every document start is the costliest part of the start
   // (WebKit). The key tells documents apart and is no secret: the page can read it on the hook.
-  let KEY: string | null = null;
-  // The reply hook. Its key goes on it once there is one, and the hook is closed then: before
-  // this document's first call no reply can be for it (and an accessor here would cost more at
-  // every document's start than all the rest of the hook).
-  const hook = {};
-  function docKey(): string {
-    if (KEY === null) {
-      const c = w.crypto;
-      let s = '';
-      if (c && typeof c.getRandomValues === 'function') {
-        const a = new Uint32Array(4);
-        c.getRandomValues(a);
-        for (let i = 0; i < 4; i++) s += (a[i]! + 0x100000000).toString(16).slice(1);
-      } else {
-        for (let j = 0; j < 4; j++) s += ((Math.random() * 0x100000000) >>> 0).toString(36);
-      }
-      KEY = s;
-      try {
-        defineProperty(hook, 'key', { value: s, enumerable: true });
-        freeze(hook);
-      } catch {
-        // the page put a key of its own on the hook: its calls get no answer
-      }
-    }
-    return KEY;
-  }
+  const { hook, docKey } = lazyDocKey(w, defineProperty, freeze);
 
   // The member's taps, as the browser marks them (isTrusted cannot be set by a script), counted
   // so that the app can let one tap count once. A frame's calls go through the top frame, which

@@ -10,6 +10,7 @@
 // clicks a link it never put in the document (such a click reaches no listener; it counts only
 // just after a tap anyway). The document's key is made when a file first needs it.
 import type { FilesConfig } from './config';
+import { lazyDocKey } from './doc-key';
 
 interface Channel {
   postMessage(message: string): void;
@@ -57,32 +58,10 @@ export default function installFiles(config: FilesConfig): void {
   };
   reachApp();
 
-  let KEY: string | null = null;
-  // The hook for the app's answers; its key goes on it with the first file (see the bridge's).
-  const hook = {};
+  // The hook for the app's answers; its key goes on it with the first file.
   const defineProperty = O.defineProperty;
   const freeze = O.freeze;
-  function docKey(): string {
-    if (KEY === null) {
-      const c = w.crypto;
-      let s = '';
-      if (c && typeof c.getRandomValues === 'function') {
-        const a = new Uint32Array(4);
-        c.getRandomValues(a);
-        for (let i = 0; i < 4; i++) s += (a[i]! + 0x100000000).toString(16).slice(1);
-      } else {
-        for (let j = 0; j < 4; j++) s += ((Math.random() * 0x100000000) >>> 0).toString(36);
-      }
-      KEY = s;
-      try {
-        defineProperty(hook, 'key', { value: s, enumerable: true });
-        freeze(hook);
-      } catch {
-        // the page put a key of its own on the hook: the app's answers do not reach this document
-      }
-    }
-    return KEY;
-  }
+  const { hook, docKey } = lazyDocKey(w, defineProperty, freeze);
 
   let lastTap = -Infinity;
   let road: Road | null = null;
