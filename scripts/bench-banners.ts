@@ -13,6 +13,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { spread } from './bench-stats';
 
 const SIZES = [10, 100, 1000];
 const RUNS = Math.max(9, Number(process.argv[2] ?? 15));
@@ -41,13 +42,6 @@ interface Result {
   swipeRatios: number[];
 }
 
-function spread(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  const median = sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-  return `${median.toFixed(2)} (${sorted[0]!.toFixed(2)} to ${sorted.at(-1)!.toFixed(2)})`;
-}
-
 function measure(banners: number, out: string): Result {
   const jest = require.resolve('jest/bin/jest', { paths: [root] });
   const run = spawnSync(
@@ -71,8 +65,8 @@ function main(): void {
       const result = measure(banners, path.join(dir, `${banners}.json`));
       console.log(
         `${String(banners).padStart(5)} banners: one more message ${result.messageMs.toFixed(2)} ms ` +
-          `(floor ${result.floorMessageMs.toFixed(2)} ms, × ${spread(result.messageRatios)}), ` +
-          `its swipe ${result.swipeMs.toFixed(2)} ms (floor ${result.floorSwipeMs.toFixed(2)} ms, × ${spread(result.swipeRatios)})`,
+          `(floor ${result.floorMessageMs.toFixed(2)} ms, × ${spread(result.messageRatios, 2)}), ` +
+          `its swipe ${result.swipeMs.toFixed(2)} ms (floor ${result.floorSwipeMs.toFixed(2)} ms, × ${spread(result.swipeRatios, 2)})`,
       );
     }
   } finally {

@@ -20,6 +20,7 @@ import { createFileRoad } from '../src/site/file-road';
 import { memoryStorage, recordingOffer } from '../test/file-fakes';
 import { chromiumPath, launchChromium, openApp } from '../test/browser/harness';
 import { launchWebKit, openWebKitApp, webkitMissing } from '../test/browser/webkit';
+import { spread } from './bench-stats';
 
 const ROUNDS = Math.max(9, Number(process.argv[2] ?? 9));
 const SIZE = Math.round(Number(process.argv[3] ?? 25) * 1024 * 1024);
@@ -237,13 +238,6 @@ async function once(which: Which, open: Open, url: string, origins: readonly str
   }
 }
 
-const median = (list: number[]) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-const spread = (list: number[], digits: number) =>
-  `${median(list).toFixed(digits)} (${Math.min(...list).toFixed(digits)} to ${Math.max(...list).toFixed(digits)})`;
 
 async function measure(engine: string, open: Open, url: string, origins: readonly string[]) {
   for (const which of ORDER) await once(which, open, url, origins); // warm-up

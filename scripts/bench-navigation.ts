@@ -5,6 +5,8 @@
 // round to round; the ratio is taken within the round (median and range printed).
 //   node -r ./scripts/ts-register.js scripts/bench-navigation.ts [rounds]
 
+import { spread } from './bench-stats';
+
 const ADDRESS_COUNT = 10_000;
 const ROUNDS = Math.max(9, Number(process.argv[2] ?? 21));
 
@@ -46,12 +48,6 @@ function addresses(): string[] {
   return Array.from({ length: ADDRESS_COUNT }, () => pick(kinds)());
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 async function main(): Promise<void> {
   const { decideNavigation } = await import('../src/site/navigation-policy');
   const list = addresses();
@@ -89,8 +85,6 @@ async function main(): Promise<void> {
     own.push(t.own);
     least.push(t.floor);
   }
-  const spread = (values: number[], digits: number) =>
-    `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)} to ${Math.max(...values).toFixed(digits)})`;
 
   const mix = [...kinds].map(([kind, n]) => `${kind} ${n}`).join(', ');
   console.log(`addresses: ${list.length} (${mix}), rounds: ${ROUNDS}`);

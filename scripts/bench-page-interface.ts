@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { createScriptBridge, type ScriptBridge } from '../src/platform/script-bridge';
 import { chromiumPath, launchChromium, openApp, serveOrigins } from '../test/browser/harness';
 import { launchWebKit, openWebKitApp, webkitMissing } from '../test/browser/webkit';
+import { spread } from './bench-stats';
 
 const ROUNDS = Math.max(9, Number(process.argv[2] ?? 11));
 const CALLS = Number(process.argv[3] ?? 300);
@@ -60,13 +61,6 @@ const viaFloor = (n: number) =>
     n,
   );
 
-const median = (list: number[]) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-const spread = (list: number[], digits: number) =>
-  `${median(list).toFixed(digits)} (${Math.min(...list).toFixed(digits)} to ${Math.max(...list).toFixed(digits)})`;
 
 type Run = (code: string) => Promise<number>;
 

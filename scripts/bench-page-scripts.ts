@@ -23,6 +23,7 @@ import { pageFilesScript } from '../src/platform/page-files';
 import { createScriptBridge } from '../src/platform/script-bridge';
 import { chromiumPath, launchChromium } from '../test/browser/harness';
 import { launchWebKit, webkitMissing, type WebKit } from '../test/browser/webkit';
+import { median } from './bench-stats';
 
 const ROUNDS = Math.max(9, Number(process.argv[2] ?? 11));
 const BLOCK = Number(process.argv[3] ?? 20);
@@ -137,11 +138,6 @@ function webkitBlock(webkit: WebKit, url: string): Block {
   };
 }
 
-const median = (list: number[]) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 async function measure(engine: string, block: Block) {
   const which: Which[] = [...CHOSEN, 'empty'];

@@ -23,6 +23,7 @@ import type { Browser } from 'playwright-core';
 import { LinkOpener } from '../src/site/link-opener';
 import { chromiumPath, launchChromium } from '../test/browser/harness';
 import { launchWebKit, webkitMissing, type WebKit } from '../test/browser/webkit';
+import { median } from './bench-stats';
 
 const RUNS = Math.max(9, Number(process.argv[2] ?? 9));
 const ONLY = process.argv[3];
@@ -284,11 +285,6 @@ async function main() {
     }
   }
 
-  const median = (list: number[]) => {
-    const sorted = [...list].sort((a, b) => a - b);
-    const mid = Math.floor(sorted.length / 2);
-    return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-  };
   const range = (list: number[], digits: number) => `${Math.min(...list).toFixed(digits)}-${Math.max(...list).toFixed(digits)}`;
 
   const engines: (() => Promise<Engine>)[] = [];
