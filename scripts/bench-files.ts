@@ -18,7 +18,7 @@ import { CHUNK_BYTES, PIECES_AHEAD } from '../src/platform/page-files';
 import { createScriptBridge, type ScriptBridge } from '../src/platform/script-bridge';
 import { createFileRoad } from '../src/site/file-road';
 import { memoryStorage, recordingOffer } from '../test/file-fakes';
-import { chromiumPath, launchChromium, openApp } from '../test/browser/harness';
+import { chromiumPath, launchChromium, openApp, scriptTapsCount } from '../test/browser/harness';
 import { launchWebKit, openWebKitApp, webkitMissing } from '../test/browser/webkit';
 import { spread } from './bench-stats';
 
@@ -36,9 +36,6 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>files</title>
     document.getElementById('file').href = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }));
   };
 </script>`;
-
-// The engines' faces run scripts, not taps: a script's click counts as the member's tap here.
-const tapsCount = (script: string) => script.replace(/\b[\w$]+\.isTrusted\b/g, 'true');
 
 /** What one variant hands the web view, and how the bench learns that the file has come. */
 interface Variant {
@@ -275,7 +272,7 @@ async function main() {
       const browser = await launchChromium();
       try {
         await measure('Chromium (Android set-up)', async (bridge, siteOrigins) => {
-          const app = await openApp(browser, { url, bridge, siteOrigins, script: tapsCount });
+          const app = await openApp(browser, { url, bridge, siteOrigins, script: scriptTapsCount });
           return { evaluate: (code) => app.page.evaluate(code), close: () => app.close() };
         }, url, origins);
       } finally {
@@ -287,7 +284,7 @@ async function main() {
       const webkit = await launchWebKit();
       try {
         await measure('WebKit (iOS set-up)', async (bridge, siteOrigins) => {
-          const app = await openWebKitApp(webkit, { url, bridge, siteOrigins, script: tapsCount });
+          const app = await openWebKitApp(webkit, { url, bridge, siteOrigins, script: scriptTapsCount });
           return { evaluate: (code) => app.evaluate(code), close: () => app.close() };
         }, url, origins);
       } finally {

@@ -16,7 +16,7 @@ import { createFileRoad } from '../../src/site/file-road';
 import { memoryStorage, recordingOffer } from '../file-fakes';
 import { until } from './app-side';
 import { engineAvailable, startEngine, type Engine, type EngineName, type TestApp } from './engines';
-import { launchChromium, openApp } from './harness';
+import { launchChromium, openApp, scriptTapsCount } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -210,10 +210,8 @@ function appWithFiles() {
   return { bridge, logs, storage, offer, pieces, reportDownload, answers };
 }
 
-// The engines' faces run scripts, not taps: here a script's click counts as the member's tap.
-// (In Chromium, below, a script's click does nothing and a real one does.)
-// The script runs minified, as the app ships it: its event's name is the minifier's.
-const scriptTapsCount = (script: string) => script.replace(/\b[\w$]+\.isTrusted\b/g, 'true');
+// Here a script's click counts as the member's tap (scriptTapsCount). (In Chromium, below, a
+// script's click does nothing and a real one does.)
 
 describe.each(ENGINES)('%s', (name) => {
   const available = engineAvailable(name);

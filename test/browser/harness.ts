@@ -44,6 +44,13 @@ import { reachMutantsInPages } from './mutants-in-pages';
 /** How to get the browser, for the line that says the browser tests are skipped. */
 export const CHROMIUM_HINT = 'install Debian\'s chromium (as root: apt-get install -y chromium)';
 
+/**
+ * The engines' faces run scripts, not taps: with this a script's click counts as the member's
+ * tap. The page scripts run minified, as the app ships them, so the event's name is the
+ * minifier's.
+ */
+export const scriptTapsCount = (script: string): string => script.replace(/\b[\w$]+\.isTrusted\b/g, 'true');
+
 /** The chromium on PATH, or null. */
 export function chromiumPath(): string | null {
   for (const name of ['chromium', 'chromium-browser']) {

@@ -12,7 +12,7 @@ import { createFileRoad } from '../../src/site/file-road';
 import { memoryStorage, recordingOffer } from '../file-fakes';
 import { until } from './app-side';
 import { engineAvailable, startEngine, type Engine, type EngineName, type TestApp } from './engines';
-import { serveOrigins, type Origins } from './harness';
+import { scriptTapsCount, serveOrigins, type Origins } from './harness';
 
 jest.setTimeout(60_000);
 
@@ -33,9 +33,6 @@ const STATE = `({
   hook: typeof window.__orvaniFiles,
   share: typeof navigator.share,
 })`;
-
-// The engines' faces run scripts, not taps: here a script's click counts as the member's tap.
-const scriptTapsCount = (script: string) => script.replace(/\b[\w$]+\.isTrusted\b/g, 'true');
 
 describe.each<EngineName>(['chromium', 'webkit'])('%s', (name) => {
   const run = engineAvailable(name) ? test : test.skip;

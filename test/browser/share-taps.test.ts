@@ -12,7 +12,7 @@ import { SHARE_HANDLER } from '../../src/platform/page-features';
 import type { ShareContent } from '../../src/platform/share-sheet';
 import { createShareHandler } from '../../src/site/share-handler';
 import { engineAvailable, startEngine, type Engine, type EngineName, type TestApp } from './engines';
-import { chromiumPath, launchChromium, openApp, serveOrigins, type App, type Origins } from './harness';
+import { chromiumPath, launchChromium, openApp, scriptTapsCount, serveOrigins, type App, type Origins } from './harness';
 
 jest.setTimeout(60_000);
 
@@ -141,7 +141,7 @@ describe.each<EngineName>(['chromium', 'webkit'])('%s, as iOS wires the script: 
     const page = await engine.open({
       handlers: app.handlers,
       siteOrigins: [sites.origin('app.test'), sites.origin('www.app.test')],
-      script: (s) => s.replace(/\b[\w$]+\.isTrusted\b/g, 'true'),
+      script: scriptTapsCount,
     });
     apps.push(page);
     await page.goto(framed(frameHost));
