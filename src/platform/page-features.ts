@@ -102,6 +102,7 @@ export function textScaleScript(scale: number): string {
 true;`;
 }
 
+// Stryker disable next-line StringLiteral: the Babel step reads the name when the app is built
 const FEATURES_PAGE = pageBundle('features');
 
 /**

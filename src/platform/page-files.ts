@@ -77,6 +77,7 @@ export function takeScript(id: string, url: string): string {
   return `(function(){"use strict";var f=window.${FILES_HOOK};if(f)f.take(${literal(id)},${literal(url)});})();true;`;
 }
 
+// Stryker disable next-line StringLiteral: the Babel step reads the name when the app is built
 const FILES_PAGE = pageBundle('files');
 
 /**

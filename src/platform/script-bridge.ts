@@ -206,6 +206,7 @@ const quoted = (name: string): string => quotedText(name);
 // The page side (page/bridge.ts), built into the app as one minified script; the app fills in
 // its tap key when it makes the bridge. It installs itself once per document (running it again
 // changes nothing). Android's web view runs it inside a function of its own.
+// Stryker disable next-line StringLiteral: the Babel step reads the name when the app is built
 const BRIDGE_PAGE = pageBundle('bridge');
 const bridgeScript = (tapKey: string): string =>
   withConfig(BRIDGE_PAGE, {
