@@ -33,6 +33,9 @@ export default {
   tempDirName: '.stryker-tmp',
   concurrency: 4,
   timeoutMS: 30_000,
+  // The first run, which learns which tests cover each change, runs every test in one process:
+  // for the whole project that takes longer than StrykerJS's five minutes.
+  dryRunTimeoutMinutes: 40,
   reporters: ['clear-text', 'progress', 'html'],
   htmlReporter: { fileName: 'reports/mutation/index.html' },
 };
