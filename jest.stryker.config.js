@@ -3,6 +3,10 @@
 // the environment of a single-project configuration by itself, but not of each of several.
 const base = require('./jest.config.js');
 
+// A test file that names an environment of its own takes it from test/node-environment.js, which
+// gives StrykerJS's in a mutation run (the tests run in this process: StrykerJS runs Jest in band).
+process.env.ORVANI_MUTATION_RUN = '1';
+
 const strykerEnvironment = {
   app: '<rootDir>/scripts/stryker/react-native-env.js',
   browser: '<rootDir>/scripts/stryker/node-env.js',

@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./test/node-environment.js
  */
 // The rule that react-native-webview's Android side asks before it grants a page the position,
 // the camera or the microphone (patches/react-native-webview+*.patch adds it as
